@@ -1,0 +1,64 @@
+/**
+ * Platform services the app uses. Each has a device implementation (Capacitor plugins) and a
+ * browser implementation; screens and controllers reach them only through `platformProvider`,
+ * and tests replace the whole object or one service of it.
+ */
+
+/** Encrypted key-value store: the Android Keystore on a device, AES-GCM over IndexedDB in a browser. */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  /** Removing an absent key is no error. */
+  remove(key: string): Promise<void>;
+}
+
+export interface Haptics {
+  /** One heavy haptic pulse; silently nothing where the device has no vibrator. */
+  heavyImpact(): Promise<void>;
+}
+
+export interface LinkOpener {
+  /** Hands the URL to an external application (Telegram, the browser). */
+  openExternal(url: string): Promise<void>;
+}
+
+export interface AppInfo {
+  /** The installed build number exactly as the platform reports it (may not be an integer). */
+  buildNumber(): Promise<string>;
+}
+
+export interface UpdateFiles {
+  /** Path of the app's temporary (cache) directory, without a trailing slash. */
+  cacheDirectory(): Promise<string>;
+  /** Downloads `url` into the file at `path`, replacing an older file; rejects on any failure. */
+  download(url: string, path: string): Promise<void>;
+}
+
+export interface OpenResult {
+  done: boolean;
+  message: string;
+}
+
+export interface FileOpener {
+  /** Opens the file with the platform's handler for its type (for an APK: the package installer). */
+  open(path: string): Promise<OpenResult>;
+}
+
+export type BarStyle = 'light' | 'dark';
+
+export interface SystemBars {
+  /** Draws the app under transparent, visible system bars. */
+  enableEdgeToEdge(): Promise<void>;
+  /** Icon colours of the system bars: 'dark' icons on a light theme, 'light' icons on a dark one. */
+  setIconStyle(style: BarStyle): Promise<void>;
+}
+
+export interface Platform {
+  readonly secureStore: SecureStore;
+  readonly haptics: Haptics;
+  readonly linkOpener: LinkOpener;
+  readonly appInfo: AppInfo;
+  readonly updateFiles: UpdateFiles;
+  readonly fileOpener: FileOpener;
+  readonly systemBars: SystemBars;
+}
