@@ -1,15 +1,21 @@
 import type { Platform } from './types.ts';
+import { createSecureStore } from './secureStore.ts';
+import { createHaptics } from './haptics.ts';
+import { createLinkOpener } from './linkOpener.ts';
+import { createAppInfo } from './appInfo.ts';
+import { createUpdateFiles } from './updateFiles.ts';
+import { createFileOpener } from './fileOpener.ts';
+import { createSystemBars } from './systemBars.ts';
 
-// Placeholder until the adapters land: every service refuses, so nothing pretends to work.
+/** The device implementation inside the Android shell, the browser one elsewhere. */
 export function createDefaultPlatform(): Platform {
-  const no = () => Promise.reject(new Error('platform service not available'));
   return {
-    secureStore: { get: no, set: no, remove: no },
-    haptics: { heavyImpact: no },
-    linkOpener: { openExternal: no },
-    appInfo: { buildNumber: no },
-    updateFiles: { cacheDirectory: no, download: no },
-    fileOpener: { open: no },
-    systemBars: { enableEdgeToEdge: no, setIconStyle: no },
+    secureStore: createSecureStore(),
+    haptics: createHaptics(),
+    linkOpener: createLinkOpener(),
+    appInfo: createAppInfo(),
+    updateFiles: createUpdateFiles(),
+    fileOpener: createFileOpener(),
+    systemBars: createSystemBars(),
   };
 }
