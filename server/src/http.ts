@@ -1,0 +1,79 @@
+import type { Context, Hono, MiddlewareHandler } from 'hono';
+import type { Caller, Deps, MasterRow, SalonRow, Staff, UserRow } from './deps.ts';
+import { ApiError, NO_SALON_TEXT, OWNER_ONLY_TEXT, UNAUTHORIZED_TEXT, badRequest } from './errors.ts';
+import { tokenHash } from './security.ts';
+
+export type AppEnv = { Variables: { caller: Caller } };
+export type Ctx = Context<AppEnv>;
+type Handler = (c: Ctx) => Response | Promise<Response>;
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/**
+ * Registers a path with its methods; every other method on it answers 405 with a text, so a
+ * client bug shows up as a readable refusal rather than as "no connection".
+ */
+export function route(app: Hono<AppEnv>, path: string, handlers: Partial<Record<Method, Handler>>): void {
+  for (const [method, handler] of Object.entries(handlers)) app.on(method, path, handler);
+  app.all(path, (c) => c.json({ error: 'Этот метод здесь не поддерживается' }, 405));
+}
+
+export const MAX_BODY_BYTES = 64 * 1024;
+
+/** The request's JSON body; undefined when there is none. */
+export async function readJson(c: Ctx): Promise<unknown> {
+  const type = c.req.header('content-type');
+  const text = await c.req.text();
+  if (!text.trim()) return undefined;
+  if (type && !/^application\/(?:[\w.+-]+\+)?json\b/i.test(type) && !/^text\/json\b/i.test(type)) {
+    throw badRequest('Ожидается JSON (Content-Type: application/json)');
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw badRequest('Тело запроса — не JSON');
+  }
+}
+
+const BEARER_RE = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+
+export function findCaller(deps: Deps, authorization: string | undefined): Caller | null {
+  const m = BEARER_RE.exec(authorization ?? '');
+  if (!m) return null;
+  const hash = tokenHash(m[1]);
+  const user = deps.db.get<UserRow>(
+    'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?',
+    hash,
+  );
+  if (!user) return null;
+  const master = deps.db.get<MasterRow>(
+    'SELECT * FROM masters WHERE user_id = ? AND dismissed_at IS NULL',
+    user.id,
+  );
+  // Switching a master off revokes their tokens; this guards against a token that slipped through.
+  if (master?.disabled) return null;
+  const salon = master ? deps.db.get<SalonRow>('SELECT * FROM salons WHERE id = ?', master.salon_id) : undefined;
+  const staff: Staff | null =
+    master && salon ? { salon, master, isOwner: salon.owner_id === user.id } : null;
+  return { user, tokenHash: hash, staff };
+}
+
+export function requireAuth(deps: Deps): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const caller = findCaller(deps, c.req.header('authorization'));
+    if (!caller) return c.json({ error: UNAUTHORIZED_TEXT }, 401);
+    c.set('caller', caller);
+    await next();
+  };
+}
+
+export function staffOf(c: Ctx): Staff {
+  const staff = c.get('caller').staff;
+  if (!staff) throw new ApiError(409, NO_SALON_TEXT);
+  return staff;
+}
+
+export function ownerOf(c: Ctx): Staff {
+  const staff = staffOf(c);
+  if (!staff.isOwner) throw new ApiError(403, OWNER_ONLY_TEXT);
+  return staff;
+}

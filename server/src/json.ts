@@ -1,0 +1,46 @@
+import type { AppointmentRow, MasterRow, SalonRow, ServiceRow } from './deps.ts';
+import { isoInZone } from './time.ts';
+
+// The shapes the app reads. Keys are snake case; instants carry the salon's offset.
+
+export function salonJson(s: SalonRow) {
+  return { id: s.id, name: s.name, address: s.address, city_id: s.city_id };
+}
+
+export function masterJson(m: MasterRow & { email: string | null }) {
+  return {
+    id: m.id,
+    display_name: m.display_name,
+    email: m.email,
+    is_head: m.is_head === 1,
+    disabled: m.disabled === 1,
+    can_edit_services: m.can_edit_services === 1,
+  };
+}
+
+export function serviceJson(s: ServiceRow) {
+  return {
+    id: s.id,
+    name: s.name,
+    price_kopecks: s.price_kopecks,
+    duration_minutes: s.duration_minutes,
+  };
+}
+
+export function appointmentJson(a: AppointmentRow, tz: string) {
+  return {
+    id: a.id,
+    number: a.number,
+    master_id: a.master_id,
+    master_name: a.master_name,
+    service_name: a.service_name,
+    price_kopecks: a.price_kopecks,
+    customer_name: a.customer_name,
+    customer_phone: a.customer_phone,
+    starts_at: isoInZone(a.starts_at, tz),
+    ends_at: isoInZone(a.ends_at, tz),
+    status: a.status,
+    from_zarna: a.from_zarna === 1,
+    created_at: isoInZone(a.created_at, tz),
+  };
+}

@@ -1,0 +1,96 @@
+import type { Hono } from 'hono';
+import type { Deps, MasterRow, UserRow } from '../deps.ts';
+import { ApiError, badRequest } from '../errors.ts';
+import { type AppEnv, readJson, route } from '../http.ts';
+import { asObject, reqString } from '../input.ts';
+import { salonJson } from '../json.ts';
+import { dummyPasswordHash, newToken, tokenHash, verifyPassword } from '../security.ts';
+
+export const PERMISSION_READ = 'beauty.salon.read';
+export const PERMISSION_MASTERS = 'beauty.master.create';
+
+export const WRONG_CREDENTIALS_TEXT = 'Неверный email или пароль';
+export const LOCKED_TEXT = 'Слишком много неудачных попыток входа — попробуйте через 5 минут';
+export const DISABLED_TEXT = 'Вход отключён владельцем салона';
+export const CHALLENGE_STALE_TEXT = 'Проверка устарела — попробуйте войти ещё раз';
+export const CHALLENGE_WRONG_TEXT = 'Проверка не пройдена — попробуйте войти ещё раз';
+
+/** Issues a bearer token for the user; only its hash is stored. */
+export function issueToken(deps: Deps, userId: string): string {
+  const token = newToken();
+  deps.db.run('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)', tokenHash(token), userId, deps.now());
+  return token;
+}
+
+export function accountRoutes(app: Hono<AppEnv>, deps: Deps): void {
+  const { db } = deps;
+
+  route(app, '/api/auth/captcha', {
+    POST: (c) => c.json(deps.challenges.issue()),
+  });
+
+  route(app, '/api/auth/login', {
+    POST: async (c) => {
+      const body = asObject(await readJson(c));
+      const email = reqString(body, 'email', 'Укажите почту').trim().toLowerCase();
+      const password = reqString(body, 'password', 'Укажите пароль');
+      const captcha = body.captcha;
+      if (typeof captcha !== 'object' || captcha === null || Array.isArray(captcha)) {
+        throw badRequest('Нет ответа на проверку — обновите приложение');
+      }
+      const answer = asObject(captcha);
+      const verdict = deps.challenges.redeem(reqString(answer, 'id'), reqString(answer, 'nonce'));
+      if (verdict === 'unknown' || verdict === 'expired') throw badRequest(CHALLENGE_STALE_TEXT);
+      if (verdict === 'wrong') throw badRequest(CHALLENGE_WRONG_TEXT);
+
+      if (deps.throttle.lockedFor(email) > 0) throw new ApiError(429, LOCKED_TEXT);
+      const user = email.length <= 254 ? db.get<UserRow>('SELECT * FROM users WHERE email = ?', email) : undefined;
+      const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+      if (!user || !ok) {
+        deps.throttle.fail(email);
+        if (deps.throttle.lockedFor(email) > 0) throw new ApiError(429, LOCKED_TEXT);
+        throw new ApiError(401, WRONG_CREDENTIALS_TEXT);
+      }
+      deps.throttle.succeed(email);
+      const master = db.get<MasterRow>('SELECT * FROM masters WHERE user_id = ? AND dismissed_at IS NULL', user.id);
+      if (master?.disabled) throw new ApiError(403, DISABLED_TEXT);
+      return c.json({ token: issueToken(deps, user.id) });
+    },
+  });
+
+  route(app, '/api/auth/logout', {
+    POST: (c) => {
+      db.run('DELETE FROM tokens WHERE hash = ?', c.get('caller').tokenHash);
+      return c.body(null, 204);
+    },
+  });
+
+  route(app, '/api/core/me', {
+    GET: (c) => {
+      const { user, staff } = c.get('caller');
+      // Someone without a salon may create one and then manages its masters, so the right is
+      // granted before the salon exists: the app reads permissions only when a session opens.
+      const manages = !staff || staff.isOwner;
+      return c.json({
+        id: user.id,
+        display_name: user.display_name,
+        email: user.email,
+        permissions: manages ? [PERMISSION_READ, PERMISSION_MASTERS] : [PERMISSION_READ],
+      });
+    },
+  });
+
+  route(app, '/api/beauty/my/profile', {
+    GET: (c) => {
+      const { user, staff } = c.get('caller');
+      return c.json({
+        salon: staff ? salonJson(staff.salon) : null,
+        master_id: staff?.master.id ?? null,
+        master_name: staff?.master.display_name ?? null,
+        is_owner: staff?.isOwner ?? false,
+        telegram_linked: user.telegram_linked === 1,
+        can_edit_services: staff ? staff.isOwner || staff.master.can_edit_services === 1 : false,
+      });
+    },
+  });
+}

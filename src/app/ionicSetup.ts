@@ -1,0 +1,25 @@
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/display.css';
+import { installTheme } from './theme.ts';
+
+let done = false;
+
+/** Ionic in Material mode on every platform, plus both colour schemes; once per page load. */
+export function setupIonic(): void {
+  if (done) return;
+  done = true;
+  setupIonicReact({
+    mode: 'md',
+    // Ionic only listens for the hardware back button inside the native shell by default; the
+    // listener costs nothing in a browser and lets tests send the event.
+    hardwareBackButton: true,
+  });
+  installTheme();
+}

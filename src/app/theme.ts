@@ -1,0 +1,206 @@
+import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
+import './theme.css';
+
+/** The brand pink every tone of both schemes is derived from. */
+export const SEED_COLOR = '#E91E63';
+
+/** Material 3 colour roles the app uses, as `--md-sys-color-<kebab-case name>`. */
+const ROLES = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'inversePrimary',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'background',
+  'onBackground',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'surfaceDim',
+  'surfaceBright',
+  'surfaceContainerLowest',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'surfaceTint',
+  'inverseSurface',
+  'inverseOnSurface',
+  'outline',
+  'outlineVariant',
+  'shadow',
+  'scrim',
+] as const;
+
+export type ColorRole = (typeof ROLES)[number];
+/** A whole scheme: every role as "#rrggbb". */
+export type ColorScheme = Readonly<Record<ColorRole, string>>;
+
+// The light theme is pinker than the generator's near-white neutrals: a pale pink ladder from the
+// lowest container to the highest.
+const LIGHT_SURFACES: Partial<Record<ColorRole, string>> = {
+  surface: '#fff3f6',
+  surfaceContainerLowest: '#fffbfc',
+  surfaceContainerLow: '#fff7f9',
+  surfaceContainer: '#ffedf2',
+  surfaceContainerHigh: '#ffe6ed',
+  surfaceContainerHighest: '#ffe0e9',
+};
+
+function generate(dark: boolean): Record<ColorRole, string> {
+  // The 2021 colour spec: the classic Material 3 tones of a scheme generated from a seed.
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOR)), dark, 0, '2021');
+  const out = {} as Record<ColorRole, string>;
+  for (const role of ROLES) out[role] = hexFromArgb(scheme[role]);
+  return out;
+}
+
+export const lightScheme: ColorScheme = Object.freeze({ ...generate(false), ...LIGHT_SURFACES });
+export const darkScheme: ColorScheme = Object.freeze(generate(true));
+
+function kebab(role: string): string {
+  return role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+}
+
+function rgb(hex: string): [number, number, number] {
+  const n = parseInt(hex.slice(1), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+function rgbList(hex: string): string {
+  return rgb(hex).join(', ');
+}
+
+/** `a` moved towards `b` by `t` (0..1), as "#rrggbb". */
+function mix(a: string, b: string, t: number): string {
+  const [ar, ag, ab] = rgb(a);
+  const [br, bg, bb] = rgb(b);
+  const c = (x: number, y: number) => Math.round(x + (y - x) * t);
+  return '#' + [c(ar, br), c(ag, bg), c(ab, bb)].map((v) => v.toString(16).padStart(2, '0')).join('');
+}
+
+function ionColor(name: string, base: string, contrast: string, shade: string, tint: string): string[] {
+  return [
+    `--ion-color-${name}: ${base};`,
+    `--ion-color-${name}-rgb: ${rgbList(base)};`,
+    `--ion-color-${name}-contrast: ${contrast};`,
+    `--ion-color-${name}-contrast-rgb: ${rgbList(contrast)};`,
+    `--ion-color-${name}-shade: ${shade};`,
+    `--ion-color-${name}-tint: ${tint};`,
+  ];
+}
+
+/** The custom properties of one theme: the Material roles and Ionic's variables over them. */
+export function themeVariables(s: ColorScheme): string[] {
+  const lines = ROLES.map((r) => `--md-sys-color-${kebab(r)}: ${s[r]};`);
+  for (const r of ['primary', 'onSurface', 'surface', 'scrim', 'shadow'] as const) {
+    lines.push(`--md-sys-color-${kebab(r)}-rgb: ${rgbList(s[r])};`);
+  }
+  // Ionic's shade and tint are the pressed and hovered states of its filled controls.
+  const shadeOf = (c: string) => mix(c, s.onSurface, 0.12);
+  const tintOf = (c: string) => mix(c, s.surface, 0.1);
+  lines.push(
+    ...ionColor('primary', s.primary, s.onPrimary, shadeOf(s.primary), tintOf(s.primary)),
+    ...ionColor('secondary', s.secondary, s.onSecondary, shadeOf(s.secondary), tintOf(s.secondary)),
+    ...ionColor('tertiary', s.tertiary, s.onTertiary, shadeOf(s.tertiary), tintOf(s.tertiary)),
+    ...ionColor('danger', s.error, s.onError, shadeOf(s.error), tintOf(s.error)),
+    ...ionColor('medium', s.onSurfaceVariant, s.surface, shadeOf(s.onSurfaceVariant), tintOf(s.onSurfaceVariant)),
+    ...ionColor('light', s.surfaceContainerHighest, s.onSurface, shadeOf(s.surfaceContainerHighest), tintOf(s.surfaceContainerHighest)),
+    ...ionColor('dark', s.inverseSurface, s.inverseOnSurface, shadeOf(s.inverseSurface), tintOf(s.inverseSurface)),
+    `--ion-background-color: ${s.surface};`,
+    `--ion-background-color-rgb: ${rgbList(s.surface)};`,
+    `--ion-text-color: ${s.onSurface};`,
+    `--ion-text-color-rgb: ${rgbList(s.onSurface)};`,
+    `--ion-toolbar-background: ${s.surface};`,
+    `--ion-toolbar-color: ${s.onSurface};`,
+    `--ion-toolbar-border-color: ${s.outlineVariant};`,
+    `--ion-tab-bar-background: ${s.surfaceContainer};`,
+    `--ion-tab-bar-background-focused: ${s.surfaceContainerHigh};`,
+    `--ion-tab-bar-color: ${s.onSurfaceVariant};`,
+    `--ion-tab-bar-color-selected: ${s.onSurface};`,
+    `--ion-tab-bar-border-color: transparent;`,
+    `--ion-item-background: transparent;`,
+    `--ion-item-color: ${s.onSurface};`,
+    `--ion-item-border-color: ${s.outlineVariant};`,
+    `--ion-card-background: ${s.surfaceContainerHighest};`,
+    `--ion-card-color: ${s.onSurface};`,
+    `--ion-overlay-background-color: ${s.surfaceContainerHigh};`,
+    `--ion-border-color: ${s.outlineVariant};`,
+    `--ion-placeholder-color: ${s.onSurfaceVariant};`,
+    `--ion-backdrop-color: ${s.scrim};`,
+    `--ion-backdrop-opacity: 0.32;`,
+  );
+  // Ionic mixes its neutral greys from the background towards the text in steps of 5 %.
+  for (let step = 50; step <= 950; step += 50) {
+    lines.push(
+      `--ion-background-color-step-${step}: ${mix(s.surface, s.onSurface, step / 1000)};`,
+      `--ion-text-color-step-${step}: ${mix(s.onSurface, s.surface, step / 1000)};`,
+      `--ion-color-step-${step}: ${mix(s.surface, s.onSurface, step / 1000)};`,
+    );
+  }
+  return lines;
+}
+
+export function themeStylesheet(): string {
+  const block = (selector: string, s: ColorScheme, scheme: string) =>
+    `${selector} {\n  color-scheme: ${scheme};\n  ${themeVariables(s).join('\n  ')}\n}\n`;
+  // Dark is the default: the app starts dark until the stored choice has been read.
+  return block(':root, html.theme-dark', darkScheme, 'dark') + block('html.theme-light', lightScheme, 'light');
+}
+
+let installed = false;
+
+/** Puts both schemes into the document once; `applyThemeMode` then only switches a class. */
+export function installTheme(doc: Document = document): void {
+  if (installed && doc.getElementById('app-theme')) return;
+  const style = doc.createElement('style');
+  style.id = 'app-theme';
+  style.textContent = themeStylesheet();
+  doc.head.appendChild(style);
+  installed = true;
+}
+
+export type ThemeMode = 'dark' | 'light';
+
+/** How long a change of theme takes. */
+export const THEME_TRANSITION_MS = 200;
+
+/**
+ * Switches `<html>` to the theme of `mode`. A change after the first paint cross-fades over
+ * 200 ms; the view transition covers the shadow parts of Ionic's components as well, which a CSS
+ * transition on the light DOM would not.
+ */
+export function applyThemeMode(mode: ThemeMode, doc: Document = document): void {
+  const html = doc.documentElement;
+  const next = `theme-${mode}`;
+  const prev = mode === 'dark' ? 'theme-light' : 'theme-dark';
+  if (html.classList.contains(next) && !html.classList.contains(prev)) return;
+  const firstTime = !html.classList.contains(prev);
+  const flip = () => {
+    html.classList.remove(prev);
+    html.classList.add(next);
+  };
+  const reduced = doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  if (firstTime || reduced || typeof doc.startViewTransition !== 'function') {
+    flip();
+    return;
+  }
+  try {
+    doc.startViewTransition(flip);
+  } catch {
+    flip();
+  }
+}

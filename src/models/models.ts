@@ -1,0 +1,695 @@
+import { FormatException } from '../api/formatException.ts';
+
+// ---------------------------------------------------------------------------------------------
+// JSON decoding
+
+/**
+ * A JSON number written with a fraction part or an exponent whose value is nevertheless whole
+ * ("1500.0", "1e3"). `JSON.parse` alone turns it into the integer 1500, and the integer readers
+ * could no longer refuse a real number where the backend must send an integer; the decoder keeps
+ * such numbers apart as this wrapper. Readers that accept any number unwrap it.
+ */
+export class JsonRealNumber {
+  readonly value: number;
+  readonly source: string;
+
+  constructor(value: number, source: string) {
+    this.value = value;
+    this.source = source;
+  }
+
+  toJSON(): number {
+    return this.value;
+  }
+}
+
+const integerLiteral = /^-?\d+$/;
+// A real-number literal always has a digit directly before its "." or exponent; text without
+// that pair cannot hold one, and skips the slower reviver pass.
+const mayHoldRealLiteral = /\d[.eE]/;
+
+/**
+ * `JSON.parse` that keeps whole numbers written as reals apart (see `JsonRealNumber`). Relies on
+ * the reviver's source-text argument (Chromium 114+, Node 21+); where the engine does not pass
+ * it, such numbers read as plain integers. Throws `SyntaxError` for invalid JSON.
+ */
+export function decodeJson(text: string): unknown {
+  if (!mayHoldRealLiteral.test(text)) return JSON.parse(text);
+  return JSON.parse(text, (_key: string, value: unknown, context?: { source?: string }) => {
+    if (
+      typeof value === 'number' &&
+      Number.isInteger(value) &&
+      typeof context?.source === 'string' &&
+      !integerLiteral.test(context.source)
+    ) {
+      return new JsonRealNumber(value, context.source);
+    }
+    return value;
+  });
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonRealNumber)
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Strict readers. Every record reads its keys through these, so the rules and the texts of the
+// format failures are the same everywhere.
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (typeof value === 'string') return value.length > 40 ? `a text of ${value.length} characters` : JSON.stringify(value);
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (value instanceof JsonRealNumber) return value.source;
+  if (Array.isArray(value)) return 'an array';
+  return 'an object';
+}
+
+function fault(expected: string, value: unknown, key: string | null = null): FormatException {
+  const detail =
+    value === undefined ? `expected ${expected}, but the key is missing` : `expected ${expected}, got ${describe(value)}`;
+  return new FormatException(detail, key);
+}
+
+function asObject(json: unknown): JsonObject {
+  if (isJsonObject(json)) return json;
+  throw new FormatException(json === undefined ? 'expected an object, got nothing' : `expected an object, got ${describe(json)}`);
+}
+
+/** Runs `read` and reports its format failure as found under `key`. */
+function under<T>(key: string, read: () => T): T {
+  try {
+    return read();
+  } catch (e) {
+    throw e instanceof FormatException ? e.within(key) : e;
+  }
+}
+
+function isInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+export function readString(o: JsonObject, key: string): string {
+  const v = o[key];
+  if (typeof v === 'string') return v;
+  throw fault('a string', v, key);
+}
+
+/** A string, or null when the key is missing or JSON null. */
+export function readOptionalString(o: JsonObject, key: string): string | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string') return v;
+  throw fault('a string or null', v, key);
+}
+
+function readStringOr(o: JsonObject, key: string, fallback: string): string {
+  return readOptionalString(o, key) ?? fallback;
+}
+
+function readInt(o: JsonObject, key: string): number {
+  const v = o[key];
+  if (isInteger(v)) return v;
+  throw fault('an integer', v, key);
+}
+
+function readIntOr(o: JsonObject, key: string, fallback: number): number {
+  const v = o[key];
+  if (v === undefined || v === null) return fallback;
+  if (isInteger(v)) return v;
+  throw fault('an integer or null', v, key);
+}
+
+/** Any JSON number, a fraction included. */
+export function readNumber(o: JsonObject, key: string): number {
+  const v = o[key];
+  if (typeof v === 'number') return v;
+  if (v instanceof JsonRealNumber) return v.value;
+  throw fault('a number', v, key);
+}
+
+function readOptionalBool(o: JsonObject, key: string): boolean | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'boolean') return v;
+  throw fault('true, false or null', v, key);
+}
+
+function readBoolOr(o: JsonObject, key: string, fallback: boolean): boolean {
+  return readOptionalBool(o, key) ?? fallback;
+}
+
+function readDateTime(o: JsonObject, key: string): Date {
+  return under(key, () => parseDateTime(o[key]));
+}
+
+function readCalendarDay(o: JsonObject, key: string): Date {
+  const v = o[key];
+  const parts = typeof v === 'string' ? splitIsoDateTime(v) : null;
+  if (parts === null) throw fault('a date text YYYY-MM-DD', v, key);
+  // A day is a day wherever the device is: the fields are taken as written, a zone is ignored.
+  return localDate(parts);
+}
+
+/**
+ * The list under a key (or, without a key, the value itself): missing or null gives an empty
+ * list; otherwise an array whose every element is a JSON object, each read by `parse`. One bad
+ * element fails the whole list.
+ */
+export function readObjectList<T>(value: unknown, parse: (o: JsonObject) => T, key: string | null = null): T[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw fault('an array', value, key);
+  return value.map((element, i) => {
+    const at = `${key ?? ''}[${i}]`;
+    if (!isJsonObject(element)) throw fault('an object', element, at);
+    return under(at, () => parse(element));
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Date-times
+
+interface DateTimeParts {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  millisecond: number;
+  /** Minutes east of UTC, or null when the text names no zone. */
+  offsetMinutes: number | null;
+}
+
+const isoDateTime =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  if (month !== 2) return [31, 0, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+}
+
+function splitIsoDateTime(text: string): DateTimeParts | null {
+  const m = isoDateTime.exec(text);
+  if (m === null) return null;
+  const num = (s: string | undefined) => (s === undefined ? 0 : Number(s));
+  const parts: DateTimeParts = {
+    year: num(m[1]),
+    month: num(m[2]),
+    day: num(m[3]),
+    hour: num(m[4]),
+    minute: num(m[5]),
+    second: num(m[6]),
+    millisecond: m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0')),
+    offsetMinutes: null,
+  };
+  if (m[8] !== undefined) parts.offsetMinutes = 0;
+  if (m[9] !== undefined) {
+    const hours = num(m[10]);
+    const minutes = num(m[11]);
+    if (hours > 23 || minutes > 59) return null;
+    parts.offsetMinutes = (m[9] === '-' ? -1 : 1) * (hours * 60 + minutes);
+  }
+  const { year, month, day, hour, minute, second } = parts;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return parts;
+}
+
+function localDate(p: DateTimeParts): Date {
+  const d = new Date(p.year, p.month - 1, p.day, p.hour, p.minute, p.second, p.millisecond);
+  // The Date constructor reads years 0-99 as 1900-1999.
+  if (p.year < 100) d.setFullYear(p.year, p.month - 1, p.day);
+  return d;
+}
+
+/**
+ * The date-time reader (`_dt`): a JSON value that must be an ISO 8601 text. With "Z" or a numeric
+ * offset it denotes that instant; without one it is wall-clock time on this device. A date alone
+ * is the start of that local day. Anything else is a `FormatException`.
+ */
+export function parseDateTime(value: unknown): Date {
+  const parts = typeof value === 'string' ? splitIsoDateTime(value) : null;
+  if (parts === null) throw fault('a date-time text', value);
+  if (parts.offsetMinutes === null) return localDate(parts);
+  const d = new Date(0);
+  d.setUTCFullYear(parts.year, parts.month - 1, parts.day);
+  d.setUTCHours(parts.hour, parts.minute - parts.offsetMinutes, parts.second, parts.millisecond);
+  return d;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Money
+
+/** Whole roubles, halves away from zero, thousands split by a no-break space, then " ₽". */
+export function formatRub(kopecks: number): string {
+  const abs = Math.abs(kopecks);
+  let roubles = Math.floor(abs / 100);
+  if (abs - roubles * 100 >= 50) roubles += 1;
+  const digits = String(roubles);
+  let grouped = '';
+  for (let i = 0; i < digits.length; i++) {
+    if (i > 0 && (digits.length - i) % 3 === 0) grouped += '\u00a0';
+    grouped += digits[i];
+  }
+  return (kopecks < 0 && roubles !== 0 ? '-' : '') + grouped + ' \u20bd';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Account
+
+function permissionText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof JsonRealNumber) return String(value.value);
+  if (value === null || typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+export class BeautyUser {
+  readonly permissions: ReadonlySet<string>;
+
+  constructor(permissions: Iterable<string> = []) {
+    this.permissions = new Set(permissions);
+  }
+
+  /** The right to use the app at all. */
+  get canAccessBeauty(): boolean {
+    return this.permissions.has('beauty.salon.read');
+  }
+
+  /** Manages the salon's masters (together with the profile's owner flag). */
+  get canManageMasters(): boolean {
+    return this.permissions.has('beauty.master.create');
+  }
+
+  static fromJson(json: unknown): BeautyUser {
+    const o = asObject(json);
+    const raw = o['permissions'] ?? [];
+    if (!Array.isArray(raw)) throw fault('an array or null', raw, 'permissions');
+    // Not kept, but a wrong type here means the backend changed what it sends.
+    readOptionalString(o, 'display_name');
+    return new BeautyUser(raw.map(permissionText));
+  }
+}
+
+export class Salon {
+  readonly id: string;
+  readonly name: string;
+  readonly address: string;
+  readonly cityId: string | null;
+
+  constructor(f: { id: string; name: string; address?: string; cityId?: string | null }) {
+    this.id = f.id;
+    this.name = f.name;
+    this.address = f.address ?? '';
+    this.cityId = f.cityId ?? null;
+  }
+
+  static fromJson(json: unknown): Salon {
+    const o = asObject(json);
+    return new Salon({
+      id: readString(o, 'id'),
+      name: readString(o, 'name'),
+      address: readStringOr(o, 'address', ''),
+      cityId: readOptionalString(o, 'city_id'),
+    });
+  }
+}
+
+export class Profile {
+  readonly salon: Salon | null;
+  readonly masterId: string | null;
+  readonly masterName: string | null;
+  readonly isOwner: boolean;
+  readonly telegramLinked: boolean;
+  readonly canEditServices: boolean;
+
+  constructor(
+    f: {
+      salon?: Salon | null;
+      masterId?: string | null;
+      masterName?: string | null;
+      isOwner?: boolean;
+      telegramLinked?: boolean;
+      canEditServices?: boolean;
+    } = {},
+  ) {
+    this.salon = f.salon ?? null;
+    this.masterId = f.masterId ?? null;
+    this.masterName = f.masterName ?? null;
+    this.isOwner = f.isOwner ?? false;
+    this.telegramLinked = f.telegramLinked ?? false;
+    this.canEditServices = f.canEditServices ?? false;
+  }
+
+  static fromJson(json: unknown): Profile {
+    const o = asObject(json);
+    const salon = o['salon'];
+    return new Profile({
+      salon: salon === undefined || salon === null ? null : under('salon', () => Salon.fromJson(salon)),
+      masterId: readOptionalString(o, 'master_id'),
+      masterName: readOptionalString(o, 'master_name'),
+      isOwner: readBoolOr(o, 'is_owner', false),
+      telegramLinked: readBoolOr(o, 'telegram_linked', false),
+      canEditServices: readBoolOr(o, 'can_edit_services', false),
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Appointments
+
+export class AppointmentStatus {
+  static readonly newOne = new AppointmentStatus('new', 'Новая');
+  static readonly confirmed = new AppointmentStatus('confirmed', 'Подтверждено');
+  static readonly cancelled = new AppointmentStatus('cancelled', 'Отмена');
+  static readonly values: readonly AppointmentStatus[] = [
+    AppointmentStatus.newOne,
+    AppointmentStatus.confirmed,
+    AppointmentStatus.cancelled,
+  ];
+
+  /** The text on the wire. */
+  readonly apiValue: string;
+  /** The text shown to staff. */
+  readonly label: string;
+
+  private constructor(apiValue: string, label: string) {
+    this.apiValue = apiValue;
+    this.label = label;
+  }
+
+  /** Exact, case-sensitive match on `apiValue`; anything else (or nothing) is a new appointment. */
+  static parse(text: string | null | undefined): AppointmentStatus {
+    return AppointmentStatus.values.find((s) => s.apiValue === text) ?? AppointmentStatus.newOne;
+  }
+}
+
+export class Appointment {
+  readonly id: string;
+  readonly number: number;
+  readonly masterId: string;
+  readonly masterName: string;
+  readonly serviceName: string;
+  readonly priceKopecks: number;
+  readonly customerName: string;
+  readonly customerPhone: string;
+  readonly startsAt: Date;
+  readonly endsAt: Date;
+  readonly status: AppointmentStatus;
+  /** Booked by the client through the service (who is then notified in Telegram), not entered by staff. */
+  readonly fromZarna: boolean;
+
+  constructor(f: {
+    id: string;
+    number: number;
+    masterId: string;
+    masterName?: string;
+    serviceName?: string;
+    priceKopecks?: number;
+    customerName?: string;
+    customerPhone?: string;
+    startsAt: Date;
+    endsAt: Date;
+    status?: AppointmentStatus;
+    fromZarna?: boolean;
+  }) {
+    this.id = f.id;
+    this.number = f.number;
+    this.masterId = f.masterId;
+    this.masterName = f.masterName ?? '';
+    this.serviceName = f.serviceName ?? '';
+    this.priceKopecks = f.priceKopecks ?? 0;
+    this.customerName = f.customerName ?? '';
+    this.customerPhone = f.customerPhone ?? '';
+    this.startsAt = f.startsAt;
+    this.endsAt = f.endsAt;
+    this.status = f.status ?? AppointmentStatus.newOne;
+    this.fromZarna = f.fromZarna ?? false;
+  }
+
+  static fromJson(json: unknown): Appointment {
+    const o = asObject(json);
+    const id = readString(o, 'id');
+    const number = readInt(o, 'number');
+    const masterId = readString(o, 'master_id');
+    const masterName = readStringOr(o, 'master_name', '');
+    const serviceName = readStringOr(o, 'service_name', '');
+    const priceKopecks = readIntOr(o, 'price_kopecks', 0);
+    const customerName = readStringOr(o, 'customer_name', '');
+    const customerPhone = readStringOr(o, 'customer_phone', '');
+    const startsAt = readDateTime(o, 'starts_at');
+    const endsAt = readDateTime(o, 'ends_at');
+    // Nothing shows it, but a record without a valid one is as broken as one without "starts_at".
+    readDateTime(o, 'created_at');
+    const status = AppointmentStatus.parse(readOptionalString(o, 'status'));
+    const fromZarna = readBoolOr(o, 'from_zarna', false);
+    return new Appointment({
+      id,
+      number,
+      masterId,
+      masterName,
+      serviceName,
+      priceKopecks,
+      customerName,
+      customerPhone,
+      startsAt,
+      endsAt,
+      status,
+      fromZarna,
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Masters
+
+export class Master {
+  readonly id: string;
+  readonly displayName: string;
+  readonly email: string | null;
+  readonly isHead: boolean;
+  readonly disabled: boolean;
+  readonly canEditServices: boolean;
+
+  constructor(f: {
+    id: string;
+    displayName: string;
+    email?: string | null;
+    isHead?: boolean;
+    disabled?: boolean;
+    canEditServices?: boolean;
+  }) {
+    this.id = f.id;
+    this.displayName = f.displayName;
+    this.email = f.email ?? null;
+    this.isHead = f.isHead ?? false;
+    this.disabled = f.disabled ?? false;
+    this.canEditServices = f.canEditServices ?? false;
+  }
+
+  static fromJson(json: unknown): Master {
+    const o = asObject(json);
+    return new Master({
+      id: readString(o, 'id'),
+      displayName: readString(o, 'display_name'),
+      email: readOptionalString(o, 'email'),
+      isHead: readBoolOr(o, 'is_head', false),
+      disabled: readBoolOr(o, 'disabled', false),
+      canEditServices: readBoolOr(o, 'can_edit_services', false),
+    });
+  }
+}
+
+export class Service {
+  readonly id: string;
+  readonly name: string;
+  readonly priceKopecks: number;
+  readonly durationMinutes: number;
+
+  constructor(f: { id: string; name: string; priceKopecks?: number; durationMinutes?: number }) {
+    this.id = f.id;
+    this.name = f.name;
+    this.priceKopecks = f.priceKopecks ?? 0;
+    this.durationMinutes = f.durationMinutes ?? 0;
+  }
+
+  static fromJson(json: unknown): Service {
+    const o = asObject(json);
+    return new Service({
+      id: readString(o, 'id'),
+      name: readString(o, 'name'),
+      priceKopecks: readIntOr(o, 'price_kopecks', 0),
+      durationMinutes: readIntOr(o, 'duration_minutes', 0),
+    });
+  }
+}
+
+/** One working weekday; a weekday without an entry is a day off. */
+export class DayHours {
+  /** 0 is Monday, 6 is Sunday. */
+  readonly weekday: number;
+  /** Minutes since midnight. */
+  readonly startMin: number;
+  readonly endMin: number;
+
+  constructor(f: { weekday: number; startMin: number; endMin: number }) {
+    this.weekday = f.weekday;
+    this.startMin = f.startMin;
+    this.endMin = f.endMin;
+  }
+
+  static fromJson(json: unknown): DayHours {
+    const o = asObject(json);
+    return new DayHours({
+      weekday: readInt(o, 'weekday'),
+      startMin: readInt(o, 'start_min'),
+      endMin: readInt(o, 'end_min'),
+    });
+  }
+
+  toJson(): { weekday: number; start_min: number; end_min: number } {
+    return { weekday: this.weekday, start_min: this.startMin, end_min: this.endMin };
+  }
+}
+
+export class Vacation {
+  readonly id: string;
+  /** Local midnight of the first day. */
+  readonly dateFrom: Date;
+  /** Local midnight of the last day. */
+  readonly dateTo: Date;
+
+  constructor(f: { id: string; dateFrom: Date; dateTo: Date }) {
+    this.id = f.id;
+    this.dateFrom = f.dateFrom;
+    this.dateTo = f.dateTo;
+  }
+
+  static fromJson(json: unknown): Vacation {
+    const o = asObject(json);
+    return new Vacation({
+      id: readString(o, 'id'),
+      dateFrom: readCalendarDay(o, 'date_from'),
+      dateTo: readCalendarDay(o, 'date_to'),
+    });
+  }
+}
+
+/** A master's last 30 days as the backend counts them. */
+export class MasterStats {
+  readonly total: number;
+  readonly upcoming: number;
+  readonly done: number;
+  readonly cancelled: number;
+  readonly revenueKopecks: number;
+
+  constructor(
+    f: { total?: number; upcoming?: number; done?: number; cancelled?: number; revenueKopecks?: number } = {},
+  ) {
+    this.total = f.total ?? 0;
+    this.upcoming = f.upcoming ?? 0;
+    this.done = f.done ?? 0;
+    this.cancelled = f.cancelled ?? 0;
+    this.revenueKopecks = f.revenueKopecks ?? 0;
+  }
+
+  static fromJson(json: unknown): MasterStats {
+    const o = asObject(json);
+    return new MasterStats({
+      total: readIntOr(o, 'total', 0),
+      upcoming: readIntOr(o, 'upcoming', 0),
+      done: readIntOr(o, 'done', 0),
+      cancelled: readIntOr(o, 'cancelled', 0),
+      revenueKopecks: readIntOr(o, 'revenue_kopecks', 0),
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reviews
+
+export class Review {
+  readonly id: string;
+  /** Will the author come again: true, false, or null when they did not answer. */
+  readonly wouldReturn: boolean | null;
+  readonly text: string | null;
+  readonly createdAt: Date;
+  readonly masterId: string | null;
+  readonly masterName: string | null;
+  readonly authorName: string | null;
+  readonly authorSince: Date;
+  readonly authorPlaces: number;
+  readonly authorVisits: number;
+  readonly replyId: string | null;
+  /** The salon's reply; there is one exactly when this is present. */
+  readonly replyText: string | null;
+
+  constructor(f: {
+    id: string;
+    wouldReturn?: boolean | null;
+    text?: string | null;
+    createdAt: Date;
+    masterId?: string | null;
+    masterName?: string | null;
+    authorName?: string | null;
+    authorSince: Date;
+    authorPlaces?: number;
+    authorVisits?: number;
+    replyId?: string | null;
+    replyText?: string | null;
+  }) {
+    this.id = f.id;
+    this.wouldReturn = f.wouldReturn ?? null;
+    this.text = f.text ?? null;
+    this.createdAt = f.createdAt;
+    this.masterId = f.masterId ?? null;
+    this.masterName = f.masterName ?? null;
+    this.authorName = f.authorName ?? null;
+    this.authorSince = f.authorSince;
+    this.authorPlaces = f.authorPlaces ?? 0;
+    this.authorVisits = f.authorVisits ?? 0;
+    this.replyId = f.replyId ?? null;
+    this.replyText = f.replyText ?? null;
+  }
+
+  static fromJson(json: unknown): Review {
+    const o = asObject(json);
+    return new Review({
+      id: readString(o, 'id'),
+      wouldReturn: readOptionalBool(o, 'would_return'),
+      text: readOptionalString(o, 'text'),
+      createdAt: readDateTime(o, 'created_at'),
+      masterId: readOptionalString(o, 'master_id'),
+      masterName: readOptionalString(o, 'master_name'),
+      authorName: readOptionalString(o, 'author_name'),
+      authorSince: readDateTime(o, 'author_since'),
+      authorPlaces: readIntOr(o, 'author_places', 0),
+      authorVisits: readIntOr(o, 'author_visits', 0),
+      replyId: readOptionalString(o, 'reply_id'),
+      replyText: readOptionalString(o, 'reply_text'),
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Salon setup
+
+export class City {
+  readonly id: string;
+  readonly name: string;
+
+  constructor(f: { id: string; name: string }) {
+    this.id = f.id;
+    this.name = f.name;
+  }
+
+  static fromJson(json: unknown): City {
+    const o = asObject(json);
+    return new City({ id: readString(o, 'id'), name: readString(o, 'name') });
+  }
+}

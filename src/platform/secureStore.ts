@@ -1,0 +1,159 @@
+import { Capacitor } from '@capacitor/core';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { SecureStore } from './types.ts';
+
+/** The Android Keystore-backed store on a device, an encrypted IndexedDB store in a browser. */
+export function createSecureStore(): SecureStore {
+  return Capacitor.isNativePlatform() ? deviceSecureStore() : createBrowserSecureStore();
+}
+
+function deviceSecureStore(): SecureStore {
+  // The plugin refuses a blank key prefix (a blank one could clear other plugins' entries), so
+  // its default prefix stays; it only shapes the names inside the Keystore and is never seen.
+  // The *Item methods store the text as it is: `get`/`set` would JSON-encode it and turn
+  // anything that looks like an ISO date into a Date on the way back.
+  return {
+    get: (key) => SecureStorage.getItem(key),
+    set: (key, value) => SecureStorage.setItem(key, value),
+    remove: (key) => SecureStorage.removeItem(key),
+  };
+}
+
+const KEYS = 'keys';
+const VALUES = 'values';
+const VALUE_KEY = 'value-key';
+
+/** What lies in IndexedDB for one entry: nothing of it is readable without the CryptoKey. */
+interface SealedValue {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+/**
+ * Values are sealed with AES-GCM under a key that was generated non-extractable and is kept in
+ * IndexedDB as a CryptoKey object: the browser can use it, but no script and no copy of the
+ * database files can read its bytes. The entry's name is bound in as additional data, so a sealed
+ * value moved under another name does not open either.
+ */
+export function createBrowserSecureStore(dbName = 'zarna-secure-store'): SecureStore {
+  let db: Promise<IDBDatabase> | undefined;
+  let key: Promise<CryptoKey> | undefined;
+
+  // A failed attempt (storage blocked, private mode) must not stick for the rest of the run.
+  const openDb = () =>
+    (db ??= openDatabase(dbName).catch((e: unknown) => {
+      db = undefined;
+      throw e;
+    }));
+  const valueKey = () =>
+    (key ??= openDb()
+      .then(loadOrCreateKey)
+      .catch((e: unknown) => {
+        key = undefined;
+        throw e;
+      }));
+
+  return {
+    async get(name) {
+      const sealed = await request<SealedValue | undefined>(await openDb(), VALUES, 'readonly', (s) =>
+        s.get(name),
+      );
+      if (sealed === undefined) return null;
+      let plain: ArrayBuffer;
+      try {
+        plain = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: sealed.iv, additionalData: encode(name) },
+          await valueKey(),
+          sealed.data,
+        );
+      } catch {
+        // Never wipe here: the caller decides what an unreadable value means.
+        throw new SecureStoreError(`Не удалось расшифровать сохранённое значение «${name}»`);
+      }
+      return new TextDecoder().decode(plain);
+    },
+
+    async set(name, value) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encode(name) },
+        await valueKey(),
+        encode(value),
+      );
+      const sealed: SealedValue = { iv, data };
+      await request(await openDb(), VALUES, 'readwrite', (s) => s.put(sealed, name));
+    },
+
+    async remove(name) {
+      await request(await openDb(), VALUES, 'readwrite', (s) => s.delete(name));
+    },
+  };
+}
+
+/** A value that is there but does not open; its text is shown as it is. */
+export class SecureStoreError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SecureStoreError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+function encode(text: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(text);
+}
+
+function openDatabase(name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(name, 1);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore(KEYS);
+      open.result.createObjectStore(VALUES);
+    };
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+}
+
+async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
+  const stored = await request<CryptoKey | undefined>(db, KEYS, 'readonly', (s) => s.get(VALUE_KEY));
+  if (stored !== undefined) return stored;
+  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  // Another tab may have stored its key while ours was being generated: the first one stored
+  // wins, inside one read-write transaction, so every tab seals with the same key.
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(KEYS, 'readwrite');
+    const keys = tx.objectStore(KEYS);
+    let chosen = fresh;
+    const existing = keys.get(VALUE_KEY);
+    existing.onsuccess = () => {
+      if (existing.result instanceof CryptoKey) chosen = existing.result;
+      else keys.put(fresh, VALUE_KEY);
+    };
+    tx.oncomplete = () => resolve(chosen);
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('Ключ хранилища не сохранён'));
+  });
+}
+
+/** One request in its own transaction; resolves when the transaction has committed. */
+function request<T>(
+  db: IDBDatabase,
+  storeName: string,
+  mode: IDBTransactionMode,
+  make: (store: IDBObjectStore) => IDBRequest,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(storeName, mode);
+    const req = make(tx.objectStore(storeName));
+    tx.oncomplete = () => resolve(req.result as T);
+    tx.onerror = () => reject(tx.error ?? req.error);
+    tx.onabort = () => reject(tx.error ?? new Error('Запись в хранилище отменена'));
+  });
+}

@@ -1,0 +1,138 @@
+import { atom, type PrimitiveAtom } from 'jotai';
+import type { Appointment } from '../models/models.ts';
+import { platformProvider } from '../platform/platform.ts';
+import { controllerHolder, type AppStore } from '../app/store.ts';
+import { beautyApiProvider } from './authController.ts';
+
+const POLL_PERIOD_MS = 15_000;
+const DAYS_BEFORE = 30;
+const DAYS_AFTER = 8;
+
+/** The salon's appointments around today, as of the last successful poll. */
+export class AppointmentsState {
+  /** In the order the backend sent them. */
+  readonly items: readonly Appointment[];
+  readonly loading: boolean;
+  /** The last refresh failed; the list is the one before it. */
+  readonly offline: boolean;
+  /** When the last successful refresh began. */
+  readonly lastSync: Date | null;
+
+  constructor(
+    f: { items?: readonly Appointment[]; loading?: boolean; offline?: boolean; lastSync?: Date | null } = {},
+  ) {
+    this.items = f.items ?? [];
+    this.loading = f.loading ?? false;
+    this.offline = f.offline ?? false;
+    this.lastSync = f.lastSync ?? null;
+  }
+
+  static readonly initial = new AppointmentsState();
+
+  copyWith(f: { items?: readonly Appointment[]; loading?: boolean; offline?: boolean; lastSync?: Date }): AppointmentsState {
+    return new AppointmentsState({
+      items: f.items ?? this.items,
+      loading: f.loading ?? this.loading,
+      offline: f.offline ?? this.offline,
+      lastSync: f.lastSync ?? this.lastSync,
+    });
+  }
+}
+
+/** The local calendar day of `date` as YYYY-MM-DD. */
+function day(date: Date): string {
+  const y = String(date.getFullYear()).padStart(4, '0');
+  const m = String(date.getMonth() + 1).padStart(2, '0');
+  const d = String(date.getDate()).padStart(2, '0');
+  return `${y}-${m}-${d}`;
+}
+
+/**
+ * The same wall-clock time `days` calendar days away. Counting in days rather than in 24-hour
+ * steps keeps the window at 39 calendar days across a daylight-saving change: near midnight an
+ * hour more or less would move an edge by one day.
+ */
+function addDays(date: Date, days: number): Date {
+  const moved = new Date(date);
+  moved.setDate(moved.getDate() + days);
+  return moved;
+}
+
+/**
+ * Polls the appointments of the window while a session with a salon is open, and gives one heavy
+ * haptic pulse when a poll brings an appointment the previous successful one did not have.
+ */
+export class AppointmentsController {
+  readonly #store: AppStore;
+  readonly #state: PrimitiveAtom<AppointmentsState>;
+  #timer: ReturnType<typeof setInterval> | null = null;
+  #known: ReadonlySet<string> = new Set();
+
+  constructor(store: AppStore, state: PrimitiveAtom<AppointmentsState>) {
+    this.#store = store;
+    this.#state = state;
+  }
+
+  get state(): AppointmentsState {
+    return this.#store.get(this.#state);
+  }
+
+  #update(change: (s: AppointmentsState) => AppointmentsState): void {
+    this.#store.set(this.#state, change(this.state));
+  }
+
+  /** (Re)starts polling: the feed empties, loads at once and then every 15 seconds. */
+  startPolling(): void {
+    this.stopPolling();
+    void this.refresh();
+    this.#timer = setInterval(() => void this.refresh(), POLL_PERIOD_MS);
+  }
+
+  stopPolling(): void {
+    if (this.#timer !== null) {
+      clearInterval(this.#timer);
+      this.#timer = null;
+    }
+    this.#known = new Set();
+    this.#store.set(this.#state, AppointmentsState.initial);
+  }
+
+  /**
+   * One poll. A call while one is running returns at once, without waiting for it: the loading
+   * flag is the only thing that keeps polls from overlapping.
+   */
+  async refresh(): Promise<void> {
+    if (this.state.loading) return;
+    this.#update((s) => s.copyWith({ loading: true }));
+    const now = new Date();
+    try {
+      // Read now, not at creation: after a new login the client carries the new token.
+      const api = this.#store.get(beautyApiProvider);
+      const list = await api.appointments(day(addDays(now, -DAYS_BEFORE)), day(addDays(now, DAYS_AFTER)));
+      const ids = new Set(list.map((a) => a.id));
+      const known = this.#known;
+      // Nothing is new on the first poll after a start: everything would be.
+      if (known.size > 0 && [...ids].some((id) => !known.has(id))) {
+        this.#store
+          .get(platformProvider)
+          .haptics.heavyImpact()
+          .catch(() => undefined);
+      }
+      this.#known = ids;
+      this.#update((s) => s.copyWith({ items: list, offline: false, lastSync: now }));
+    } catch {
+      // The last good list stays on screen; the home shell shows the offline mark.
+      this.#update((s) => s.copyWith({ offline: true }));
+    } finally {
+      this.#update((s) => s.copyWith({ loading: false }));
+    }
+  }
+}
+
+export const appointmentsControllerProvider = controllerHolder(
+  AppointmentsState.initial,
+  (store, state) => new AppointmentsController(store, state),
+);
+
+/** Bumped by the new appointment sheet after it created one; the calendar reloads on every change. */
+export const appointmentsBumpProvider = atom(0);

@@ -1,0 +1,97 @@
+import { fmtIsoDate } from '../../app/formatters.ts';
+import { formatRub, type Master, type Service } from '../../models/models.ts';
+
+export interface TimeOfDay {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+export const DEFAULT_TIME: TimeOfDay = { hour: 10, minute: 0 };
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function midnight(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/**
+ * The day a new appointment starts on: the calendar's day when it is yesterday or later (staff
+ * enter yesterday's walk-ins the next morning), today otherwise.
+ */
+export function presetDate(initialDay: Date | null, now: Date): Date {
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  if (initialDay !== null && initialDay.getTime() >= yesterday.getTime()) return midnight(initialDay);
+  return midnight(now);
+}
+
+/** The date picker's range: yesterday to a year ahead, both taken by date. */
+export function pickerBounds(now: Date): { min: string; max: string } {
+  return {
+    min: fmtIsoDate(new Date(now.getTime() - DAY_MS)),
+    max: fmtIsoDate(new Date(now.getTime() + 365 * DAY_MS)),
+  };
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+export function fmtTimeOfDay(t: TimeOfDay): string {
+  return `${pad2(t.hour)}:${pad2(t.minute)}`;
+}
+
+/** The salon's wall-clock time, without seconds and without a zone: the backend places it in the salon's zone. */
+export function startText(date: Date, time: TimeOfDay): string {
+  return `${fmtIsoDate(date)}T${fmtTimeOfDay(time)}`;
+}
+
+export function serviceLabel(service: Service): string {
+  const price = service.priceKopecks >= 1 ? ` · ${formatRub(service.priceKopecks)}` : '';
+  return `${service.name} · ${service.durationMinutes} мин${price}`;
+}
+
+/** Masters whose login is switched off take no new appointments. */
+export function activeMasters(masters: readonly Master[]): Master[] {
+  return masters.filter((m) => !m.disabled);
+}
+
+export interface NewAppointmentInput {
+  readonly masterId: string;
+  readonly serviceId: string;
+  readonly startsAt: string;
+  readonly customerName: string;
+  readonly customerPhone: string | null;
+}
+
+/** The name is sent even when empty; an empty phone is sent as null. */
+export function newAppointmentInput(
+  masterId: string,
+  serviceId: string,
+  date: Date,
+  time: TimeOfDay,
+  name: string,
+  phone: string,
+): NewAppointmentInput {
+  const trimmedPhone = phone.trim();
+  return {
+    masterId,
+    serviceId,
+    startsAt: startText(date, time),
+    customerName: name.trim(),
+    customerPhone: trimmedPhone === '' ? null : trimmedPhone,
+  };
+}
+
+/** Parses an IonDatetime value ("2025-03-01" or "2025-03-01T09:05...") as a local calendar day. */
+export function parseIsoDay(value: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  if (!m) return null;
+  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+}
+
+/** Reads hour and minute from an IonDatetime time value ("09:05", "2025-03-01T09:05:00"). */
+export function parseTimeOfDay(value: string): TimeOfDay | null {
+  const m = /(?:^|T)(\d{2}):(\d{2})/.exec(value);
+  if (!m) return null;
+  return { hour: Number(m[1]), minute: Number(m[2]) };
+}

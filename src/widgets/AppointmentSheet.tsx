@@ -1,0 +1,99 @@
+import { IonButton } from '@ionic/react';
+import { useStore } from 'jotai';
+import { ApiException } from '../api/apiException.ts';
+import { showOverlay, AppSheet } from '../app/overlays.tsx';
+import type { AppStore } from '../app/store.ts';
+import { useMounted } from '../app/useMounted.ts';
+import type { Appointment, AppointmentStatus } from '../models/models.ts';
+import { appointmentsControllerProvider } from '../providers/appointmentsController.ts';
+import { beautyApiProvider } from '../providers/authController.ts';
+import { sheetLines, statusActions } from '../screens/appointments/appointmentText.ts';
+import { StatusChip, useProfileMasterId } from './AppointmentCard.tsx';
+import { showSnack } from './netErrors.tsx';
+
+export interface StatusChange {
+  readonly store: AppStore;
+  readonly appointment: Appointment;
+  readonly onChanged?: () => void;
+  /** Whether the sheet is still open. */
+  readonly isShown: () => boolean;
+  readonly close: () => void;
+}
+
+/**
+ * Sends the new status, then refreshes the feed and tells the opener, even when the user has
+ * closed the sheet meanwhile: the change went through and every list must show it.
+ */
+export async function setStatus(change: StatusChange, status: AppointmentStatus): Promise<void> {
+  const { store, appointment } = change;
+  try {
+    await store.get(beautyApiProvider).patchAppointmentStatus(appointment.id, status);
+  } catch (e) {
+    if (change.isShown()) showSnack(store, e instanceof ApiException ? e.message : 'Ошибка');
+    return;
+  }
+  await appointmentsControllerProvider.of(store).refresh();
+  // The calendar's reload runs on its own; the sheet does not wait for it to close.
+  change.onChanged?.();
+  if (change.isShown()) change.close();
+}
+
+interface SheetProps {
+  appointment: Appointment;
+  onChanged?: () => void;
+  close: () => void;
+}
+
+function AppointmentSheetBody({ appointment, onChanged, close }: SheetProps) {
+  const store = useStore();
+  const isShown = useMounted();
+  // Read once: the sheet shows the appointment as it was when tapped.
+  const lines = sheetLines(appointment, useProfileMasterId());
+  const actions = statusActions(appointment.status);
+  const change: StatusChange = { store, appointment, onChanged, isShown, close };
+  return (
+    <div className="appointment-sheet" style={{ padding: '8px 24px 24px' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 12 }}>
+        <h2 className="m3-title-large" style={{ flex: 1, margin: 0 }}>
+          {lines.title}
+        </h2>
+        <StatusChip status={appointment.status} />
+      </div>
+      <div className="m3-body-large" style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+        <div>{lines.time}</div>
+        <div>{lines.service}</div>
+        {lines.master !== null && <div>{lines.master}</div>}
+        <div>{lines.client}</div>
+        <div className="m3-body-small app-text-muted">{lines.source}</div>
+      </div>
+      {actions.length > 0 && (
+        <div style={{ display: 'flex', gap: 12, marginTop: 20 }}>
+          {actions.map((action) => (
+            <IonButton
+              key={action.status.apiValue}
+              className="app-tonal"
+              fill="solid"
+              style={{ flex: 1, margin: 0 }}
+              onClick={() => void setStatus(change, action.status)}
+            >
+              {action.text}
+            </IonButton>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Opens the sheet of one appointment; completes when it closes. */
+export async function showAppointmentSheet(
+  store: AppStore,
+  appointment: Appointment,
+  onChanged?: () => void,
+): Promise<void> {
+  await showOverlay<void>(store, (close) => (
+    <AppSheet>
+      <AppointmentSheetBody appointment={appointment} onChanged={onChanged} close={() => close()} />
+    </AppSheet>
+  ));
+}
