@@ -1,3 +1,20 @@
+import { createStore, Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
+import { BeautyApp } from './app/BeautyApp.tsx';
+import { setupIonic } from './app/ionicSetup.ts';
+import { platformProvider } from './platform/platform.ts';
 
-createRoot(document.getElementById('root')!).render(<p>Салон — Зарна</p>);
+setupIonic();
+
+const store = createStore();
+// Transparent, visible system bars with the app drawn under them; nobody waits for it.
+void store
+  .get(platformProvider)
+  .systemBars.enableEdgeToEdge()
+  .catch(() => undefined);
+
+createRoot(document.getElementById('root')!).render(
+  <Provider store={store}>
+    <BeautyApp />
+  </Provider>,
+);

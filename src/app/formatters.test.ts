@@ -12,9 +12,21 @@ describe('formatters', () => {
   it.each([
     { name: '5 March', date: local(2025, 3, 5, 9, 5), dm: '05.03', iso: '2025-03-05', hm: '09:05' },
     { name: '1 January at midnight', date: local(2024, 1, 1), dm: '01.01', iso: '2024-01-01', hm: '00:00' },
-    { name: '31 December 999', date: local(999, 12, 31, 23, 59), dm: '31.12', iso: '0999-12-31', hm: '23:59' },
+    {
+      name: '31 December 999',
+      date: local(999, 12, 31, 23, 59),
+      dm: '31.12',
+      iso: '0999-12-31',
+      hm: '23:59',
+    },
     { name: 'year 5', date: local(5, 7, 14, 12, 30), dm: '14.07', iso: '0005-07-14', hm: '12:30' },
-    { name: 'two-digit fields', date: local(2025, 11, 22, 18, 45), dm: '22.11', iso: '2025-11-22', hm: '18:45' },
+    {
+      name: 'two-digit fields',
+      date: local(2025, 11, 22, 18, 45),
+      dm: '22.11',
+      iso: '2025-11-22',
+      hm: '18:45',
+    },
   ])('$name', ({ date, dm, iso, hm }) => {
     expect(fmtDate(date)).toBe(dm);
     expect(fmtIsoDate(date)).toBe(iso);

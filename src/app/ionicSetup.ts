@@ -15,11 +15,6 @@ let done = false;
 export function setupIonic(): void {
   if (done) return;
   done = true;
-  setupIonicReact({
-    mode: 'md',
-    // Ionic only listens for the hardware back button inside the native shell by default; the
-    // listener costs nothing in a browser and lets tests send the event.
-    hardwareBackButton: true,
-  });
+  setupIonicReact({ mode: 'md' });
   installTheme();
 }

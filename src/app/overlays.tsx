@@ -1,6 +1,15 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { atom, useAtomValue, useStore } from 'jotai';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { AppStore } from './store.ts';
 
 type Close<T> = (value?: T) => void;
@@ -20,7 +29,10 @@ let nextId = 1;
  * available to it) and resolves with the value given to `close`, or with `undefined` when the
  * user dismissed it (backdrop, back button, Escape, swipe).
  */
-export function showOverlay<T>(store: AppStore, render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
+export function showOverlay<T>(
+  store: AppStore,
+  render: (close: (value?: T) => void) => ReactNode,
+): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const entry: OverlayEntry = {
       id: nextId++,
@@ -107,6 +119,12 @@ export function OverlayHost() {
   );
 }
 
+// A closing `close()` (no role) always goes through; the user's own ways out only when allowed.
+function canDismiss(dismissible: boolean): boolean | ((data?: unknown, role?: string) => Promise<boolean>) {
+  if (dismissible) return true;
+  return async (_data, role) => role !== 'backdrop' && role !== 'gesture';
+}
+
 export interface AppDialogProps {
   title?: ReactNode;
   children?: ReactNode;
@@ -120,20 +138,28 @@ export interface AppDialogProps {
 }
 
 /** A Material 3 dialog: centred, 28 px corners, title, content and actions. */
-export function AppDialog({ title, children, actions, onDidPresent, dismissible = true, className }: AppDialogProps) {
+export function AppDialog({
+  title,
+  children,
+  actions,
+  onDidPresent,
+  dismissible = true,
+  className,
+}: AppDialogProps) {
   const control = useOverlayControl('AppDialog');
   return (
     <IonModal
       isOpen={control.isOpen}
       className={className ? `app-dialog ${className}` : 'app-dialog'}
       backdropDismiss={dismissible}
+      canDismiss={canDismiss(dismissible)}
       onDidPresent={() => {
         control.presented();
         onDidPresent?.();
       }}
       onDidDismiss={control.dismissed}
     >
-      <div className="app-dialog-body" role="dialog" aria-label={typeof title === 'string' ? title : undefined}>
+      <div className="app-dialog-body">
         {title !== undefined && <h2 className="app-dialog-title">{title}</h2>}
         <div className="app-dialog-content">{children}</div>
         {actions !== undefined && <div className="app-dialog-actions">{actions}</div>}
@@ -162,14 +188,14 @@ export function AppSheet({ title, children, onDidPresent, dismissible = true, cl
       initialBreakpoint={1}
       handle={true}
       backdropDismiss={dismissible}
-      canDismiss={dismissible || control.isOpen === false ? true : undefined}
+      canDismiss={canDismiss(dismissible)}
       onDidPresent={() => {
         control.presented();
         onDidPresent?.();
       }}
       onDidDismiss={control.dismissed}
     >
-      <div className="app-sheet-body" role="dialog" aria-label={typeof title === 'string' ? title : undefined}>
+      <div className="app-sheet-body">
         {title !== undefined && <h2 className="app-sheet-title">{title}</h2>}
         {/* The scroll-host class lets the sheet's drag gesture leave scrolling to this box. */}
         <div className="app-sheet-scroll ion-content-scroll-host">{children}</div>

@@ -1,4 +1,5 @@
 import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
+import type { ThemeMode } from '../providers/themeController.ts';
 import './theme.css';
 
 /** The brand pink every tone of both schemes is derived from. */
@@ -117,9 +118,27 @@ export function themeVariables(s: ColorScheme): string[] {
     ...ionColor('secondary', s.secondary, s.onSecondary, shadeOf(s.secondary), tintOf(s.secondary)),
     ...ionColor('tertiary', s.tertiary, s.onTertiary, shadeOf(s.tertiary), tintOf(s.tertiary)),
     ...ionColor('danger', s.error, s.onError, shadeOf(s.error), tintOf(s.error)),
-    ...ionColor('medium', s.onSurfaceVariant, s.surface, shadeOf(s.onSurfaceVariant), tintOf(s.onSurfaceVariant)),
-    ...ionColor('light', s.surfaceContainerHighest, s.onSurface, shadeOf(s.surfaceContainerHighest), tintOf(s.surfaceContainerHighest)),
-    ...ionColor('dark', s.inverseSurface, s.inverseOnSurface, shadeOf(s.inverseSurface), tintOf(s.inverseSurface)),
+    ...ionColor(
+      'medium',
+      s.onSurfaceVariant,
+      s.surface,
+      shadeOf(s.onSurfaceVariant),
+      tintOf(s.onSurfaceVariant),
+    ),
+    ...ionColor(
+      'light',
+      s.surfaceContainerHighest,
+      s.onSurface,
+      shadeOf(s.surfaceContainerHighest),
+      tintOf(s.surfaceContainerHighest),
+    ),
+    ...ionColor(
+      'dark',
+      s.inverseSurface,
+      s.inverseOnSurface,
+      shadeOf(s.inverseSurface),
+      tintOf(s.inverseSurface),
+    ),
     `--ion-background-color: ${s.surface};`,
     `--ion-background-color-rgb: ${rgbList(s.surface)};`,
     `--ion-text-color: ${s.onSurface};`,
@@ -158,7 +177,9 @@ export function themeStylesheet(): string {
   const block = (selector: string, s: ColorScheme, scheme: string) =>
     `${selector} {\n  color-scheme: ${scheme};\n  ${themeVariables(s).join('\n  ')}\n}\n`;
   // Dark is the default: the app starts dark until the stored choice has been read.
-  return block(':root, html.theme-dark', darkScheme, 'dark') + block('html.theme-light', lightScheme, 'light');
+  return (
+    block(':root, html.theme-dark', darkScheme, 'dark') + block('html.theme-light', lightScheme, 'light')
+  );
 }
 
 let installed = false;
@@ -173,34 +194,33 @@ export function installTheme(doc: Document = document): void {
   installed = true;
 }
 
-export type ThemeMode = 'dark' | 'light';
-
 /** How long a change of theme takes. */
 export const THEME_TRANSITION_MS = 200;
 
 /**
- * Switches `<html>` to the theme of `mode`. A change after the first paint cross-fades over
- * 200 ms; the view transition covers the shadow parts of Ionic's components as well, which a CSS
- * transition on the light DOM would not.
+ * Switches `<html>` to the theme of `mode`; resolves once the new colours are in place. A change
+ * after the first paint cross-fades over 200 ms: the view transition covers the shadow parts of
+ * Ionic's components as well, which a CSS transition on the light DOM would not.
  */
-export function applyThemeMode(mode: ThemeMode, doc: Document = document): void {
+export function applyThemeMode(mode: ThemeMode, doc: Document = document): Promise<void> {
   const html = doc.documentElement;
   const next = `theme-${mode}`;
   const prev = mode === 'dark' ? 'theme-light' : 'theme-dark';
-  if (html.classList.contains(next) && !html.classList.contains(prev)) return;
+  if (html.classList.contains(next) && !html.classList.contains(prev)) return Promise.resolve();
   const firstTime = !html.classList.contains(prev);
   const flip = () => {
     html.classList.remove(prev);
     html.classList.add(next);
   };
   const reduced = doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-  if (firstTime || reduced || typeof doc.startViewTransition !== 'function') {
+  if (firstTime || reduced || doc.visibilityState !== 'visible' || typeof doc.startViewTransition !== 'function') {
     flip();
-    return;
+    return Promise.resolve();
   }
   try {
-    doc.startViewTransition(flip);
+    return doc.startViewTransition(flip).updateCallbackDone.catch(flip);
   } catch {
     flip();
+    return Promise.resolve();
   }
 }

@@ -6,6 +6,7 @@ import { createAppInfo } from './appInfo.ts';
 import { createUpdateFiles } from './updateFiles.ts';
 import { createFileOpener } from './fileOpener.ts';
 import { createSystemBars } from './systemBars.ts';
+import { createAppControl } from './appControl.ts';
 
 /** The device implementation inside the Android shell, the browser one elsewhere. */
 export function createDefaultPlatform(): Platform {
@@ -17,5 +18,6 @@ export function createDefaultPlatform(): Platform {
     updateFiles: createUpdateFiles(),
     fileOpener: createFileOpener(),
     systemBars: createSystemBars(),
+    appControl: createAppControl(),
   };
 }

@@ -1,4 +1,5 @@
 import type {
+  AppControl,
   AppInfo,
   BarStyle,
   FileOpener,
@@ -138,6 +139,13 @@ export class FakeSystemBars implements SystemBars {
   }
 }
 
+export class FakeAppControl implements AppControl {
+  exits = 0;
+  async exitApp(): Promise<void> {
+    this.exits++;
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly secureStore: FakeSecureStore;
   readonly haptics: FakeHaptics;
@@ -146,6 +154,7 @@ export interface FakePlatform extends Platform {
   readonly updateFiles: FakeUpdateFiles;
   readonly fileOpener: FakeFileOpener;
   readonly systemBars: FakeSystemBars;
+  readonly appControl: FakeAppControl;
 }
 
 /**
@@ -161,5 +170,6 @@ export function createFakePlatform(options: { secure?: Record<string, string>; b
     updateFiles: new FakeUpdateFiles(),
     fileOpener: new FakeFileOpener(),
     systemBars: new FakeSystemBars(),
+    appControl: new FakeAppControl(),
   };
 }

@@ -53,6 +53,11 @@ export interface SystemBars {
   setIconStyle(style: BarStyle): Promise<void>;
 }
 
+export interface AppControl {
+  /** Leaves the app, as the hardware back button does on the first page; nothing in a browser. */
+  exitApp(): Promise<void>;
+}
+
 export interface Platform {
   readonly secureStore: SecureStore;
   readonly haptics: Haptics;
@@ -61,4 +66,6 @@ export interface Platform {
   readonly updateFiles: UpdateFiles;
   readonly fileOpener: FileOpener;
   readonly systemBars: SystemBars;
+  /** Optional so that a test platform may leave it out. */
+  readonly appControl?: AppControl;
 }

@@ -146,7 +146,7 @@ export class AuthController {
   constructor(store: AppStore, state: PrimitiveAtom<AuthState>) {
     this.#store = store;
     this.#state = state;
-    store.get(sessionHookProvider).controller = this;
+    void sessionHookProvider;
   }
 
   get state(): AuthState {

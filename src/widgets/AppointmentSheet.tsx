@@ -42,17 +42,20 @@ interface SheetProps {
   appointment: Appointment;
   onChanged?: () => void;
   close: () => void;
+  /** False from the moment the sheet is dismissed, before React has removed it. */
+  isOpen: () => boolean;
 }
 
-function AppointmentSheetBody({ appointment, onChanged, close }: SheetProps) {
+function AppointmentSheetBody({ appointment, onChanged, close, isOpen }: SheetProps) {
   const store = useStore();
-  const isShown = useMounted();
+  const mounted = useMounted();
+  const isShown = () => mounted() && isOpen();
   // Read once: the sheet shows the appointment as it was when tapped.
   const lines = sheetLines(appointment, useProfileMasterId());
   const actions = statusActions(appointment.status);
   const change: StatusChange = { store, appointment, onChanged, isShown, close };
   return (
-    <div className="appointment-sheet" style={{ padding: '8px 24px 24px' }}>
+    <div className="appointment-sheet">
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 12 }}>
         <h2 className="m3-title-large" style={{ flex: 1, margin: 0 }}>
           {lines.title}
@@ -60,11 +63,11 @@ function AppointmentSheetBody({ appointment, onChanged, close }: SheetProps) {
         <StatusChip status={appointment.status} />
       </div>
       <div className="m3-body-large" style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-        <div>{lines.time}</div>
-        <div>{lines.service}</div>
-        {lines.master !== null && <div>{lines.master}</div>}
-        <div>{lines.client}</div>
-        <div className="m3-body-small app-text-muted">{lines.source}</div>
+        <div className="sheet-line">{lines.time}</div>
+        <div className="sheet-line">{lines.service}</div>
+        {lines.master !== null && <div className="sheet-line">{lines.master}</div>}
+        <div className="sheet-line">{lines.client}</div>
+        <div className="sheet-line m3-body-small app-text-muted">{lines.source}</div>
       </div>
       {actions.length > 0 && (
         <div style={{ display: 'flex', gap: 12, marginTop: 20 }}>
@@ -91,9 +94,16 @@ export async function showAppointmentSheet(
   appointment: Appointment,
   onChanged?: () => void,
 ): Promise<void> {
+  let open = true;
   await showOverlay<void>(store, (close) => (
     <AppSheet>
-      <AppointmentSheetBody appointment={appointment} onChanged={onChanged} close={() => close()} />
+      <AppointmentSheetBody
+        appointment={appointment}
+        onChanged={onChanged}
+        close={() => close()}
+        isOpen={() => open}
+      />
     </AppSheet>
   ));
+  open = false;
 }

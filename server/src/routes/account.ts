@@ -48,7 +48,6 @@ export function accountRoutes(app: Hono<AppEnv>, deps: Deps): void {
       const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
       if (!user || !ok) {
         deps.throttle.fail(email);
-        if (deps.throttle.lockedFor(email) > 0) throw new ApiError(429, LOCKED_TEXT);
         throw new ApiError(401, WRONG_CREDENTIALS_TEXT);
       }
       deps.throttle.succeed(email);

@@ -40,16 +40,16 @@ describe('start text and body', () => {
   });
 
   it.each([
-    { name: 'empty name and phone', nameIn: '', phoneIn: '', name: '', phone: null },
-    { name: 'padded name and phone', nameIn: '  Анна Петрова ', phoneIn: ' +7 999 000-11-22  ', name: 'Анна Петрова', phone: '+7 999 000-11-22' },
-    { name: 'spaces only', nameIn: '   ', phoneIn: ' \t ', name: '', phone: null },
-  ])('$name', ({ nameIn, phoneIn, name, phone }) => {
+    { name: 'empty name and phone', nameIn: '', phoneIn: '', wantName: '', wantPhone: null },
+    { name: 'padded name and phone', nameIn: '  Анна Петрова ', phoneIn: ' +7 999 000-11-22  ', wantName: 'Анна Петрова', wantPhone: '+7 999 000-11-22' },
+    { name: 'spaces only', nameIn: '   ', phoneIn: ' \t ', wantName: '', wantPhone: null },
+  ])('$name', ({ nameIn, phoneIn, wantName, wantPhone }) => {
     expect(newAppointmentInput('m1', 's1', new Date(2025, 4, 17), { hour: 10, minute: 0 }, nameIn, phoneIn)).toEqual({
       masterId: 'm1',
       serviceId: 's1',
       startsAt: '2025-05-17T10:00',
-      customerName: name,
-      customerPhone: phone,
+      customerName: wantName,
+      customerPhone: wantPhone,
     });
   });
 });

@@ -1,0 +1,87 @@
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, sep } from 'node:path';
+import type { Hono } from 'hono';
+import type { Deps } from '../deps.ts';
+import type { AppEnv } from '../http.ts';
+import { packagePath, readManifest } from '../updates.ts';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+// Paths that belong to the server itself never fall back to the web app.
+const SERVER_PREFIXES = ['/api/', '/apps/', '/__test/', '/telegram/'];
+
+async function fileIn(root: string, urlPath: string): Promise<string | null> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const full = normalize(join(root, decoded));
+  if (full !== root && !full.startsWith(root + sep)) return null;
+  try {
+    return (await stat(full)).isFile() ? full : null;
+  } catch {
+    return null;
+  }
+}
+
+export function fileRoutes(app: Hono<AppEnv>, deps: Deps): void {
+  const { dataDir, webDir } = deps.settings;
+
+  // The manifest is read on every request, so a publish shows up without a restart.
+  app.get('/apps/versions.json', (c) => c.json(readManifest(dataDir), 200, { 'Cache-Control': 'no-store' }));
+
+  app.get('/apps/beauty.apk', async (c) => {
+    let data: Buffer;
+    try {
+      data = await readFile(packagePath(dataDir));
+    } catch {
+      return c.json({ error: 'Обновление ещё не опубликовано' }, 404);
+    }
+    return c.body(new Uint8Array(data), 200, {
+      'Content-Type': 'application/vnd.android.package-archive',
+      'Content-Disposition': 'attachment; filename="beauty.apk"',
+      'Cache-Control': 'no-store',
+    });
+  });
+
+  app.get('*', async (c, next) => {
+    const path = c.req.path;
+    if (SERVER_PREFIXES.some((p) => path.startsWith(p))) return next();
+    let target = path === '/' ? null : await fileIn(webDir, path);
+    if (!target) {
+      // A missing asset is a plain 404; any other path is one of the app's own routes.
+      if (extname(path) !== '') return next();
+      target = await fileIn(webDir, '/index.html');
+      if (!target) return c.text('Веб-приложение не собрано: запустите npm start или укажите WEB_DIR.', 503);
+    }
+    const isAsset = path.startsWith('/assets/') && target !== join(webDir, 'index.html');
+    return c.body(new Uint8Array(await readFile(target)), 200, {
+      'Content-Type': TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream',
+      // Vite puts a hash into every asset name, so those never change; the page itself always may.
+      'Cache-Control': isAsset ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
+  });
+}

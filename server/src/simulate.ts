@@ -1,0 +1,88 @@
+import { book, overlapping, vacationClash } from './booking.ts';
+import type { Db } from './db.ts';
+import type { AppointmentRow, MasterRow, ServiceRow } from './deps.ts';
+import { ApiError } from './errors.ts';
+import { clientName, clientPhone, pick } from './random.ts';
+import { MINUTE, addDays, dayOf, instantAt, weekdayOf } from './time.ts';
+
+const DAYS_AHEAD = 7;
+// A client cannot book a slot that starts in the next half hour.
+const LEAD_MS = 30 * MINUTE;
+
+interface Candidate {
+  master: MasterRow;
+  service: ServiceRow;
+  startsAt: number;
+}
+
+/** Free slots of one master's service within working hours over the next days. */
+function freeSlots(db: Db, tz: string, now: number, master: MasterRow, service: ServiceRow): Candidate[] {
+  const hours = new Map(
+    db
+      .all<{ weekday: number; start_min: number; end_min: number }>(
+        'SELECT weekday, start_min, end_min FROM working_hours WHERE master_id = ?',
+        master.id,
+      )
+      .map((h) => [h.weekday, h]),
+  );
+  const out: Candidate[] = [];
+  const today = dayOf(now, tz);
+  for (let i = 0; i <= DAYS_AHEAD; i++) {
+    const day = addDays(today, i);
+    const h = hours.get(weekdayOf(day));
+    if (!h) continue;
+    for (let m = Math.ceil(h.start_min / 15) * 15; m + service.duration_minutes <= h.end_min; m += 15) {
+      const startsAt = instantAt(day, m, tz);
+      if (startsAt === null || startsAt < now + LEAD_MS) continue;
+      const endsAt = startsAt + service.duration_minutes * MINUTE;
+      if (vacationClash(db, master.id, startsAt, endsAt, tz) || overlapping(db, master.id, startsAt, endsAt)) continue;
+      out.push({ master, service, startsAt });
+    }
+  }
+  return out;
+}
+
+/**
+ * Makes a client booking arrive as if booked through the service: a random free slot of an
+ * active master (not switched off, with services and working hours) within the next days.
+ * Returns null when no salon has such a slot.
+ */
+export function simulateBooking(
+  db: Db,
+  opts: { tz: string; now: number; salonId?: string; rnd?: () => number },
+): AppointmentRow | null {
+  const rnd = opts.rnd ?? Math.random;
+  const masters = db.all<MasterRow>(
+    `SELECT m.* FROM masters m
+     WHERE m.dismissed_at IS NULL AND m.disabled = 0 AND (? IS NULL OR m.salon_id = ?)
+       AND EXISTS (SELECT 1 FROM services s WHERE s.master_id = m.id)
+       AND EXISTS (SELECT 1 FROM working_hours h WHERE h.master_id = m.id)`,
+    opts.salonId ?? null,
+    opts.salonId ?? null,
+  );
+  // Another writer may take the chosen slot between the search and the booking; then look again.
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const candidates = masters.flatMap((master) =>
+      db
+        .all<ServiceRow>('SELECT * FROM services WHERE master_id = ?', master.id)
+        .flatMap((service) => freeSlots(db, opts.tz, opts.now, master, service)),
+    );
+    if (!candidates.length) return null;
+    const c = pick(rnd, candidates);
+    try {
+      return book(db, opts.tz, {
+        salonId: c.master.salon_id,
+        masterId: c.master.id,
+        serviceId: c.service.id,
+        startsAt: c.startsAt,
+        customerName: clientName(rnd),
+        customerPhone: clientPhone(rnd),
+        fromZarna: true,
+        createdAt: opts.now,
+      });
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+    }
+  }
+  return null;
+}

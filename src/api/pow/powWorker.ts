@@ -1,0 +1,46 @@
+// The worker's message shell: it prepares a kernel for the salt once, then answers range requests
+// in the order they arrive. Runs as a module Web Worker in the browser and as a worker thread in Node.
+import type { FromWorker, ToWorker } from './protocol.ts';
+import type { Kernel } from './search.ts';
+import { createKernel, searchRange } from './search.ts';
+
+let kernel: Kernel | null = null;
+let difficulty = 0;
+
+function handle(message: ToWorker): FromWorker {
+  try {
+    if (message.type === 'init') {
+      kernel = createKernel(message.kernel);
+      kernel.prepare(new TextEncoder().encode(message.salt));
+      difficulty = message.difficulty;
+      return { type: 'ready', kernel: kernel.name };
+    }
+    if (!kernel) throw new Error('range requested before init');
+    return {
+      type: 'done',
+      start: message.start,
+      nonce: searchRange(kernel, message.start, message.count, difficulty),
+    };
+  } catch (e) {
+    return { type: 'failed', message: e instanceof Error ? e.message : String(e) };
+  }
+}
+
+interface WebWorkerScope {
+  WorkerGlobalScope?: unknown;
+  addEventListener(type: 'message', listener: (event: MessageEvent<ToWorker>) => void): void;
+  postMessage(message: FromWorker): void;
+}
+
+const scope = globalThis as unknown as WebWorkerScope;
+if (scope.WorkerGlobalScope !== undefined) {
+  scope.addEventListener('message', (event) => scope.postMessage(handle(event.data)));
+} else {
+  // Kept out of the browser bundle: only Node evaluates this branch.
+  const threads = 'node:worker_threads';
+  void (import(/* @vite-ignore */ threads) as Promise<typeof import('node:worker_threads')>).then(
+    ({ parentPort }) => {
+      parentPort?.on('message', (message: ToWorker) => parentPort.postMessage(handle(message)));
+    },
+  );
+}

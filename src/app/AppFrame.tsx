@@ -1,0 +1,49 @@
+import { IonApp } from '@ionic/react';
+import { useStore } from 'jotai';
+import { useLayoutEffect, type ReactNode } from 'react';
+import { platformProvider } from '../platform/platform.ts';
+import { themeControllerProvider } from '../providers/themeController.ts';
+import { SnackHost } from '../widgets/netErrors.tsx';
+import { PageHost } from './navigation.tsx';
+import { OverlayHost } from './overlays.tsx';
+import { useControllerState } from './store.ts';
+import { applyThemeMode } from './theme.ts';
+
+/**
+ * Applies the theme controller's mode: the class on <html> that selects the colour scheme, and
+ * the icon colour of the transparent system bars (light icons on the dark theme).
+ */
+export function ThemeSync() {
+  const store = useStore();
+  const mode = useControllerState(themeControllerProvider);
+  useLayoutEffect(() => {
+    void applyThemeMode(mode).then(() =>
+      // A device without styleable bars is no reason to fail.
+      store
+        .get(platformProvider)
+        .systemBars.setIconStyle(mode === 'dark' ? 'light' : 'dark')
+        .catch(() => undefined),
+    );
+  }, [mode, store]);
+  return null;
+}
+
+/**
+ * Everything the root puts around its pages: Ionic's app element, the theme, the page stack
+ * with `home` at the bottom, and the overlay and snack hosts above the pages. `wrap` goes around
+ * the stack and the hosts (the update gate).
+ */
+export function AppFrame({ home, wrap }: { home: ReactNode; wrap?: (content: ReactNode) => ReactNode }) {
+  const content = (
+    <PageHost root={home}>
+      <OverlayHost />
+      <SnackHost />
+    </PageHost>
+  );
+  return (
+    <IonApp>
+      <ThemeSync />
+      {wrap ? wrap(content) : content}
+    </IonApp>
+  );
+}

@@ -1,0 +1,51 @@
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useStore } from 'jotai';
+import { useEffect, useState } from 'react';
+import { authControllerProvider } from '../providers/authController.ts';
+import { HomeScreen } from '../screens/HomeScreen.tsx';
+import { LoginScreen } from '../screens/LoginScreen.tsx';
+import { OnboardingScreen } from '../screens/OnboardingScreen.tsx';
+import { UpdateGate } from '../widgets/UpdateGate.tsx';
+import { AppFrame } from './AppFrame.tsx';
+import { useControllerState } from './store.ts';
+
+/** The page of the very first frame and of every session restore: a centred spinner. */
+export function ProgressPage() {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="app-center">
+          <IonSpinner name="circular" aria-label="Загрузка" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * The root: restores the session once, then shows as its home whatever the session state calls
+ * for. The choice is made anew on every change, so signing in and out, an expired session and a
+ * newly created salon switch the screen without any navigation of their own.
+ */
+export function BeautyApp() {
+  const store = useStore();
+  const auth = useControllerState(authControllerProvider);
+
+  useEffect(() => {
+    // A microtask, not a frame later: the controller's first step publishes `bootstrapping`
+    // before anything but the spinner has been drawn.
+    queueMicrotask(() => void authControllerProvider.of(store).bootstrap());
+  }, [store]);
+
+  // Before the first publication the state is the empty one; the spinner stands in for it so the
+  // login form never flashes up on a start with a stored session.
+  const [started, setStarted] = useState(false);
+  if (auth.bootstrapping && !started) setStarted(true);
+  let home;
+  if (!started || auth.bootstrapping) home = <ProgressPage />;
+  else if (!auth.isAuthenticated) home = <LoginScreen />;
+  else if (auth.needsOnboarding) home = <OnboardingScreen />;
+  else home = <HomeScreen />;
+
+  return <AppFrame home={home} wrap={(content) => <UpdateGate>{content}</UpdateGate>} />;
+}

@@ -1,0 +1,520 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FormatException } from '../api/formatException.ts';
+import {
+  Appointment,
+  AppointmentStatus,
+  BeautyUser,
+  City,
+  DayHours,
+  Master,
+  MasterStats,
+  Profile,
+  Review,
+  Salon,
+  Service,
+  Vacation,
+  decodeJson,
+  formatRub,
+  parseDateTime,
+} from './models.ts';
+
+/**
+ * An object's JSON text from raw value texts, so that a case can say `1500.0` literally: a plain
+ * object would lose the fraction before the record ever sees it. `undefined` drops the key.
+ */
+function objectText(base: Record<string, string>, change: Record<string, string | undefined> = {}): string {
+  const merged: Record<string, string | undefined> = { ...base, ...change };
+  const entries = Object.entries(merged).filter(([, v]) => v !== undefined);
+  return '{' + entries.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',') + '}';
+}
+
+function formatFailure(read: () => unknown): FormatException {
+  try {
+    read();
+  } catch (e) {
+    if (e instanceof FormatException) return e;
+    throw new Error(`expected a FormatException, got ${String(e)}`);
+  }
+  throw new Error('expected a FormatException, got a result');
+}
+
+const utc = (...a: [number, number, number, number?, number?, number?, number?]) =>
+  new Date(Date.UTC(a[0], a[1] - 1, a[2], a[3] ?? 0, a[4] ?? 0, a[5] ?? 0, a[6] ?? 0));
+const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
+  new Date(y, mo - 1, d, h, mi, s, ms);
+
+describe('decodeJson', () => {
+  it('keeps whole numbers written as reals apart from integers, at any depth', () => {
+    const v = decodeJson('{"a":[1500.0,1500,1e3,-0.0,12.5],"s":"1.0"}') as { a: unknown[]; s: string };
+    expect(v.a.map((x) => (typeof x === 'number' ? x : `real ${JSON.stringify(x)}`))).toEqual([
+      'real 1500',
+      1500,
+      'real 1000',
+      'real 0',
+      12.5,
+    ]);
+    expect(v.s).toBe('1.0');
+  });
+});
+
+describe('parseDateTime', () => {
+  it.each<[string, unknown, Date]>([
+    ['UTC designator', '2025-03-08T10:00:00Z', utc(2025, 3, 8, 10)],
+    ['lower-case z', '2025-03-08T10:00:00z', utc(2025, 3, 8, 10)],
+    ['positive offset', '2025-03-08T10:00:00+05:00', utc(2025, 3, 8, 5)],
+    ['negative offset without colon', '2025-03-08T10:00:00-0230', utc(2025, 3, 8, 12, 30)],
+    ['offset crossing midnight', '2025-03-08T01:00:00+03:00', utc(2025, 3, 7, 22)],
+    ['fraction of a second', '2025-03-08T10:00:00.123456Z', utc(2025, 3, 8, 10, 0, 0, 123)],
+    ['zone-less: wall clock as written', '2025-03-08T10:00:00', local(2025, 3, 8, 10)],
+    ['zone-less without seconds', '2025-03-08T10:05', local(2025, 3, 8, 10, 5)],
+    ['space instead of T', '2025-03-08 10:05:07', local(2025, 3, 8, 10, 5, 7)],
+    ['date alone: local midnight, not UTC', '2025-03-08', local(2025, 3, 8)],
+    ['29 February of a leap year', '2024-02-29T12:00:00Z', utc(2024, 2, 29, 12)],
+  ])('%s: %s', (_name, text, expected) => {
+    expect(parseDateTime(text).getTime()).toBe(expected.getTime());
+  });
+
+  it.each<[string, unknown]>([
+    ['30 February', '2025-02-30T10:00:00'],
+    ['29 February of a common year', '2025-02-29T10:00:00'],
+    ['month 13', '2025-13-01T10:00:00'],
+    ['hour 25', '2025-03-08T25:00:00'],
+    ['offset of 24 hours', '2025-03-08T10:00:00+24:00'],
+    ['time alone', '10:00'],
+    ['Russian day order', '08.03.2025'],
+    ['empty text', ''],
+    ['trailing text', '2025-03-08T10:00:00Z tomorrow'],
+    ['a number', 1741428000000],
+    ['null', null],
+    ['missing', undefined],
+  ])('refuses %s', (_name, value) => {
+    expect(formatFailure(() => parseDateTime(value)).message).toMatch(/^expected a date-time text/);
+  });
+
+  describe('in a zone with daylight saving', () => {
+    let saved: string | undefined;
+    beforeEach(() => {
+      saved = process.env.TZ;
+      process.env.TZ = 'Europe/Berlin';
+    });
+    afterEach(() => {
+      process.env.TZ = saved;
+    });
+
+    it.each<[string, number]>([
+      ['2025-03-29T12:00:00Z', 13],
+      ['2025-03-30T12:00:00Z', 14],
+      ['2025-03-30T12:00:00', 12],
+      ['2025-10-26T12:00:00', 12],
+    ])('%s is %i o’clock on the wall', (text, hour) => {
+      expect(parseDateTime(text).getHours()).toBe(hour);
+    });
+  });
+});
+
+describe('formatRub', () => {
+  it.each<[number, string]>([
+    [0, '0 ₽'],
+    [50, '1 ₽'],
+    [49, '0 ₽'],
+    [100, '1 ₽'],
+    [4949, '49 ₽'],
+    [4950, '50 ₽'],
+    [150000, '1\u00a0500 ₽'],
+    [100000, '1\u00a0000 ₽'],
+    [99999, '1\u00a0000 ₽'],
+    [12345600, '123\u00a0456 ₽'],
+    [123456789, '1\u00a0234\u00a0568 ₽'],
+  ])('%i kopecks give %j', (kopecks, text) => {
+    expect(formatRub(kopecks)).toBe(text);
+    // The group separator is a no-break space, the one before the sign a plain space.
+    expect(formatRub(kopecks).endsWith('\u0020\u20bd')).toBe(true);
+  });
+});
+
+describe('AppointmentStatus.parse', () => {
+  it.each<[string | null | undefined, AppointmentStatus]>([
+    ['new', AppointmentStatus.newOne],
+    ['confirmed', AppointmentStatus.confirmed],
+    ['cancelled', AppointmentStatus.cancelled],
+    ['New', AppointmentStatus.newOne],
+    ['CONFIRMED', AppointmentStatus.newOne],
+    ['Cancelled', AppointmentStatus.newOne],
+    ['canceled', AppointmentStatus.newOne],
+    [' confirmed', AppointmentStatus.newOne],
+    ['', AppointmentStatus.newOne],
+    [null, AppointmentStatus.newOne],
+    [undefined, AppointmentStatus.newOne],
+  ])('%j gives %o', (text, status) => {
+    expect(AppointmentStatus.parse(text)).toBe(status);
+  });
+
+  it('carries the wire value and the label of each member, in order', () => {
+    expect(AppointmentStatus.values.map((s) => [s.apiValue, s.label])).toEqual([
+      ['new', 'Новая'],
+      ['confirmed', 'Подтверждено'],
+      ['cancelled', 'Отмена'],
+    ]);
+  });
+});
+
+describe('Appointment.fromJson', () => {
+  const base = {
+    id: '"a1"',
+    number: '17',
+    master_id: '"m1"',
+    starts_at: '"2025-03-08T10:00:00Z"',
+    ends_at: '"2025-03-08T11:00:00Z"',
+    created_at: '"2025-03-01T09:00:00Z"',
+  };
+  const read = (change: Record<string, string | undefined> = {}) =>
+    Appointment.fromJson(decodeJson(objectText(base, change)));
+
+  it('reads a full record', () => {
+    const a = read({
+      master_name: '"Анна"',
+      service_name: '"Стрижка"',
+      price_kopecks: '150000',
+      customer_name: '"Ольга"',
+      customer_phone: '"+79001234567"',
+      status: '"confirmed"',
+      from_zarna: 'true',
+    });
+    expect(a).toEqual(
+      new Appointment({
+        id: 'a1',
+        number: 17,
+        masterId: 'm1',
+        masterName: 'Анна',
+        serviceName: 'Стрижка',
+        priceKopecks: 150000,
+        customerName: 'Ольга',
+        customerPhone: '+79001234567',
+        startsAt: utc(2025, 3, 8, 10),
+        endsAt: utc(2025, 3, 8, 11),
+        status: AppointmentStatus.confirmed,
+        fromZarna: true,
+      }),
+    );
+  });
+
+  it.each<[string, Record<string, string | undefined>, Partial<Appointment>]>([
+    [
+      'only the required keys',
+      {},
+      {
+        masterName: '',
+        serviceName: '',
+        priceKopecks: 0,
+        customerName: '',
+        customerPhone: '',
+        status: AppointmentStatus.newOne,
+        fromZarna: false,
+      },
+    ],
+    [
+      'nulls under the optional keys',
+      {
+        master_name: 'null',
+        service_name: 'null',
+        price_kopecks: 'null',
+        customer_name: 'null',
+        customer_phone: 'null',
+        status: 'null',
+        from_zarna: 'null',
+      },
+      { masterName: '', priceKopecks: 0, customerPhone: '', status: AppointmentStatus.newOne, fromZarna: false },
+    ],
+    ['empty texts stay empty', { id: '""', customer_name: '""' }, { id: '', customerName: '' }],
+    ['status "New" in other letter case', { status: '"New"' }, { status: AppointmentStatus.newOne }],
+    ['status "cancelled"', { status: '"cancelled"' }, { status: AppointmentStatus.cancelled }],
+    ['start with an offset', { starts_at: '"2025-03-08T10:00:00+05:00"' }, { startsAt: utc(2025, 3, 8, 5) }],
+    ['start without an offset', { starts_at: '"2025-03-08T10:00:00"' }, { startsAt: local(2025, 3, 8, 10) }],
+  ])('%s', (_name, change, expected) => {
+    expect(read(change)).toMatchObject(expected);
+  });
+
+  it.each<[string, Record<string, string | undefined>, string]>([
+    ['no "created_at"', { created_at: undefined }, 'created_at'],
+    ['"created_at" that is no date-time', { created_at: '"вчера"' }, 'created_at'],
+    ['no "number"', { number: undefined }, 'number'],
+    ['"number" 17.0', { number: '17.0' }, 'number'],
+    ['"price_kopecks" 1500.0', { price_kopecks: '1500.0' }, 'price_kopecks'],
+    ['"price_kopecks" 1500.5', { price_kopecks: '1500.5' }, 'price_kopecks'],
+    ['"price_kopecks" 1.5e3', { price_kopecks: '1.5e3' }, 'price_kopecks'],
+    ['"price_kopecks" as a text', { price_kopecks: '"1500"' }, 'price_kopecks'],
+    ['"master_id" null', { master_id: 'null' }, 'master_id'],
+    ['"id" a number', { id: '1' }, 'id'],
+    ['"customer_phone" a number', { customer_phone: '79001234567' }, 'customer_phone'],
+    ['"from_zarna" a text', { from_zarna: '"true"' }, 'from_zarna'],
+    ['"status" a number', { status: '1' }, 'status'],
+    ['no "ends_at"', { ends_at: undefined }, 'ends_at'],
+  ])('fails on %s', (_name, change, key) => {
+    expect(formatFailure(() => read(change)).key).toBe(key);
+  });
+
+  it('names the key and what was expected', () => {
+    expect(formatFailure(() => read({ price_kopecks: '1500.0' })).message).toBe(
+      '"price_kopecks": expected an integer or null, got 1500.0',
+    );
+    expect(formatFailure(() => read({ starts_at: undefined })).message).toBe(
+      '"starts_at": expected a date-time text, but the key is missing',
+    );
+    expect(String(formatFailure(() => read({ number: '"7"' })))).toBe('"number": expected an integer, got "7"');
+  });
+
+  it.each<[string, string]>([
+    ['an array', '[]'],
+    ['a text', '"a1"'],
+    ['null', 'null'],
+  ])('refuses %s instead of an object', (_name, text) => {
+    formatFailure(() => Appointment.fromJson(decodeJson(text)));
+  });
+});
+
+describe('BeautyUser.fromJson', () => {
+  it.each<[string, string, string[]]>([
+    ['no "permissions"', '{}', []],
+    ['"permissions": null', '{"permissions":null}', []],
+    ['duplicates collapse', '{"permissions":["beauty.salon.read","beauty.salon.read"]}', ['beauty.salon.read']],
+    ['numbers and null become their text', '{"permissions":[7,null,"a"]}', ['7', 'null', 'a']],
+    ['"display_name" missing or null is fine', '{"display_name":null,"permissions":["x"]}', ['x']],
+  ])('%s', (_name, text, permissions) => {
+    expect([...BeautyUser.fromJson(decodeJson(text)).permissions].sort()).toEqual([...permissions].sort());
+  });
+
+  it.each<[string, string, string]>([
+    ['"permissions" as one text', '{"permissions":"beauty.salon.read"}', 'permissions'],
+    ['"permissions" as an object', '{"permissions":{"0":"beauty.salon.read"}}', 'permissions'],
+    ['"display_name": 7', '{"display_name":7}', 'display_name'],
+  ])('fails on %s', (_name, text, key) => {
+    expect(formatFailure(() => BeautyUser.fromJson(decodeJson(text))).key).toBe(key);
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['[]', false, false],
+    ['["beauty.salon.read"]', true, false],
+    ['["beauty.master.create","beauty.salon.read"]', true, true],
+    ['["Beauty.Salon.Read","beauty.master"]', false, false],
+  ])('permissions %s: access %s, manages masters %s', (list, access, manage) => {
+    const user = BeautyUser.fromJson(decodeJson(`{"permissions":${list}}`));
+    expect([user.canAccessBeauty, user.canManageMasters]).toEqual([access, manage]);
+  });
+});
+
+describe('Profile.fromJson and Salon.fromJson', () => {
+  it('reads a full profile', () => {
+    const p = Profile.fromJson(
+      decodeJson(
+        '{"salon":{"id":"s1","name":"Зарна","address":"ул. Ленина, 1","city_id":"c1"},' +
+          '"master_id":"m1","master_name":"Анна","is_owner":true,"telegram_linked":true,"can_edit_services":true}',
+      ),
+    );
+    expect(p).toEqual(
+      new Profile({
+        salon: new Salon({ id: 's1', name: 'Зарна', address: 'ул. Ленина, 1', cityId: 'c1' }),
+        masterId: 'm1',
+        masterName: 'Анна',
+        isOwner: true,
+        telegramLinked: true,
+        canEditServices: true,
+      }),
+    );
+  });
+
+  it.each<[string, string, Partial<Profile>]>([
+    [
+      'an empty object',
+      '{}',
+      { salon: null, masterId: null, masterName: null, isOwner: false, telegramLinked: false, canEditServices: false },
+    ],
+    ['"salon": null: no salon yet', '{"salon":null}', { salon: null }],
+    ['"is_owner": null', '{"is_owner":null}', { isOwner: false }],
+    [
+      'a salon without address or city',
+      '{"salon":{"id":"s1","name":"Зарна"}}',
+      { salon: new Salon({ id: 's1', name: 'Зарна', address: '', cityId: null }) },
+    ],
+    ['an empty salon name', '{"salon":{"id":"s1","name":""}}', { salon: new Salon({ id: 's1', name: '' }) }],
+  ])('%s', (_name, text, expected) => {
+    expect(Profile.fromJson(decodeJson(text))).toMatchObject(expected);
+  });
+
+  it.each<[string, string, string]>([
+    ['"is_owner": "true"', '{"is_owner":"true"}', 'is_owner'],
+    ['"telegram_linked": 1', '{"telegram_linked":1}', 'telegram_linked'],
+    ['"master_id" a number', '{"master_id":5}', 'master_id'],
+    ['a salon without "id"', '{"salon":{"name":"Зарна"}}', 'salon.id'],
+    ['a salon whose "city_id" is a number', '{"salon":{"id":"s1","name":"Зарна","city_id":3}}', 'salon.city_id'],
+    ['a salon that is a text', '{"salon":"s1"}', 'salon'],
+  ])('fails on %s', (_name, text, key) => {
+    expect(formatFailure(() => Profile.fromJson(decodeJson(text))).key).toBe(key);
+  });
+});
+
+describe('Master.fromJson', () => {
+  it.each<[string, string, Partial<Master>]>([
+    [
+      'only "id" and "display_name"',
+      '{"id":"m1","display_name":"Анна"}',
+      { id: 'm1', displayName: 'Анна', email: null, isHead: false, disabled: false, canEditServices: false },
+    ],
+    [
+      'every key',
+      '{"id":"m1","display_name":"Анна","email":"a@b.ru","is_head":true,"disabled":true,"can_edit_services":true}',
+      { email: 'a@b.ru', isHead: true, disabled: true, canEditServices: true },
+    ],
+    ['nulls', '{"id":"m1","display_name":"Анна","email":null,"disabled":null}', { email: null, disabled: false }],
+  ])('%s', (_name, text, expected) => {
+    expect(Master.fromJson(decodeJson(text))).toMatchObject(expected);
+  });
+
+  it.each<[string, string, string]>([
+    ['no "display_name"', '{"id":"m1"}', 'display_name'],
+    ['"is_head": "yes"', '{"id":"m1","display_name":"А","is_head":"yes"}', 'is_head'],
+    ['"email": false', '{"id":"m1","display_name":"А","email":false}', 'email'],
+  ])('fails on %s', (_name, text, key) => {
+    expect(formatFailure(() => Master.fromJson(decodeJson(text))).key).toBe(key);
+  });
+});
+
+describe('Service.fromJson', () => {
+  it.each<[string, string, Partial<Service>]>([
+    ['without price and duration', '{"id":"s1","name":"Стрижка"}', { priceKopecks: 0, durationMinutes: 0 }],
+    [
+      'with price and duration',
+      '{"id":"s1","name":"Стрижка","price_kopecks":150000,"duration_minutes":45}',
+      { priceKopecks: 150000, durationMinutes: 45 },
+    ],
+  ])('%s', (_name, text, expected) => {
+    expect(Service.fromJson(decodeJson(text))).toMatchObject(expected);
+  });
+
+  it.each<[string, string, string]>([
+    ['"price_kopecks": 1500.0', '{"id":"s1","name":"С","price_kopecks":1500.0}', 'price_kopecks'],
+    ['"duration_minutes": 45.5', '{"id":"s1","name":"С","duration_minutes":45.5}', 'duration_minutes'],
+    ['no "name"', '{"id":"s1"}', 'name'],
+  ])('fails on %s', (_name, text, key) => {
+    expect(formatFailure(() => Service.fromJson(decodeJson(text))).key).toBe(key);
+  });
+});
+
+describe('DayHours', () => {
+  it('reads and writes back the three keys in order', () => {
+    const h = DayHours.fromJson(decodeJson('{"end_min":1080,"weekday":0,"start_min":540}'));
+    expect(h).toEqual(new DayHours({ weekday: 0, startMin: 540, endMin: 1080 }));
+    expect(JSON.stringify(h.toJson())).toBe('{"weekday":0,"start_min":540,"end_min":1080}');
+  });
+
+  it.each<[string, string, string]>([
+    ['no "weekday"', '{"start_min":540,"end_min":1080}', 'weekday'],
+    ['"start_min": 540.0', '{"weekday":0,"start_min":540.0,"end_min":1080}', 'start_min'],
+    ['"end_min": null', '{"weekday":0,"start_min":540,"end_min":null}', 'end_min'],
+  ])('fails on %s', (_name, text, key) => {
+    expect(formatFailure(() => DayHours.fromJson(decodeJson(text))).key).toBe(key);
+  });
+});
+
+describe('Vacation.fromJson', () => {
+  it.each<[string, string, Date]>([
+    ['a day text: local midnight', '"2025-03-10"', local(2025, 3, 10)],
+    ['a date-time with an offset: as written, not moved', '"2025-03-10T00:00:00+05:00"', local(2025, 3, 10)],
+    ['a zone-less date-time: as written', '"2025-03-10T15:30:00"', local(2025, 3, 10, 15, 30)],
+  ])('%s', (_name, day, expected) => {
+    const v = Vacation.fromJson(decodeJson(`{"id":"v1","date_from":${day},"date_to":"2025-03-12"}`));
+    expect(v.dateFrom.getTime()).toBe(expected.getTime());
+    expect(v.dateTo.getTime()).toBe(local(2025, 3, 12).getTime());
+  });
+
+  it.each<[string, string, string]>([
+    ['Russian day order', '{"id":"v1","date_from":"10.03.2025","date_to":"2025-03-12"}', 'date_from'],
+    ['no "date_to"', '{"id":"v1","date_from":"2025-03-10"}', 'date_to'],
+    ['31 April', '{"id":"v1","date_from":"2025-04-31","date_to":"2025-05-01"}', 'date_from'],
+    ['no "id"', '{"date_from":"2025-03-10","date_to":"2025-03-12"}', 'id'],
+  ])('fails on %s', (_name, text, key) => {
+    expect(formatFailure(() => Vacation.fromJson(decodeJson(text))).key).toBe(key);
+  });
+});
+
+describe('MasterStats.fromJson', () => {
+  it.each<[string, string, Partial<MasterStats>]>([
+    ['an empty object', '{}', { total: 0, upcoming: 0, done: 0, cancelled: 0, revenueKopecks: 0 }],
+    ['nulls', '{"total":null,"revenue_kopecks":null}', { total: 0, revenueKopecks: 0 }],
+    [
+      'every key',
+      '{"total":9,"upcoming":2,"done":5,"cancelled":2,"revenue_kopecks":1234500}',
+      { total: 9, upcoming: 2, done: 5, cancelled: 2, revenueKopecks: 1234500 },
+    ],
+  ])('%s', (_name, text, expected) => {
+    expect(MasterStats.fromJson(decodeJson(text))).toMatchObject(expected);
+  });
+
+  it.each<[string, string, string]>([
+    ['"revenue_kopecks": 100.0', '{"revenue_kopecks":100.0}', 'revenue_kopecks'],
+    ['"done": "3"', '{"done":"3"}', 'done'],
+  ])('fails on %s', (_name, text, key) => {
+    expect(formatFailure(() => MasterStats.fromJson(decodeJson(text))).key).toBe(key);
+  });
+});
+
+describe('Review.fromJson', () => {
+  const base = { id: '"r1"', created_at: '"2025-03-01T09:00:00Z"', author_since: '"2023-01-01"' };
+  const read = (change: Record<string, string | undefined> = {}) => Review.fromJson(decodeJson(objectText(base, change)));
+
+  it.each<[string, Record<string, string | undefined>, Partial<Review>]>([
+    [
+      'only "id", "created_at" and "author_since"',
+      {},
+      {
+        id: 'r1',
+        wouldReturn: null,
+        text: null,
+        createdAt: utc(2025, 3, 1, 9),
+        masterId: null,
+        masterName: null,
+        authorName: null,
+        authorSince: local(2023, 1, 1),
+        authorPlaces: 0,
+        authorVisits: 0,
+        replyId: null,
+        replyText: null,
+      },
+    ],
+    ['"author_places": null', { author_places: 'null' }, { authorPlaces: 0 }],
+    ['"would_return": false is an answer', { would_return: 'false' }, { wouldReturn: false }],
+    ['"would_return": null is no answer', { would_return: 'null' }, { wouldReturn: null }],
+    ['an empty text', { text: '""' }, { text: '' }],
+    [
+      'a reply',
+      { reply_id: '"rep1"', reply_text: '"Спасибо!"', author_visits: '3', author_places: '2' },
+      { replyId: 'rep1', replyText: 'Спасибо!', authorVisits: 3, authorPlaces: 2 },
+    ],
+  ])('%s', (_name, change, expected) => {
+    expect(read(change)).toMatchObject(expected);
+  });
+
+  it.each<[string, Record<string, string | undefined>, string]>([
+    ['no "id"', { id: undefined }, 'id'],
+    ['no "author_since"', { author_since: undefined }, 'author_since'],
+    ['"created_at" not ISO 8601', { created_at: '"01.03.2025"' }, 'created_at'],
+    ['"master_id" a number', { master_id: '5' }, 'master_id'],
+    ['"author_visits" a text', { author_visits: '"3"' }, 'author_visits'],
+    ['"author_places" 2.0', { author_places: '2.0' }, 'author_places'],
+    ['"would_return" a text', { would_return: '"да"' }, 'would_return'],
+  ])('fails on %s', (_name, change, key) => {
+    expect(formatFailure(() => read(change)).key).toBe(key);
+  });
+});
+
+describe('City.fromJson', () => {
+  it('reads a city', () => {
+    expect(City.fromJson(decodeJson('{"id":"c1","name":"Казань"}'))).toEqual(new City({ id: 'c1', name: 'Казань' }));
+  });
+
+  it.each<[string, string, string]>([
+    ['"id" a number', '{"id":1,"name":"Казань"}', 'id'],
+    ['no "name"', '{"id":"c1"}', 'name'],
+  ])('fails on %s', (_name, text, key) => {
+    expect(formatFailure(() => City.fromJson(decodeJson(text))).key).toBe(key);
+  });
+});

@@ -1,0 +1,49 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { FileTransfer } from '@capacitor/file-transfer';
+import type { UpdateFiles } from './types.ts';
+
+/** The browser's stand-in for the cache directory; its files live in `browserFiles`. */
+export const BROWSER_CACHE_DIR = '/cache';
+
+/** Files "downloaded" in a browser, by path, until the opener hands them to the user. */
+export const browserFiles = new Map<string, Blob>();
+
+/**
+ * Download into the app's cache directory: the native file transfer on a device (the package
+ * goes straight to disk), fetch into memory in a browser.
+ */
+export function createUpdateFiles(): UpdateFiles {
+  return Capacitor.isNativePlatform() ? deviceUpdateFiles() : browserUpdateFiles();
+}
+
+function deviceUpdateFiles(): UpdateFiles {
+  return {
+    async cacheDirectory() {
+      // A file:// URI; both the file transfer and the file opener take it as a path.
+      const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: '' });
+      return uri.replace(/\/+$/, '');
+    },
+    async download(url, path) {
+      // A package left by an earlier attempt must not survive a failed download and be installed.
+      await Filesystem.deleteFile({ path }).catch(() => undefined);
+      await FileTransfer.downloadFile({ url, path });
+    },
+  };
+}
+
+function browserUpdateFiles(): UpdateFiles {
+  return {
+    async cacheDirectory() {
+      return BROWSER_CACHE_DIR;
+    },
+    async download(url, path) {
+      browserFiles.delete(path);
+      // The package keeps its URL from build to build, so no cached copy may stand in for it.
+      const response = await fetch(url, { cache: 'no-store' });
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      // Rejects when the body is cut off, so a partial package is never kept.
+      browserFiles.set(path, await response.blob());
+    },
+  };
+}

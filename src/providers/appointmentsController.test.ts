@@ -1,0 +1,251 @@
+import { createStore } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BeautyApi } from '../api/beautyApi.ts';
+import { ApiException } from '../api/apiException.ts';
+import { FormatException } from '../api/formatException.ts';
+import { Appointment } from '../models/models.ts';
+import { createFakePlatform } from '../platform/fakePlatform.ts';
+import { platformProvider } from '../platform/platform.ts';
+import { appointmentsControllerProvider, AppointmentsState } from './appointmentsController.ts';
+import { beautyApiProvider } from './authController.ts';
+
+function appt(id: string): Appointment {
+  return new Appointment({
+    id,
+    number: 1,
+    masterId: 'm1',
+    startsAt: new Date(2025, 2, 10, 12),
+    endsAt: new Date(2025, 2, 10, 13),
+  });
+}
+
+type Answer = Appointment[] | Error;
+
+/** A backend whose `appointments` answers from a script, one entry per call; the last repeats. */
+function fakeApi(...answers: Answer[]) {
+  const appointments = vi.fn(async (_from: string, _to: string): Promise<Appointment[]> => {
+    const answer = answers.length > 1 ? answers.shift()! : answers[0];
+    if (answer instanceof Error) throw answer;
+    return answer;
+  });
+  return { appointments, api: { appointments } as unknown as BeautyApi };
+}
+
+function setup(...answers: Answer[]) {
+  const store = createStore();
+  const platform = createFakePlatform();
+  store.set(platformProvider, platform);
+  const { appointments, api } = fakeApi(...answers);
+  store.set(beautyApiProvider, api);
+  const feed = appointmentsControllerProvider.of(store);
+  const state = () => store.get(appointmentsControllerProvider.state);
+  const ids = () => state().items.map((a) => a.id);
+  return { store, platform, appointments, feed, state, ids };
+}
+
+const tick = () => vi.advanceTimersByTimeAsync(15_000);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2025, 2, 10, 12, 0));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('AppointmentsController polling', () => {
+  it('loads at once on start, then every 15 seconds', async () => {
+    const { feed, appointments, state, ids } = setup([appt('a')]);
+    feed.startPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(appointments).toHaveBeenCalledTimes(1);
+    expect(ids()).toEqual(['a']);
+    expect(state()).toMatchObject({ loading: false, offline: false, lastSync: new Date(2025, 2, 10, 12, 0) });
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(appointments).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(appointments).toHaveBeenCalledTimes(2);
+    feed.stopPolling();
+  });
+
+  it.each([
+    { name: 'a first poll full of appointments', polls: [['a', 'b']], pulses: 0 },
+    { name: 'one new identifier', polls: [['a'], ['a', 'b']], pulses: 1 },
+    { name: 'three new identifiers at once', polls: [['a'], ['a', 'b', 'c', 'd']], pulses: 1 },
+    { name: 'the same identifiers in another order', polls: [['a', 'b'], ['b', 'a']], pulses: 0 },
+    { name: 'fewer identifiers', polls: [['a', 'b'], ['a']], pulses: 0 },
+    { name: 'an empty first poll, then one appointment', polls: [[], ['a']], pulses: 0 },
+    { name: 'an appointment that left and came back', polls: [['a', 'b'], ['a'], ['a', 'b']], pulses: 1 },
+    { name: 'a new one on each of two polls', polls: [['a'], ['a', 'b'], ['a', 'b', 'c']], pulses: 2 },
+  ])('gives $pulses pulse(s) for $name', async ({ polls, pulses }) => {
+    const { feed, platform, ids } = setup(...polls.map((p) => p.map(appt)));
+    feed.startPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    for (let i = 1; i < polls.length; i++) await tick();
+    expect(ids()).toEqual(polls.at(-1));
+    expect(platform.haptics.pulses).toBe(pulses);
+    feed.stopPolling();
+  });
+
+  it('never pulses on the first poll of a restart, even with new appointments', async () => {
+    const { feed, platform, ids } = setup([appt('a')], [appt('a'), appt('b')]);
+    feed.startPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    feed.startPolling();
+    expect(ids()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids()).toEqual(['a', 'b']);
+    expect(platform.haptics.pulses).toBe(0);
+    feed.stopPolling();
+  });
+
+  it.each([
+    { name: 'no connection', failure: new ApiException('Нет соединения', true) },
+    { name: 'a broken record', failure: new FormatException('expected an integer, got 1500.0', 'number') },
+  ])('keeps the list and goes offline on $name, back online at the next success', async ({ failure }) => {
+    const { feed, platform, state, ids } = setup([appt('a')], failure, [appt('a'), appt('b'), appt('c')]);
+    feed.startPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    const synced = state().lastSync;
+    await tick();
+    expect(state()).toMatchObject({ offline: true, loading: false, lastSync: synced });
+    expect(ids()).toEqual(['a']);
+    await tick();
+    expect(state().offline).toBe(false);
+    expect(ids()).toEqual(['a', 'b', 'c']);
+    // What arrived while offline is new against the last good poll: one pulse.
+    expect(platform.haptics.pulses).toBe(1);
+    feed.stopPolling();
+  });
+
+  it('stopPolling empties the feed, clears offline and stops the timer', async () => {
+    const { feed, appointments, state } = setup([appt('a')], new ApiException('Нет соединения', true));
+    feed.startPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    await tick();
+    expect(state().offline).toBe(true);
+    feed.stopPolling();
+    expect(state()).toEqual(AppointmentsState.initial);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(appointments).toHaveBeenCalledTimes(2);
+  });
+
+  it('forgets the known appointments on stop', async () => {
+    const { feed, platform } = setup([appt('a')], [appt('b')]);
+    feed.startPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    feed.stopPolling();
+    feed.startPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.haptics.pulses).toBe(0);
+    feed.stopPolling();
+  });
+
+  it('a haptic failure neither hides the list nor marks the feed offline', async () => {
+    const { feed, platform, state, ids } = setup([appt('a')], [appt('a'), appt('b')]);
+    platform.haptics.heavyImpact = () => Promise.reject(new Error('no vibrator'));
+    feed.startPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    await tick();
+    expect(ids()).toEqual(['a', 'b']);
+    expect(state().offline).toBe(false);
+    feed.stopPolling();
+  });
+});
+
+describe('AppointmentsController.refresh', () => {
+  it('does nothing while a refresh runs, and its caller continues at once', async () => {
+    const { store, feed, state, ids } = setup();
+    let answer!: (list: Appointment[]) => void;
+    const appointments = vi.fn(() => new Promise<Appointment[]>((resolve) => (answer = resolve)));
+    store.set(beautyApiProvider, { appointments } as unknown as BeautyApi);
+
+    const first = feed.refresh();
+    expect(state().loading).toBe(true);
+    let secondDone = false;
+    void feed.refresh().then(() => (secondDone = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(secondDone).toBe(true);
+    expect(appointments).toHaveBeenCalledTimes(1);
+    expect(ids()).toEqual([]);
+
+    answer([appt('a')]);
+    await first;
+    expect(ids()).toEqual(['a']);
+    expect(state().loading).toBe(false);
+  });
+
+  it('skips a timer tick that comes while the previous poll is still running', async () => {
+    const { store, feed } = setup();
+    const pending: ((list: Appointment[]) => void)[] = [];
+    const appointments = vi.fn(() => new Promise<Appointment[]>((resolve) => pending.push(resolve)));
+    store.set(beautyApiProvider, { appointments } as unknown as BeautyApi);
+    feed.startPolling();
+    await tick();
+    await tick();
+    expect(appointments).toHaveBeenCalledTimes(1);
+    pending[0]([]);
+    await tick();
+    expect(appointments).toHaveBeenCalledTimes(2);
+    feed.stopPolling();
+  });
+
+  it('stamps lastSync with the moment the refresh began', async () => {
+    const { store, feed, state } = setup();
+    let answer!: (list: Appointment[]) => void;
+    store.set(beautyApiProvider, {
+      appointments: () => new Promise<Appointment[]>((resolve) => (answer = resolve)),
+    } as unknown as BeautyApi);
+    const done = feed.refresh();
+    await vi.advanceTimersByTimeAsync(5_000);
+    answer([]);
+    await done;
+    expect(state().lastSync).toEqual(new Date(2025, 2, 10, 12, 0, 0));
+  });
+
+  it('asks the client that is current at each refresh', async () => {
+    const { store, feed, appointments } = setup([appt('a')]);
+    await feed.refresh();
+    const next = fakeApi([appt('b')]);
+    store.set(beautyApiProvider, next.api);
+    await feed.refresh();
+    expect(appointments).toHaveBeenCalledTimes(1);
+    expect(next.appointments).toHaveBeenCalledTimes(1);
+    expect(store.get(appointmentsControllerProvider.state).items.map((a) => a.id)).toEqual(['b']);
+  });
+});
+
+describe('the window of days', () => {
+  // The test command runs these under Europe/Moscow and America/New_York; the New York clock
+  // springs forward on 9 March 2025 and falls back on 2 November 2025, so counting in 24-hour
+  // steps would put an edge one day off near midnight.
+  it.each([
+    { name: 'noon on 10 March', now: [2025, 2, 10, 12, 0], from: '2025-02-08', to: '2025-03-18' },
+    { name: 'just after midnight past a spring change', now: [2025, 2, 10, 0, 30], from: '2025-02-08', to: '2025-03-18' },
+    { name: 'late evening before a spring change', now: [2025, 2, 1, 23, 30], from: '2025-01-30', to: '2025-03-09' },
+    { name: 'just after midnight before an autumn change', now: [2025, 9, 26, 0, 30], from: '2025-09-26', to: '2025-11-03' },
+    { name: 'late evening past an autumn change', now: [2025, 11, 1, 23, 30], from: '2025-11-01', to: '2025-12-09' },
+    { name: 'the turn of a leap February', now: [2024, 2, 30, 9, 0], from: '2024-02-29', to: '2024-04-07' },
+    { name: 'the turn of the year', now: [2025, 11, 28, 18, 0], from: '2025-11-28', to: '2026-01-05' },
+  ])('at $name asks from $from to $to', async ({ now, from, to }) => {
+    const [y, mo, d, h, mi] = now;
+    vi.setSystemTime(new Date(y, mo, d, h, mi));
+    const { feed, appointments } = setup([]);
+    await feed.refresh();
+    expect(appointments).toHaveBeenCalledWith(from, to);
+  });
+
+  it('moves one day later with the first poll after midnight', async () => {
+    vi.setSystemTime(new Date(2025, 2, 10, 23, 59, 50));
+    const { feed, appointments } = setup([]);
+    feed.startPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    await tick();
+    expect(appointments.mock.calls).toEqual([
+      ['2025-02-08', '2025-03-18'],
+      ['2025-02-09', '2025-03-19'],
+    ]);
+    feed.stopPolling();
+  });
+});

@@ -1,0 +1,352 @@
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { atom, createStore } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../config/appConfig.ts';
+import { createFakePlatform, type FakePlatform } from '../platform/fakePlatform.ts';
+import { platformProvider } from '../platform/platform.ts';
+import { appConfigProvider } from './authController.ts';
+import {
+  DOWNLOAD_FAILED_MESSAGE,
+  UPDATE_CHECK_PERIOD_MS,
+  UpdateController,
+  UpdateState,
+  type FetchFn,
+} from './updateController.ts';
+
+const BASE = 'https://updates.test/base';
+
+/** A reply of the fake HTTP client: a status and a body text, or a connection failure. */
+type Reply = { status?: number; body: string } | Error;
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(v: T): void;
+  reject(e: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const json = (v: unknown): Reply => ({ body: JSON.stringify(v) });
+
+function respond(reply: Reply): Response {
+  if (reply instanceof Error) throw reply;
+  const status = reply.status ?? 200;
+  return new Response(reply.body, { status, headers: { 'content-type': 'application/json' } });
+}
+
+/**
+ * A controller over a fake platform and a fake HTTP client. `reply` answers every check until it
+ * is changed; a Deferred answers once, when the test decides.
+ */
+function setup(options: { installed?: string; reply?: Reply | Deferred<Reply> } = {}) {
+  const store = createStore();
+  const platform: FakePlatform = createFakePlatform({ build: options.installed ?? '41' });
+  store.set(platformProvider, platform);
+  store.set(appConfigProvider, new AppConfig(BASE + '/'));
+  const requests: { url: string; init: RequestInit | undefined }[] = [];
+  const http = { reply: options.reply ?? json({ beauty: { build: 42, version: '1.4.2' } }) };
+  const fetch = vi.fn<FetchFn>(async (url, init) => {
+    requests.push({ url, init });
+    const r = http.reply;
+    return respond('promise' in r ? await r.promise : r);
+  });
+  const stateAtom = atom(UpdateState.initial);
+  const controller = new UpdateController(store, stateAtom, { fetch });
+  const state = () => store.get(stateAtom);
+  return { store, platform, controller, state, requests, http };
+}
+
+/** Runs every pending promise continuation; timers stay frozen. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+let controllers: UpdateController[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(new Date('2026-03-02T09:00:00Z'));
+});
+
+afterEach(() => {
+  for (const c of controllers) c.dispose();
+  controllers = [];
+  vi.useRealTimers();
+});
+
+function started(options: Parameters<typeof setup>[0] = {}) {
+  const s = setup(options);
+  controllers.push(s.controller);
+  return s;
+}
+
+describe('UpdateController check', () => {
+  it.each([
+    { name: 'installed 41, published 42', installed: '41', reply: json({ beauty: { build: 42, version: 'v' } }), build: 42, version: 'v' },
+    { name: 'installed 42, published 42', installed: '42', reply: json({ beauty: { build: 42, version: 'v' } }), build: null },
+    { name: 'installed 43, published 42', installed: '43', reply: json({ beauty: { build: 42, version: 'v' } }), build: null },
+    { name: 'installed 42, published 42.9', installed: '42', reply: json({ beauty: { build: 42.9 } }), build: null },
+    { name: 'installed 41, published 42.9', installed: '41', reply: json({ beauty: { build: 42.9 } }), build: 42, version: '' },
+    { name: 'installed "42.0" (not an integer)', installed: '42.0', reply: json({ beauty: { build: 1 } }), build: 1, version: '' },
+    { name: 'installed "abc"', installed: 'abc', reply: json({ beauty: { build: 1, version: null } }), build: 1, version: '' },
+    { name: 'installed ""', installed: '', reply: json({ beauty: { build: 3, version: '3' } }), build: 3, version: '3' },
+    { name: 'installed "0x2A" (not decimal)', installed: '0x2A', reply: json({ beauty: { build: 2 } }), build: 2, version: '' },
+    { name: 'a published build missing (counts as 0)', installed: 'abc', reply: json({ beauty: { version: '9' } }), build: null },
+    { name: 'a null published build (counts as 0)', installed: '0', reply: json({ beauty: { build: null } }), build: null },
+    { name: 'other apps only', installed: '1', reply: json({ other: { build: 99 } }), build: null },
+    { name: '"beauty" a number', installed: '1', reply: json({ beauty: 99 }), build: null },
+    { name: '"beauty" an array', installed: '1', reply: json({ beauty: [{ build: 99 }] }), build: null },
+    { name: '"beauty" null', installed: '1', reply: json({ beauty: null }), build: null },
+    { name: 'a manifest that is an array', installed: '1', reply: json([{ beauty: { build: 99 } }]), build: null },
+    { name: 'a "build" text', installed: '1', reply: json({ beauty: { build: '99' } }), build: null },
+    { name: 'a "version" number', installed: '1', reply: json({ beauty: { build: 99, version: 2 } }), build: null },
+    { name: 'a body that is not JSON', installed: '1', reply: { body: '<html>' }, build: null },
+    { name: 'an empty body', installed: '1', reply: { body: '' }, build: null },
+    { name: 'HTTP 500 with a manifest', installed: '1', reply: { status: 500, body: '{"beauty":{"build":99}}' }, build: null },
+    { name: 'HTTP 404', installed: '1', reply: { status: 404, body: 'not found' }, build: null },
+    { name: 'no connection', installed: '1', reply: new TypeError('fetch failed'), build: null },
+  ])('$name: offers build $build', async ({ installed, reply, build, version }) => {
+    const { state } = started({ installed, reply });
+    await settle();
+    expect(state()).toEqual(build === null ? UpdateState.initial : new UpdateState({ build, version }));
+  });
+
+  it('stays silent when the installed build cannot be read', async () => {
+    const store = createStore();
+    const platform = createFakePlatform();
+    platform.appInfo.buildNumber = () => Promise.reject(new Error('no plugin'));
+    store.set(platformProvider, platform);
+    const stateAtom = atom(UpdateState.initial);
+    const fetch = vi.fn<FetchFn>(async () => respond(json({ beauty: { build: 99 } })));
+    controllers.push(new UpdateController(store, stateAtom, { fetch }));
+    await settle();
+    expect(store.get(stateAtom)).toBe(UpdateState.initial);
+  });
+
+  it('asks at once and then every 900 s, each time with the current time as "t"', async () => {
+    const { requests } = started();
+    const t0 = Date.now();
+    await settle();
+    expect(requests.map((r) => r.url)).toEqual([`${BASE}/apps/versions.json?t=${t0}`]);
+
+    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_PERIOD_MS - 1);
+    expect(requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_PERIOD_MS);
+    expect(requests.map((r) => r.url)).toEqual([
+      `${BASE}/apps/versions.json?t=${t0}`,
+      `${BASE}/apps/versions.json?t=${t0 + UPDATE_CHECK_PERIOD_MS}`,
+      `${BASE}/apps/versions.json?t=${t0 + 2 * UPDATE_CHECK_PERIOD_MS}`,
+    ]);
+  });
+
+  it('keeps an offer through lower builds and failures, and moves to a newer build', async () => {
+    const { state, http } = started({ installed: '41', reply: json({ beauty: { build: 42, version: 'a' } }) });
+    await settle();
+    expect(state().build).toBe(42);
+    const later: [Reply, number, string][] = [
+      [json({ beauty: { build: 41, version: 'old' } }), 42, 'a'],
+      [json({ beauty: { build: 40 } }), 42, 'a'],
+      [json({}), 42, 'a'],
+      [new TypeError('fetch failed'), 42, 'a'],
+      [json({ beauty: { build: 44, version: 'c' } }), 44, 'c'],
+    ];
+    for (const [reply, build, version] of later) {
+      http.reply = reply;
+      await vi.advanceTimersByTimeAsync(UPDATE_CHECK_PERIOD_MS);
+      expect(state()).toEqual(new UpdateState({ build, version }));
+    }
+  });
+
+  it('does not wait for a slow check before starting the next one', async () => {
+    const slow = deferred<Reply>();
+    const { requests, state, http } = started({ reply: slow });
+    await settle();
+    http.reply = json({ beauty: { build: 43 } });
+    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_PERIOD_MS);
+    expect(requests).toHaveLength(2);
+    expect(state().build).toBe(43);
+    // The first one answers last and publishes its own result.
+    slow.resolve(json({ beauty: { build: 42 } }));
+    await settle();
+    expect(state().build).toBe(42);
+  });
+});
+
+describe('UpdateController install', () => {
+  async function offered(options: Parameters<typeof setup>[0] = {}) {
+    const s = started(options);
+    await settle();
+    expect(s.state().build).toBe(42);
+    return s;
+  }
+
+  it('downloads the package into the cache directory and hands it to the opener', async () => {
+    const { controller, platform, state } = await offered();
+    platform.updateFiles.cacheDir = '/data/user/0/ru.zarna.salon/cache';
+    const gate = deferred<void>();
+    const download = platform.updateFiles.download.bind(platform.updateFiles);
+    platform.updateFiles.download = async (url, path) => {
+      await download(url, path);
+      await gate.promise;
+    };
+
+    const result = controller.install();
+    expect(state()).toEqual(new UpdateState({ build: 42, version: '1.4.2', downloading: true }));
+    await settle();
+    expect(platform.updateFiles.downloads).toEqual([
+      { url: `${BASE}/apps/beauty.apk`, path: '/data/user/0/ru.zarna.salon/cache/beauty-update.apk' },
+    ]);
+    expect(platform.fileOpener.opened).toEqual([]);
+
+    gate.resolve();
+    await expect(result).resolves.toBeNull();
+    expect(platform.fileOpener.opened).toEqual(['/data/user/0/ru.zarna.salon/cache/beauty-update.apk']);
+    // The offer stays: the installer may still be cancelled, and the bar offers it again.
+    expect(state()).toEqual(new UpdateState({ build: 42, version: '1.4.2', downloading: false }));
+  });
+
+  it.each([
+    {
+      name: 'no cache directory',
+      break: (p: FakePlatform) => (p.updateFiles.cacheDirectory = () => Promise.reject(new Error('no dir'))),
+    },
+    {
+      name: 'a failed download',
+      break: (p: FakePlatform) => (p.updateFiles.failDownload = new Error('HTTP 404')),
+    },
+    {
+      name: 'an opener that throws',
+      break: (p: FakePlatform) => (p.fileOpener.open = () => Promise.reject(new Error('bridge gone'))),
+    },
+  ])('$name: clears the flag and asks to check the network', async ({ break: breakIt }) => {
+    const { controller, platform, state } = await offered();
+    breakIt(platform);
+    await expect(controller.install()).resolves.toBe(
+      'Не удалось скачать обновление — проверьте сеть и попробуйте ещё раз',
+    );
+    expect(state()).toEqual(new UpdateState({ build: 42, version: '1.4.2', downloading: false }));
+  });
+
+  it('reports an opener that could not start the installer, with its message', async () => {
+    const { controller, platform, state } = await offered();
+    platform.fileOpener.result = { done: false, message: 'Activity not found: no installer' };
+    await expect(controller.install()).resolves.toBe(
+      'Не удалось открыть установщик (Activity not found: no installer)',
+    );
+    expect(state().downloading).toBe(false);
+    expect(state().build).toBe(42);
+  });
+
+  it('ignores a second install while one is under way', async () => {
+    const { controller, platform, state } = await offered();
+    const gate = deferred<void>();
+    platform.updateFiles.download = async (url, path) => {
+      platform.updateFiles.downloads.push({ url, path });
+      await gate.promise;
+    };
+    const first = controller.install();
+    await settle();
+    await expect(controller.install()).resolves.toBeNull();
+    expect(platform.updateFiles.downloads).toHaveLength(1);
+    expect(state().downloading).toBe(true);
+
+    gate.resolve();
+    await expect(first).resolves.toBeNull();
+    expect(platform.fileOpener.opened).toHaveLength(1);
+    // Once it is over, the next tap starts again.
+    await controller.install();
+    expect(platform.updateFiles.downloads).toHaveLength(2);
+  });
+
+  it('lets a check during a download replace the build and keep the flag', async () => {
+    const { controller, platform, state, http } = await offered();
+    const gate = deferred<void>();
+    platform.updateFiles.download = () => gate.promise;
+    const result = controller.install();
+    http.reply = json({ beauty: { build: 43, version: '1.4.3' } });
+    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_PERIOD_MS);
+    expect(state()).toEqual(new UpdateState({ build: 43, version: '1.4.3', downloading: true }));
+    gate.resolve();
+    await result;
+    expect(state()).toEqual(new UpdateState({ build: 43, version: '1.4.3', downloading: false }));
+  });
+});
+
+describe('UpdateController dispose', () => {
+  it('stops the periodic check', async () => {
+    const { controller, requests } = started();
+    await settle();
+    controller.dispose();
+    await vi.advanceTimersByTimeAsync(3 * UPDATE_CHECK_PERIOD_MS);
+    expect(requests).toHaveLength(1);
+  });
+
+  it('drops a check that answers afterwards', async () => {
+    const answer = deferred<Reply>();
+    const { controller, state } = started({ reply: answer });
+    await settle();
+    controller.dispose();
+    answer.resolve(json({ beauty: { build: 99 } }));
+    await settle();
+    expect(state()).toBe(UpdateState.initial);
+  });
+
+  it('drops the end of a download that finishes afterwards, but still gives its message', async () => {
+    const { controller, platform, state } = started();
+    await settle();
+    const gate = deferred<void>();
+    platform.updateFiles.download = () => gate.promise;
+    const result = controller.install();
+    await settle();
+    controller.dispose();
+    gate.reject(new Error('cut off'));
+    await expect(result).resolves.toBe(DOWNLOAD_FAILED_MESSAGE);
+    expect(state()).toEqual(new UpdateState({ build: 42, version: '1.4.2', downloading: true }));
+  });
+});
+
+describe('UpdateController over real HTTP', () => {
+  it('asks the manifest with a bare GET: no token, no backend headers', async () => {
+    vi.useRealTimers();
+    const seen: { url: string; method: string; headers: IncomingHttpHeaders }[] = [];
+    const server = createServer((req, res) => {
+      seen.push({ url: req.url ?? '', method: req.method ?? '', headers: req.headers });
+      res.setHeader('content-type', 'application/json');
+      res.end(JSON.stringify({ beauty: { build: 42, version: '1.4.2' } }));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as AddressInfo;
+      const store = createStore();
+      store.set(platformProvider, createFakePlatform({ build: '41' }));
+      store.set(appConfigProvider, new AppConfig(`http://127.0.0.1:${port}/`));
+      const stateAtom = atom(UpdateState.initial);
+      const before = Date.now();
+      // The default client: the global fetch.
+      controllers.push(new UpdateController(store, stateAtom));
+      await vi.waitFor(() => expect(store.get(stateAtom).build).toBe(42));
+
+      expect(seen).toHaveLength(1);
+      const url = new URL(seen[0].url, 'http://x');
+      expect(seen[0].method).toBe('GET');
+      expect(url.pathname).toBe('/apps/versions.json');
+      expect([...url.searchParams.keys()]).toEqual(['t']);
+      const t = Number(url.searchParams.get('t'));
+      expect(t).toBeGreaterThanOrEqual(before);
+      expect(t).toBeLessThanOrEqual(Date.now());
+      expect(seen[0].headers.authorization).toBeUndefined();
+      expect(Object.keys(seen[0].headers).filter((h) => h.startsWith('x-'))).toEqual([]);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});

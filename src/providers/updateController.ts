@@ -1,0 +1,168 @@
+import type { PrimitiveAtom } from 'jotai';
+import { controllerHolder, type AppStore } from '../app/store.ts';
+import type { AppConfig } from '../config/appConfig.ts';
+import { platformProvider } from '../platform/platform.ts';
+import type { OpenResult } from '../platform/types.ts';
+import { appConfigProvider } from './authController.ts';
+
+/** The application's name on the update channel: its manifest entry, its package, its file. */
+const APP_KEY = 'beauty';
+
+/** 15 minutes. */
+export const UPDATE_CHECK_PERIOD_MS = 900_000;
+
+export const DOWNLOAD_FAILED_MESSAGE = 'Не удалось скачать обновление — проверьте сеть и попробуйте ещё раз';
+
+export function installerFailedMessage(openerMessage: string): string {
+  return 'Не удалось открыть установщик (' + openerMessage + ')';
+}
+
+/** The offered update, if any, and whether its download and hand-over are under way. */
+export class UpdateState {
+  /** The manifest's version text of the offered build; empty when it has none. Shown nowhere. */
+  readonly version: string | null;
+  /** The offered build; null while no update is offered. */
+  readonly build: number | null;
+  readonly downloading: boolean;
+
+  constructor(fields: { version?: string | null; build?: number | null; downloading?: boolean } = {}) {
+    this.version = fields.version ?? null;
+    this.build = fields.build ?? null;
+    this.downloading = fields.downloading ?? false;
+  }
+
+  static readonly initial = new UpdateState();
+
+  copyWith(fields: { version?: string; build?: number; downloading?: boolean }): UpdateState {
+    return new UpdateState({
+      version: fields.version ?? this.version,
+      build: fields.build ?? this.build,
+      downloading: fields.downloading ?? this.downloading,
+    });
+  }
+}
+
+export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface UpdateControllerOptions {
+  /** The HTTP client of the check; the global `fetch` (looked up at each call) by default. */
+  fetch?: FetchFn;
+}
+
+/** A decimal integer, signs allowed, as the platform may report it; anything else is 0. */
+function parseInstalledBuild(text: string): number {
+  return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+function isJsonObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * Checks the update manifest at once and every 15 minutes, with or without a session, and
+ * downloads and hands the newer package to the platform's installer on request. The check uses
+ * a bare HTTP client: no backend headers, no token.
+ */
+export class UpdateController {
+  readonly #store: AppStore;
+  readonly #state: PrimitiveAtom<UpdateState>;
+  readonly #config: AppConfig;
+  readonly #fetch: FetchFn;
+  #timer: ReturnType<typeof setInterval> | null;
+  #disposed = false;
+
+  constructor(store: AppStore, state: PrimitiveAtom<UpdateState>, options: UpdateControllerOptions = {}) {
+    this.#store = store;
+    this.#state = state;
+    this.#config = store.get(appConfigProvider);
+    this.#fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this.#publish(UpdateState.initial);
+    void this.#check();
+    // Each tick starts its own check; a slow one does not hold back the next.
+    this.#timer = setInterval(() => void this.#check(), UPDATE_CHECK_PERIOD_MS);
+  }
+
+  get state(): UpdateState {
+    return this.#store.get(this.#state);
+  }
+
+  /** One look at the manifest. Never fails: any failure leaves the state as it was. */
+  async #check(): Promise<void> {
+    try {
+      const installed = parseInstalledBuild(await this.#platform().appInfo.buildNumber());
+      const url = new URL(this.#config.baseUrl + '/apps/versions.json');
+      // A fresh query every time, so that no cache in between answers with an old manifest.
+      url.searchParams.set('t', String(Date.now()));
+      const response = await this.#fetch(url.toString());
+      if (!response.ok) return;
+      const text = await response.text();
+      if (text.trim() === '') return;
+      const manifest: unknown = JSON.parse(text);
+      if (!isJsonObject(manifest)) return;
+      const entry = manifest[APP_KEY];
+      if (!isJsonObject(entry)) return;
+      if (this.#disposed) return;
+      const build = readBuild(entry.build);
+      const version = readVersion(entry.version);
+      // Never withdrawn: once offered, the update stays offered until the app ends.
+      if (installed < build) this.#publish(this.state.copyWith({ version, build }));
+    } catch {
+      // The next tick tries again.
+    }
+  }
+
+  /**
+   * Downloads the package into the cache directory and hands it to the installer. Completes with
+   * the text to show, or null when there is nothing to say (also when a download is under way).
+   */
+  async install(): Promise<string | null> {
+    if (this.state.downloading) return null;
+    this.#publish(this.state.copyWith({ downloading: true }));
+    let result: OpenResult;
+    try {
+      const platform = this.#platform();
+      const target = (await platform.updateFiles.cacheDirectory()) + '/' + APP_KEY + '-update.apk';
+      await platform.updateFiles.download(this.#config.baseUrl + '/apps/' + APP_KEY + '.apk', target);
+      result = await platform.fileOpener.open(target);
+    } catch {
+      this.#publish(this.state.copyWith({ downloading: false }));
+      return DOWNLOAD_FAILED_MESSAGE;
+    }
+    // The offer stays after a hand-over: the installer may still be cancelled.
+    this.#publish(this.state.copyWith({ downloading: false }));
+    return result.done ? null : installerFailedMessage(result.message);
+  }
+
+  /** Stops the periodic check; whatever arrives afterwards changes nothing. */
+  dispose(): void {
+    this.#disposed = true;
+    if (this.#timer !== null) clearInterval(this.#timer);
+    this.#timer = null;
+  }
+
+  #platform() {
+    return this.#store.get(platformProvider);
+  }
+
+  #publish(next: UpdateState): void {
+    if (!this.#disposed) this.#store.set(this.#state, next);
+  }
+}
+
+function readBuild(v: unknown): number {
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number') throw new TypeError('"build" is not a number');
+  return Math.trunc(v);
+}
+
+function readVersion(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new TypeError('"version" is not a string');
+  return v;
+}
+
+/** Created the first time the update gate watches it, at start-up; lives for the whole run. */
+export const updateControllerProvider = controllerHolder<UpdateController, UpdateState>(
+  UpdateState.initial,
+  (store, state) => new UpdateController(store, state),
+);

@@ -1,0 +1,99 @@
+import { IonContent, IonFab, IonFabButton, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { personAddOutline } from 'ionicons/icons';
+import { useStore } from 'jotai';
+import { useCallback, useEffect, useState } from 'react';
+import { ApiException } from '../api/apiException.ts';
+import { usePages } from '../app/navigation.tsx';
+import { showOverlay } from '../app/overlays.tsx';
+import { useMounted } from '../app/useMounted.ts';
+import type { Master } from '../models/models.ts';
+import { beautyApiProvider } from '../providers/authController.ts';
+import { inlineError, OfflineStub } from '../widgets/netErrors.tsx';
+import { MasterManageScreen } from './MasterManageScreen.tsx';
+import { masterCardProps } from './master/cardRules.ts';
+import { CreateMasterDialog } from './master/CreateMasterDialog.tsx';
+import { avatarLetter, masterSubtitle } from './master/masterRows.ts';
+import './master/master.css';
+
+/** The owner's "Мастера" tab: the salon's masters, new master accounts, each master's card. */
+export function MastersScreen() {
+  const store = useStore();
+  const pages = usePages();
+  const mounted = useMounted();
+  const [masters, setMasters] = useState<readonly Master[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [offline, setOffline] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setOffline(false);
+    setError(null);
+    try {
+      const list = await store.get(beautyApiProvider).masters();
+      if (mounted()) setMasters(list);
+    } catch (e) {
+      if (mounted()) {
+        setError(inlineError(e));
+        setOffline(e instanceof ApiException && e.transient);
+      }
+    }
+    if (mounted()) setLoading(false);
+  }, [store, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const createDialog = async () => {
+    const created = await showOverlay<boolean>(store, (close) => (
+      <CreateMasterDialog close={close} screenShown={mounted} />
+    ));
+    if (created === true && mounted()) void load();
+  };
+
+  const open = async (m: Master) => {
+    await pages.push(<MasterManageScreen {...masterCardProps(m)} />);
+    // Whatever happened there (renamed, switched off, dismissed, nothing), the list is reread.
+    if (mounted()) void load();
+  };
+
+  return (
+    <IonContent>
+      {loading ? (
+        <div className="app-center">
+          <IonSpinner />
+        </div>
+      ) : (
+        <div className="masters-list">
+          {error !== null && <p className="app-text-error master-error">{error}</p>}
+          {masters.length === 0 && error === null && offline && <OfflineStub onRetry={() => void load()} />}
+          {masters.length > 0 && (
+            <IonList>
+              {masters.map((m) => {
+                const subtitle = masterSubtitle(m);
+                return (
+                  <IonItem key={m.id} button detail onClick={() => void open(m)}>
+                    <div slot="start" className="master-avatar" aria-hidden="true">
+                      {avatarLetter(m.displayName)}
+                    </div>
+                    <IonLabel>
+                      <h2>{m.displayName}</h2>
+                      {subtitle !== '' && <p>{subtitle}</p>}
+                    </IonLabel>
+                  </IonItem>
+                );
+              })}
+            </IonList>
+          )}
+        </div>
+      )}
+      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonFabButton className="app-fab-extended" onClick={() => void createDialog()}>
+          <IonIcon icon={personAddOutline} aria-hidden="true" />
+          <span>Мастер</span>
+        </IonFabButton>
+      </IonFab>
+    </IonContent>
+  );
+}

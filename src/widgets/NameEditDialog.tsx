@@ -1,0 +1,59 @@
+import { IonButton, IonInput } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { AppDialog, showOverlay } from '../app/overlays.tsx';
+import type { AppStore } from '../app/store.ts';
+
+function NameEditDialog({
+  title,
+  initial,
+  close,
+}: {
+  title: string;
+  initial: string;
+  close: (name?: string) => void;
+}) {
+  const [text, setText] = useState(initial);
+  const input = useRef<HTMLIonInputElement>(null);
+  return (
+    <AppDialog
+      title={title}
+      onDidPresent={() => void input.current?.setFocus()}
+      actions={
+        <>
+          <IonButton fill="clear" onClick={() => close()}>
+            Отмена
+          </IonButton>
+          <IonButton fill="solid" onClick={() => close(text.trim())}>
+            Сохранить
+          </IonButton>
+        </>
+      }
+    >
+      <IonInput
+        ref={input}
+        label="Имя"
+        labelPlacement="floating"
+        fill="outline"
+        autocapitalize="words"
+        value={text}
+        onIonInput={(e) => setText(e.detail.value ?? '')}
+      />
+    </AppDialog>
+  );
+}
+
+/**
+ * Edits a display name. Gives the new name trimmed, or null when there is nothing to change:
+ * cancelled, dismissed, empty, or the same as the current name once both are trimmed.
+ */
+export async function showNameEditDialog(
+  store: AppStore,
+  currentName: string,
+  title: string,
+): Promise<string | null> {
+  const typed = await showOverlay<string>(store, (close) => (
+    <NameEditDialog title={title} initial={currentName} close={close} />
+  ));
+  if (typed === undefined || typed === '' || typed === currentName.trim()) return null;
+  return typed;
+}

@@ -1,0 +1,205 @@
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { createStore, Provider } from 'jotai';
+import { render } from 'vitest-browser-react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppFrame } from '../app/AppFrame.tsx';
+import { usePages } from '../app/navigation.tsx';
+import type { AppStore } from '../app/store.ts';
+import { setupIonic } from '../app/ionicSetup.ts';
+import { AppConfig } from '../config/appConfig.ts';
+import { createFakePlatform, type FakePlatform } from '../platform/fakePlatform.ts';
+import { platformProvider } from '../platform/platform.ts';
+import { appConfigProvider } from '../providers/authController.ts';
+import { updateControllerProvider } from '../providers/updateController.ts';
+import { renderApp } from '../test/renderApp.tsx';
+import { UpdateGate } from './UpdateGate.tsx';
+
+const BASE = 'https://updates.test';
+
+let stores: AppStore[] = [];
+let manifest: unknown;
+
+beforeEach(() => {
+  manifest = { beauty: { build: 42, version: '1.4.2' } };
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => {
+      if (!url.startsWith(`${BASE}/apps/versions.json?t=`)) throw new TypeError('unexpected ' + url);
+      return new Response(JSON.stringify(manifest), { headers: { 'content-type': 'application/json' } });
+    }),
+  );
+});
+
+afterEach(() => {
+  for (const s of stores) updateControllerProvider.of(s).dispose();
+  stores = [];
+  vi.unstubAllGlobals();
+});
+
+function prepared(installed = '41') {
+  const store = createStore();
+  const platform: FakePlatform = createFakePlatform({ build: installed });
+  store.set(platformProvider, platform);
+  store.set(appConfigProvider, new AppConfig(BASE));
+  stores.push(store);
+  return { store, platform };
+}
+
+function Home() {
+  return (
+    <IonPage>
+      <IonContent>
+        <p data-testid="page">Вход</p>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+async function gated(installed = '41') {
+  const { store, platform } = prepared(installed);
+  const { screen } = await renderApp(
+    <UpdateGate>
+      <Home />
+    </UpdateGate>,
+    { store },
+  );
+  return { screen, store, platform };
+}
+
+/** Holds the fake download until the test lets it go, and counts the downloads asked for. */
+function holdDownloads(platform: FakePlatform) {
+  let release!: (error?: Error) => void;
+  platform.updateFiles.download = (url, path) => {
+    platform.updateFiles.downloads.push({ url, path });
+    return new Promise<void>((resolve, reject) => {
+      release = (error) => (error ? reject(error) : resolve());
+    });
+  };
+  return { release: (error?: Error) => release(error) };
+}
+
+const bar = () => document.querySelector<HTMLButtonElement>('#app-update-bar');
+
+describe('UpdateGate', () => {
+  it('shows only the pages while no newer build is published', async () => {
+    const { screen } = await gated('42');
+    await expect.element(screen.getByTestId('page')).toBeVisible();
+    // Give the start-up check time to answer.
+    await expect.poll(() => vi.mocked(fetch).mock.calls.length).toBe(1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(bar()).toBeNull();
+    expect(document.querySelector('.app-update-content')!.getBoundingClientRect().bottom).toBe(915);
+  });
+
+  it('puts a green bar of 52 pixels under the pages once a newer build is published', async () => {
+    const { screen } = await gated('41');
+    const button = screen.getByRole('button', { name: 'Обновить приложение' });
+    await expect.element(button).toBeVisible();
+
+    const el = bar()!;
+    const rect = el.getBoundingClientRect();
+    expect({ top: rect.top, bottom: rect.bottom, left: rect.left, width: rect.width }).toEqual({
+      top: 915 - 52,
+      bottom: 915,
+      left: 0,
+      width: 412,
+    });
+    const style = getComputedStyle(el);
+    expect(style.backgroundColor).toBe('rgb(4, 170, 109)');
+    const label = screen.getByText('Обновить приложение').element();
+    expect(getComputedStyle(label).color).toBe('rgb(255, 255, 255)');
+    expect(getComputedStyle(label).fontWeight).toBe('600');
+    // The label is centred in the bar.
+    const lr = label.getBoundingClientRect();
+    expect(Math.abs(lr.left + lr.width / 2 - 206)).toBeLessThan(1);
+    expect(Math.abs(lr.top + lr.height / 2 - (915 - 26))).toBeLessThan(1);
+    // The pages end where the bar begins.
+    expect(document.querySelector('.app-update-content')!.getBoundingClientRect().bottom).toBe(915 - 52);
+    await expect.element(screen.getByTestId('page')).toBeVisible();
+  });
+
+  it('downloads on a tap, shows the spinner meanwhile and ignores further taps', async () => {
+    const { screen, platform } = await gated();
+    const held = holdDownloads(platform);
+    await screen.getByRole('button', { name: 'Обновить приложение' }).click();
+
+    await expect.element(screen.getByText('Скачивание…')).toBeVisible();
+    const spinner = screen.getByRole('progressbar').element() as SVGSVGElement;
+    const sr = spinner.getBoundingClientRect();
+    expect([sr.width, sr.height]).toEqual([18, 18]);
+    expect(getComputedStyle(spinner.querySelector('circle')!).strokeWidth).toBe('2px');
+    expect(getComputedStyle(spinner).color).toBe('rgb(255, 255, 255)');
+    const text = screen.getByText('Скачивание…').element();
+    expect(text.getBoundingClientRect().left - sr.right).toBe(10);
+    expect(getComputedStyle(text).fontWeight).toBe('600');
+    expect(getComputedStyle(text).color).toBe('rgb(255, 255, 255)');
+
+    expect(bar()!.disabled).toBe(true);
+    await screen.getByRole('button', { name: 'Скачивание…' }).click({ force: true });
+    expect(platform.updateFiles.downloads).toEqual([
+      { url: `${BASE}/apps/beauty.apk`, path: '/cache/beauty-update.apk' },
+    ]);
+
+    held.release();
+    // A hand-over says nothing and leaves the offer in place.
+    await expect.element(screen.getByRole('button', { name: 'Обновить приложение' })).toBeVisible();
+    expect(platform.fileOpener.opened).toEqual(['/cache/beauty-update.apk']);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(document.querySelector('ion-toast')).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'a failed download',
+      fail: (p: FakePlatform) => (p.updateFiles.failDownload = new Error('HTTP 500')),
+      text: 'Не удалось скачать обновление — проверьте сеть и попробуйте ещё раз',
+    },
+    {
+      name: 'an opener that cannot start the installer',
+      fail: (p: FakePlatform) => (p.fileOpener.result = { done: false, message: 'нет установщика' }),
+      text: 'Не удалось открыть установщик (нет установщика)',
+    },
+  ])('shows a snack bar after $name and offers the update again', async ({ fail, text }) => {
+    const { screen, platform } = await gated();
+    fail(platform);
+    await screen.getByRole('button', { name: 'Обновить приложение' }).click();
+    await expect.element(screen.getByText(text)).toBeVisible();
+    await expect.element(screen.getByRole('button', { name: 'Обновить приложение' })).toBeEnabled();
+  });
+
+  it('stays under a page pushed over the first one, as the app root wraps the whole stack', async () => {
+    setupIonic();
+    const { store } = prepared();
+    function Pusher() {
+      const pages = usePages();
+      return (
+        <IonPage>
+          <IonContent>
+            <IonButton onClick={() => void pages.push(<Pushed />)}>Открыть</IonButton>
+          </IonContent>
+        </IonPage>
+      );
+    }
+    function Pushed() {
+      return (
+        <IonPage>
+          <IonContent>
+            <p>Карточка мастера</p>
+          </IonContent>
+        </IonPage>
+      );
+    }
+    const screen = await render(
+      <Provider store={store}>
+        <AppFrame home={<Pusher />} wrap={(content) => <UpdateGate>{content}</UpdateGate>} />
+      </Provider>,
+    );
+    await expect.element(screen.getByRole('button', { name: 'Обновить приложение' })).toBeVisible();
+    await screen.getByRole('button', { name: 'Открыть' }).click();
+    await expect.element(screen.getByText('Карточка мастера')).toBeVisible();
+    const page = screen.getByText('Карточка мастера').element().closest('.app-stack-page')!;
+    // Once its slide-in has ended.
+    await expect.poll(() => page.getBoundingClientRect().bottom).toBe(915 - 52);
+    await expect.element(screen.getByRole('button', { name: 'Обновить приложение' })).toBeVisible();
+  });
+});
