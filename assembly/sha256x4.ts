@@ -28,6 +28,12 @@ const MSG: usize = memory.data(2 * 16 * 16, 16);
 const W: usize = memory.data(64 * 16, 16);
 const KW: usize = memory.data(64 * 16, 16);
 const KW2: usize = memory.data(64 * 16, 16);
+// For the block that changes with every group: which schedule terms depend on the nonce, and the sum
+// of those that do not.
+const FLAGS: usize = memory.data(64, 16);
+const FIXED: usize = memory.data(64 * 16, 16);
+const W0: usize = memory.data(64 * 16, 16);
+const KW0: usize = memory.data(64 * 16, 16);
 const MIDV: usize = memory.data(8 * 16, 16);
 const CHAIN: usize = memory.data(8 * 16, 16);
 const START: usize = memory.data(8 * 16, 16);
@@ -112,21 +118,26 @@ export function search(startNonce: f64, count: i32, difficulty: i32): i32 {
     }
   }
 
+  // Only the words holding digits change from one group to the next.
+  const varying = MSG + (<usize>vary << 8);
+  const firstWord = vary == 0 ? tailLen >> 2 : 0;
+  const lastWord = ((len - 1) & 63) >> 2;
+  prepareSchedule(varying, firstWord, lastWord);
+
   const zero = i32x4.splat(0);
   let blockZeroChanged = true;
   for (let base = 0; base < count; base += 4) {
+    scheduleVarying(varying, firstWord, lastWord);
     if (vary == 0) {
-      schedule(MSG);
-      compress(START, CHAIN, first, OUT);
-      if (blocks == 2) compressFixed(OUT);
+      rounds(START, CHAIN, first, KW, OUT);
+      if (blocks == 2) rounds(OUT, OUT, 0, KW2, OUT);
     } else {
       if (blockZeroChanged) {
-        schedule(MSG);
-        compress(MIDV, MIDV, 0, CHAIN);
+        schedule(MSG, W0, KW0);
+        rounds(MIDV, MIDV, 0, KW0, CHAIN);
         blockZeroChanged = false;
       }
-      schedule(MSG + 256);
-      compress(CHAIN, CHAIN, 0, OUT);
+      rounds(CHAIN, CHAIN, 0, KW, OUT);
     }
 
     const h0 = v128.load(OUT);
@@ -188,34 +199,94 @@ function leadingZeroBits(lane: i32): i32 {
   return v128.or(i32x4.shr_u(x, n), i32x4.shl(x, 32 - n));
 }
 
-// Message schedule of one block of all lanes, stored as W[t] + K[t].
-function schedule(block: usize): void {
+@inline function sigma0(w: v128): v128 {
+  return v128.xor(v128.xor(rotr4(w, 7), rotr4(w, 18)), i32x4.shr_u(w, 3));
+}
+
+@inline function sigma1(w: v128): v128 {
+  return v128.xor(v128.xor(rotr4(w, 17), rotr4(w, 19)), i32x4.shr_u(w, 10));
+}
+
+// Message schedule of one block of all lanes into `w`, and W[t] + K[t] into `kw`.
+function schedule(block: usize, w: usize, kw: usize): void {
   for (let t = 0; t < 16; t++) {
-    const w = v128.load(block + (<usize>t << 4));
-    v128.store(W + (<usize>t << 4), w);
-    v128.store(KW + (<usize>t << 4), i32x4.add(w, v128.load32_splat(K + (<usize>t << 2))));
+    const x = v128.load(block + (<usize>t << 4));
+    v128.store(w + (<usize>t << 4), x);
+    v128.store(kw + (<usize>t << 4), i32x4.add(x, v128.load32_splat(K + (<usize>t << 2))));
+  }
+  for (let t = 16; t < 64; t++) {
+    const p = w + (<usize>t << 4);
+    const x = i32x4.add(
+      i32x4.add(sigma1(v128.load(p - 32)), v128.load(p - 112)),
+      i32x4.add(sigma0(v128.load(p - 240)), v128.load(p - 256)),
+    );
+    v128.store(p, x);
+    v128.store(kw + (<usize>t << 4), i32x4.add(x, v128.load32_splat(K + (<usize>t << 2))));
+  }
+}
+
+// Sorts the schedule terms of the varying block into those that change with the nonce (FLAGS: bit 0
+// for W[t-2], 1 for W[t-7], 2 for W[t-15], 3 for W[t-16]) and those that do not, whose sum goes to
+// FIXED; a W[t] without changing terms is computed here once, into W and KW.
+function prepareSchedule(block: usize, firstWord: i32, lastWord: i32): void {
+  for (let t = 0; t < 16; t++) {
+    const changes = t >= firstWord && t <= lastWord;
+    store<u8>(FLAGS + t, changes ? 0x80 : 0);
+    const x = v128.load(block + (<usize>t << 4));
+    v128.store(W + (<usize>t << 4), x);
+    v128.store(KW + (<usize>t << 4), i32x4.add(x, v128.load32_splat(K + (<usize>t << 2))));
   }
   for (let t = 16; t < 64; t++) {
     const p = W + (<usize>t << 4);
-    const w2 = v128.load(p - 32);
-    const w15 = v128.load(p - 240);
-    const s1 = v128.xor(v128.xor(rotr4(w2, 17), rotr4(w2, 19)), i32x4.shr_u(w2, 10));
-    const s0 = v128.xor(v128.xor(rotr4(w15, 7), rotr4(w15, 18)), i32x4.shr_u(w15, 3));
-    const w = i32x4.add(i32x4.add(s1, v128.load(p - 112)), i32x4.add(s0, v128.load(p - 256)));
-    v128.store(p, w);
-    v128.store(KW + (<usize>t << 4), i32x4.add(w, v128.load32_splat(K + (<usize>t << 2))));
+    let flags = 0;
+    let fixed = i32x4.splat(0);
+    if (load<u8>(FLAGS + t - 2)) flags |= 1;
+    else fixed = i32x4.add(fixed, sigma1(v128.load(p - 32)));
+    if (load<u8>(FLAGS + t - 7)) flags |= 2;
+    else fixed = i32x4.add(fixed, v128.load(p - 112));
+    if (load<u8>(FLAGS + t - 15)) flags |= 4;
+    else fixed = i32x4.add(fixed, sigma0(v128.load(p - 240)));
+    if (load<u8>(FLAGS + t - 16)) flags |= 8;
+    else fixed = i32x4.add(fixed, v128.load(p - 256));
+    store<u8>(FLAGS + t, flags ? 0x80 | flags : 0);
+    v128.store(FIXED + (<usize>t << 4), fixed);
+    if (!flags) {
+      v128.store(p, fixed);
+      v128.store(KW + (<usize>t << 4), i32x4.add(fixed, v128.load32_splat(K + (<usize>t << 2))));
+    }
   }
 }
 
-// Rounds `first`..63 from the working variables at `init` over KW; `out` = `chain` + result.
-function compress(init: usize, chain: usize, first: i32, out: usize): void {
-  rounds(init, chain, first, KW, out);
+// The schedule of the varying block for the current group: only the terms that change.
+function scheduleVarying(block: usize, firstWord: i32, lastWord: i32): void {
+  for (let t = firstWord; t <= lastWord; t++) {
+    const x = v128.load(block + (<usize>t << 4));
+    v128.store(W + (<usize>t << 4), x);
+    v128.store(KW + (<usize>t << 4), i32x4.add(x, v128.load32_splat(K + (<usize>t << 2))));
+  }
+  for (let t = 16; t < 64; t++) {
+    const flags = <i32>load<u8>(FLAGS + t);
+    if (!flags) continue;
+    const p = W + (<usize>t << 4);
+    let x: v128;
+    if (flags == 0x8f) {
+      x = i32x4.add(
+        i32x4.add(sigma1(v128.load(p - 32)), v128.load(p - 112)),
+        i32x4.add(sigma0(v128.load(p - 240)), v128.load(p - 256)),
+      );
+    } else {
+      x = v128.load(FIXED + (<usize>t << 4));
+      if (flags & 1) x = i32x4.add(x, sigma1(v128.load(p - 32)));
+      if (flags & 2) x = i32x4.add(x, v128.load(p - 112));
+      if (flags & 4) x = i32x4.add(x, sigma0(v128.load(p - 240)));
+      if (flags & 8) x = i32x4.add(x, v128.load(p - 256));
+    }
+    v128.store(p, x);
+    v128.store(KW + (<usize>t << 4), i32x4.add(x, v128.load32_splat(K + (<usize>t << 2))));
+  }
 }
 
-function compressFixed(state: usize): void {
-  rounds(state, state, 0, KW2, state);
-}
-
+// Rounds `first`..63 from the working variables at `init` over `kw`; `out` = `chain` + result.
 function rounds(init: usize, chain: usize, first: i32, kw: usize, out: usize): void {
   let a = v128.load(init);
   let b = v128.load(init, 16);

@@ -51,9 +51,10 @@ export function findCaller(deps: Deps, authorization: string | undefined): Calle
   );
   // Switching a master off revokes their tokens; this guards against a token that slipped through.
   if (master?.disabled) return null;
-  const salon = master ? deps.db.get<SalonRow>('SELECT * FROM salons WHERE id = ?', master.salon_id) : undefined;
-  const staff: Staff | null =
-    master && salon ? { salon, master, isOwner: salon.owner_id === user.id } : null;
+  const salon = master
+    ? deps.db.get<SalonRow>('SELECT * FROM salons WHERE id = ?', master.salon_id)
+    : undefined;
+  const staff: Staff | null = master && salon ? { salon, master, isOwner: salon.owner_id === user.id } : null;
   return { user, tokenHash: hash, staff };
 }
 

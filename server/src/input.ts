@@ -58,7 +58,8 @@ export function nameText(value: string, emptyText: string, max = 100): string {
   const v = value.trim();
   if (!v) throw invalid(emptyText);
   if (v.length > max) throw invalid(`Слишком длинный текст — не больше ${max} символов`);
-  if (/[\u0000-\u001f\u007f]/.test(v)) throw invalid('Уберите переводы строк и служебные символы');
+  if ([...v].some((ch) => ch < ' ' || ch === '\u007f'))
+    throw invalid('Уберите переводы строк и служебные символы');
   return v;
 }
 

@@ -16,7 +16,9 @@ function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: nu
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
   const key = await scryptAsync(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keyLen);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join(
+    '$',
+  );
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -65,7 +67,9 @@ export function leadingZeroBits(digest: Uint8Array): number {
 }
 
 export function powDigest(salt: string, nonce: string): Buffer {
-  return createHash('sha256').update(salt + nonce, 'utf8').digest();
+  return createHash('sha256')
+    .update(salt + nonce, 'utf8')
+    .digest();
 }
 
 export interface Challenge {

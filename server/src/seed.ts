@@ -51,7 +51,15 @@ const MASTERS: readonly SeedMaster[] = [
       ['Уход для волос «Восстановление»', 3200, 60],
     ],
     // Sunday is short, but the owner is in every day, so today always has appointments.
-    hours: { 0: [600, 1200], 1: [600, 1200], 2: [600, 1200], 3: [600, 1200], 4: [600, 1200], 5: [600, 1080], 6: [660, 1020] },
+    hours: {
+      0: [600, 1200],
+      1: [600, 1200],
+      2: [600, 1200],
+      3: [600, 1200],
+      4: [600, 1200],
+      5: [600, 1080],
+      6: [660, 1020],
+    },
   },
   {
     key: 'master',
@@ -118,7 +126,8 @@ const REVIEWS = [
     places: 7,
     visits: 31,
     sinceDays: 900,
-    reply: 'Ирина, приносим извинения за ожидание: предыдущая клиентка задержалась. Мы уже поменяли запас времени между записями.',
+    reply:
+      'Ирина, приносим извинения за ожидание: предыдущая клиентка задержалась. Мы уже поменяли запас времени между записями.',
   },
   {
     days: 12,
@@ -211,7 +220,9 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
 
   db.write(() => {
     if (opts.replace) db.wipe();
-    CITIES.forEach(([id, name], i) => db.run('INSERT INTO cities (id, name, position) VALUES (?, ?, ?)', id, name, i));
+    CITIES.forEach(([id, name], i) =>
+      db.run('INSERT INTO cities (id, name, position) VALUES (?, ?, ?)', id, name, i),
+    );
 
     const userIds = new Map<string, string>();
     MASTERS.forEach((m, i) => {
@@ -318,7 +329,8 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
             if (startsAt === null) continue;
             const endsAt = startsAt + service.minutes * MINUTE;
             const masterId = masterIds.get(m.key)!;
-            if (planned.some((p) => p.masterId === masterId && p.startsAt < endsAt && p.endsAt > startsAt)) continue;
+            if (planned.some((p) => p.masterId === masterId && p.startsAt < endsAt && p.endsAt > startsAt))
+              continue;
             const fromZarna = rnd() < 0.6;
             const past = endsAt <= now;
             const r = rnd();
@@ -361,7 +373,8 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
       Object.assign(laterDays[0], { status: 'new', fromZarna: true });
     }
     const pastOnes = planned.filter((p) => p.endsAt <= now);
-    if (!pastOnes.some((p) => p.status === 'cancelled') && pastOnes.length > 1) pastOnes[1].status = 'cancelled';
+    if (!pastOnes.some((p) => p.status === 'cancelled') && pastOnes.length > 1)
+      pastOnes[1].status = 'cancelled';
     if (!pastOnes.some((p) => p.status === 'confirmed') && pastOnes.length) pastOnes[0].status = 'confirmed';
 
     planned.sort((a, b) => a.createdAt - b.createdAt || a.startsAt - b.startsAt);

@@ -52,7 +52,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   if (demoPassword.length < 8) throw new SettingsError('DEMO_PASSWORD must be at least 8 characters long');
   const publicUrl = (env.PUBLIC_URL?.trim() ?? '').replace(/\/+$/, '');
   if (publicUrl && !/^https?:\/\/[^/\s]+$/.test(publicUrl)) {
-    throw new SettingsError(`PUBLIC_URL must be an origin such as http://192.168.1.5:8080, got "${publicUrl}"`);
+    throw new SettingsError(
+      `PUBLIC_URL must be an origin such as http://192.168.1.5:8080, got "${publicUrl}"`,
+    );
   }
   return {
     port: int(env, 'PORT', 8080, 0, 65535),

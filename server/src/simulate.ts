@@ -35,7 +35,8 @@ function freeSlots(db: Db, tz: string, now: number, master: MasterRow, service: 
       const startsAt = instantAt(day, m, tz);
       if (startsAt === null || startsAt < now + LEAD_MS) continue;
       const endsAt = startsAt + service.duration_minutes * MINUTE;
-      if (vacationClash(db, master.id, startsAt, endsAt, tz) || overlapping(db, master.id, startsAt, endsAt)) continue;
+      if (vacationClash(db, master.id, startsAt, endsAt, tz) || overlapping(db, master.id, startsAt, endsAt))
+        continue;
       out.push({ master, service, startsAt });
     }
   }

@@ -43,13 +43,15 @@ async function main(): Promise<void> {
   }
 
   const server = await startServer(settings);
-  const passwordNote = settings.demoPassword === DEFAULT_DEMO_PASSWORD ? settings.demoPassword : '(from DEMO_PASSWORD)';
+  const passwordNote =
+    settings.demoPassword === DEFAULT_DEMO_PASSWORD ? settings.demoPassword : '(from DEMO_PASSWORD)';
   console.log(`\nЗарна stand-in backend: ${server.url}`);
   console.log(`  data: ${settings.dataDir}${server.seeded ? ' (demo data created)' : ''}`);
   console.log(`  web app: ${settings.webDir}`);
   console.log(`\nDemo accounts, password ${passwordNote}:`);
   for (const a of DEMO_ACCOUNTS) console.log(`  ${a.email.padEnd(20)} ${a.role}`);
-  if (settings.simulateEveryMin > 0) console.log(`\nA client booking arrives every ${settings.simulateEveryMin} min.`);
+  if (settings.simulateEveryMin > 0)
+    console.log(`\nA client booking arrives every ${settings.simulateEveryMin} min.`);
   if (settings.allowTestReset) console.log('\nTest endpoints /__test/* are on.');
 
   const stop = () => {

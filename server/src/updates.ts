@@ -1,4 +1,12 @@
-import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 
@@ -23,7 +31,9 @@ export function packagePath(dataDir: string): string {
 export function readManifest(dataDir: string): Record<string, unknown> {
   try {
     const parsed: unknown = JSON.parse(readFileSync(manifestPath(dataDir), 'utf8'));
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : {};
   } catch {
     return {};
   }
@@ -31,7 +41,8 @@ export function readManifest(dataDir: string): Record<string, unknown> {
 
 export function publishedBuild(dataDir: string): number {
   const entry = readManifest(dataDir)[APP_KEY];
-  const build = typeof entry === 'object' && entry !== null ? (entry as { build?: unknown }).build : undefined;
+  const build =
+    typeof entry === 'object' && entry !== null ? (entry as { build?: unknown }).build : undefined;
   return typeof build === 'number' ? Math.trunc(build) : 0;
 }
 
@@ -44,7 +55,9 @@ function writeAtomically(path: string, data: string | Uint8Array): void {
 /** A valid, tiny ZIP archive (an APK is one) holding a note; no installer will accept it. */
 export function placeholderPackage(build: number): Buffer {
   const name = Buffer.from('PLACEHOLDER.txt');
-  const content = Buffer.from(`Placeholder package for build ${build}; publish a real APK with --apk FILE.\n`);
+  const content = Buffer.from(
+    `Placeholder package for build ${build}; publish a real APK with --apk FILE.\n`,
+  );
   const crc = crc32(content);
   const local = Buffer.alloc(30);
   local.writeUInt32LE(0x04034b50, 0);
@@ -82,12 +95,17 @@ export interface PublishOptions {
  * Puts the package in place first and the manifest last, so that a client that sees the new
  * build can always download it.
  */
-export function publishUpdate(opts: PublishOptions): { manifest: Record<string, unknown>; packageBytes: number } {
-  if (!Number.isSafeInteger(opts.build) || opts.build < 1) throw new Error('--build must be a positive integer');
+export function publishUpdate(opts: PublishOptions): {
+  manifest: Record<string, unknown>;
+  packageBytes: number;
+} {
+  if (!Number.isSafeInteger(opts.build) || opts.build < 1)
+    throw new Error('--build must be a positive integer');
   mkdirSync(updatesDir(opts.dataDir), { recursive: true });
   const apk = packagePath(opts.dataDir);
   if (opts.apkFile) {
-    if (!existsSync(opts.apkFile) || !statSync(opts.apkFile).isFile()) throw new Error(`no such file: ${opts.apkFile}`);
+    if (!existsSync(opts.apkFile) || !statSync(opts.apkFile).isFile())
+      throw new Error(`no such file: ${opts.apkFile}`);
     const tmp = `${apk}.${process.pid}.tmp`;
     copyFileSync(opts.apkFile, tmp);
     renameSync(tmp, apk);

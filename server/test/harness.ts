@@ -138,3 +138,16 @@ export type Session = ReturnType<typeof as>;
 export function errorOf(r: Reply): string | undefined {
   return (r.json as { error?: string } | undefined)?.error;
 }
+
+/** An account with the right to use the app and no salon, made straight in the database. */
+export async function addAccount(ts: TestServer, email: string, password = PASSWORD): Promise<void> {
+  const { hashPassword } = await import('../src/security.ts');
+  ts.server.deps.db.run(
+    'INSERT INTO users (id, email, password_hash, display_name, created_at) VALUES (?, ?, ?, ?, ?)',
+    `user-${email}`,
+    email,
+    await hashPassword(password),
+    'Новая Пользовательница',
+    ts.clock.now(),
+  );
+}

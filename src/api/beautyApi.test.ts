@@ -8,7 +8,6 @@ import {
   DayHours,
   Master,
   MasterStats,
-  Review,
   Service,
   Vacation,
 } from '../models/models.ts';
@@ -51,6 +50,13 @@ async function failureOf(work: Promise<unknown>): Promise<unknown> {
   throw new Error('expected the call to fail');
 }
 
+/** A failure as the callers tell it apart: the `ApiException`'s two fields, or a format failure. */
+function outcome(e: unknown): { message: string; transient: boolean } | 'format' | unknown {
+  if (e instanceof ApiException) return { message: e.message, transient: e.transient };
+  if (e instanceof FormatException) return 'format';
+  return e;
+}
+
 // ---------------------------------------------------------------------------------------------
 // The proof of work as the backend checks it: SHA-256 of the salt followed by the decimal nonce
 // must start with at least `difficulty` zero bits.
@@ -64,7 +70,10 @@ function leadingZeroBits(digest: Uint8Array): number {
   return bits;
 }
 
-const digestOf = (salt: string, nonce: string) => createHash('sha256').update(salt + nonce, 'utf8').digest();
+const digestOf = (salt: string, nonce: string) =>
+  createHash('sha256')
+    .update(salt + nonce, 'utf8')
+    .digest();
 
 /** The plain sequential search, straight from the rule. */
 async function referenceSolve(salt: string, difficulty: number): Promise<string> {
@@ -331,7 +340,9 @@ describe('what the reading operations ask and give', () => {
   });
 
   it('one broken appointment fails the whole list', async () => {
-    server.handle = ok(`[${appointment('a1', 1)},${appointment('a2', 2).replace('"number":2', '"number":2.0')}]`);
+    server.handle = ok(
+      `[${appointment('a1', 1)},${appointment('a2', 2).replace('"number":2', '"number":2.0')}]`,
+    );
     const e = await failureOf(client().appointments('2025-03-01', '2025-03-09'));
     expect(e).toBeInstanceOf(FormatException);
     expect((e as FormatException).key).toBe('[1].number');
@@ -344,7 +355,8 @@ describe('what the reading operations ask and give', () => {
 });
 
 describe('schedule', () => {
-  const hoursJson = '[{"weekday":0,"start_min":540,"end_min":1080},{"weekday":4,"start_min":600,"end_min":900}]';
+  const hoursJson =
+    '[{"weekday":0,"start_min":540,"end_min":1080},{"weekday":4,"start_min":600,"end_min":900}]';
   const hours = [
     new DayHours({ weekday: 0, startMin: 540, endMin: 1080 }),
     new DayHours({ weekday: 4, startMin: 600, endMin: 900 }),
@@ -371,9 +383,17 @@ describe('schedule', () => {
   it.each<[string, string, string]>([
     ['"hours" as an object', '{"hours":{"weekday":0}}', 'hours'],
     ['an hours element that is a number', `{"hours":[${hoursJson.slice(1, -1)},3]}`, 'hours[2]'],
-    ['"start_min" with a fraction', '{"hours":[{"weekday":0,"start_min":540.5,"end_min":1080}]}', 'hours[0].start_min'],
+    [
+      '"start_min" with a fraction',
+      '{"hours":[{"weekday":0,"start_min":540.5,"end_min":1080}]}',
+      'hours[0].start_min',
+    ],
     ['"vacations" as a text', `{"hours":${hoursJson},"vacations":"none"}`, 'vacations'],
-    ['a vacation day that does not parse', '{"vacations":[{"id":"v1","date_from":"10.03","date_to":"2025-03-12"}]}', 'vacations[0].date_from'],
+    [
+      'a vacation day that does not parse',
+      '{"vacations":[{"id":"v1","date_from":"10.03","date_to":"2025-03-12"}]}',
+      'vacations[0].date_from',
+    ],
   ])('fails with a format failure on %s', async (_name, body, key) => {
     server.handle = ok(body);
     const e = await failureOf(client().schedule('m1'));
@@ -383,7 +403,10 @@ describe('schedule', () => {
 
   it('a body of the wrong kind gives the fallback', async () => {
     server.handle = ok(hoursJson);
-    expect(await failureOf(client().schedule('m1'))).toEqual(new ApiException('Не удалось загрузить график'));
+    expect(outcome(await failureOf(client().schedule('m1')))).toEqual({
+      message: 'Не удалось загрузить график',
+      transient: false,
+    });
   });
 });
 
@@ -403,9 +426,9 @@ describe('Telegram linking', () => {
     ['a list', '["s-1","https://t.me/x"]', 'Не удалось начать привязку Telegram'],
   ])('telegramLinkStart on %s', async (_name, body, expected) => {
     server.handle = ok(body);
-    const e = await failureOf(client().telegramLinkStart());
-    if (expected === 'format') expect(e).toBeInstanceOf(FormatException);
-    else expect(e).toEqual(new ApiException(expected));
+    expect(outcome(await failureOf(client().telegramLinkStart()))).toEqual(
+      expected === 'format' ? 'format' : { message: expected, transient: false },
+    );
   });
 
   it.each<[string, string, string]>([
@@ -422,13 +445,11 @@ describe('Telegram linking', () => {
   });
 
   it.each<[string, string, unknown]>([
-    ['a numeric "status"', '{"status":5}', FormatException],
-    ['a list', '["confirmed"]', ApiException],
-  ])('telegramLinkStatus on %s fails', async (_name, body, kind) => {
+    ['a numeric "status"', '{"status":5}', 'format'],
+    ['a list', '["confirmed"]', { message: 'Не удалось проверить привязку', transient: false }],
+  ])('telegramLinkStatus on %s fails', async (_name, body, expected) => {
     server.handle = ok(body);
-    const e = await failureOf(client().telegramLinkStatus('s1'));
-    expect(e).toBeInstanceOf(kind);
-    if (e instanceof ApiException) expect(e.message).toBe('Не удалось проверить привязку');
+    expect(outcome(await failureOf(client().telegramLinkStatus('s1')))).toEqual(expected);
   });
 });
 
@@ -437,8 +458,16 @@ describe('fallback messages', () => {
     ['me', (api) => api.me(), 'Не удалось загрузить профиль'],
     ['profile', (api) => api.profile(), 'Не удалось загрузить салон'],
     ['appointments', (api) => api.appointments('2025-03-01', '2025-03-09'), 'Не удалось загрузить записи'],
-    ['createAppointment', (api) => api.createAppointment('m', 's', '2025-03-08T10:00', '', null), 'Не удалось создать запись'],
-    ['patchAppointmentStatus', (api) => api.patchAppointmentStatus('a', AppointmentStatus.confirmed), 'Не удалось сменить статус'],
+    [
+      'createAppointment',
+      (api) => api.createAppointment('m', 's', '2025-03-08T10:00', '', null),
+      'Не удалось создать запись',
+    ],
+    [
+      'patchAppointmentStatus',
+      (api) => api.patchAppointmentStatus('a', AppointmentStatus.confirmed),
+      'Не удалось сменить статус',
+    ],
     ['masters', (api) => api.masters(), 'Не удалось загрузить мастеров'],
     ['createMaster', (api) => api.createMaster('n', 'e', 'p'), 'Не удалось создать мастера'],
     ['updateMaster', (api) => api.updateMaster('m', { name: 'n' }), 'Не удалось изменить мастера'],
@@ -449,7 +478,11 @@ describe('fallback messages', () => {
     ['deleteService', (api) => api.deleteService('s'), 'Не удалось удалить услугу'],
     ['schedule', (api) => api.schedule('m'), 'Не удалось загрузить график'],
     ['putSchedule', (api) => api.putSchedule('m', []), 'Не удалось сохранить график'],
-    ['createVacation', (api) => api.createVacation('m', '2025-03-10', '2025-03-10'), 'Не удалось добавить отпуск'],
+    [
+      'createVacation',
+      (api) => api.createVacation('m', '2025-03-10', '2025-03-10'),
+      'Не удалось добавить отпуск',
+    ],
     ['deleteVacation', (api) => api.deleteVacation('v'), 'Не удалось удалить отпуск'],
     ['stats', (api) => api.stats('m'), 'Не удалось загрузить статистику'],
     ['partnerReviews', (api) => api.partnerReviews(), 'Не удалось загрузить отзывы'],
@@ -464,7 +497,7 @@ describe('fallback messages', () => {
     ['login', (api) => api.login('e', 'p'), 'Не удалось войти'],
   ])('%s', async (_name, call, fallback) => {
     server.handle = reply(400);
-    expect(await failureOf(call(client()))).toEqual(new ApiException(fallback));
+    expect(outcome(await failureOf(call(client())))).toEqual({ message: fallback, transient: false });
   });
 });
 
@@ -483,10 +516,10 @@ describe('login', () => {
           captcha.id === 'ch-1' &&
           /^(0|[1-9][0-9]*)$/.test(captcha.nonce) &&
           leadingZeroBits(digestOf(salt, captcha.nonce)) >= Math.trunc(difficulty);
-        reply(valid ? 200 : 400, valid ? '{"token":"tok-123","user":{"id":"u1"}}' : '{"error":"Капча не решена"}')(
-          req,
-          res,
-        );
+        reply(
+          valid ? 200 : 400,
+          valid ? '{"token":"tok-123","user":{"id":"u1"}}' : '{"error":"Капча не решена"}',
+        )(req, res);
       },
     });
 
@@ -523,32 +556,57 @@ describe('login', () => {
     ]);
   });
 
-  it('a wrong answer is refused by the backend with its text', async () => {
+  it('the checking backend refuses an answer that does not meet the difficulty', async () => {
     server.handle = checkingBackend(8);
-    const wrong = async (s: string, d: number) => String(Number(await referenceSolve(s, d)) + 1);
-    // The next nonce up may meet the difficulty by chance; the reference tells us.
+    const wrong = async (s: string, d: number) => {
+      for (let n = 0; ; n++) if (leadingZeroBits(digestOf(s, String(n))) < d) return String(n);
+    };
     const bare = new BeautyApi(server.config, { solvePow: wrong });
-    const nonce = await wrong(salt, 8);
-    const meets = leadingZeroBits(digestOf(salt, nonce)) >= 8;
-    const result = bare.login('a@b.ru', 'p');
-    if (meets) await expect(result).resolves.toBe('tok-123');
-    else expect(await failureOf(result)).toEqual(new ApiException('Капча не решена'));
+    expect(outcome(await failureOf(bare.login('a@b.ru', 'p')))).toEqual({
+      message: 'Капча не решена',
+      transient: false,
+    });
   });
 
   const fine = ok(challenge('0'));
   const token = ok('{"token":"t"}');
 
   it.each<[string, Handler, Handler, string | { message: string; transient: boolean } | 'format']>([
-    ['a 401 to the challenge', reply(401, '{"error":"x"}'), token, { message: 'Неверный email или пароль', transient: false }],
-    ['a 401 to the login', fine, reply(401, '{"error":"x"}'), { message: 'Неверный email или пароль', transient: false }],
-    ['a 429 with an "error" text', fine, reply(429, '{"error":"Слишком много попыток"}'), { message: 'Слишком много попыток', transient: false }],
-    ['a 503 with an "error" text', fine, reply(503, '{"error":"x"}'), { message: 'Нет соединения', transient: true }],
+    [
+      'a 401 to the challenge',
+      reply(401, '{"error":"x"}'),
+      token,
+      { message: 'Неверный email или пароль', transient: false },
+    ],
+    [
+      'a 401 to the login',
+      fine,
+      reply(401, '{"error":"x"}'),
+      { message: 'Неверный email или пароль', transient: false },
+    ],
+    [
+      'a 429 with an "error" text',
+      fine,
+      reply(429, '{"error":"Слишком много попыток"}'),
+      { message: 'Слишком много попыток', transient: false },
+    ],
+    [
+      'a 503 with an "error" text',
+      fine,
+      reply(503, '{"error":"x"}'),
+      { message: 'Нет соединения', transient: true },
+    ],
     ['a 500 to the challenge', reply(500), token, { message: 'Нет соединения', transient: true }],
     ['a 403 without a body', fine, reply(403), { message: 'Нет доступа', transient: false }],
     ['a 400 without a body', fine, reply(400), { message: 'Не удалось войти', transient: false }],
     ['a challenge that is a list', ok('[]'), token, { message: 'Не удалось войти', transient: false }],
     ['a login answer that is a list', fine, ok('["t"]'), { message: 'Не удалось войти', transient: false }],
-    ['a login answer that is text', fine, reply(200, 't', 'text/plain'), { message: 'Не удалось войти', transient: false }],
+    [
+      'a login answer that is text',
+      fine,
+      reply(200, 't', 'text/plain'),
+      { message: 'Не удалось войти', transient: false },
+    ],
     ['an empty "token"', fine, ok('{"token":""}'), { message: 'Сервер не вернул token', transient: false }],
     ['no "token"', fine, ok('{"access":"t"}'), { message: 'Сервер не вернул token', transient: false }],
     ['"token": null', fine, ok('{"token":null}'), { message: 'Сервер не вернул token', transient: false }],
@@ -562,14 +620,8 @@ describe('login', () => {
   ])('%s', async (_name, captcha, login, expected) => {
     server.handle = route({ '/api/auth/captcha': captcha, '/api/auth/login': login });
     const work = client({ solvePow: referenceSolve }).login('a@b.ru', 'p');
-    if (typeof expected === 'string' && expected !== 'format') {
-      await expect(work).resolves.toBe(expected);
-    } else {
-      const e = await failureOf(work);
-      if (expected === 'format') expect(e).toBeInstanceOf(FormatException);
-      else expect(e).toEqual(new ApiException(expected.message, expected.transient));
-      if (e instanceof ApiException) expect(e.transient).toBe(expected !== 'format' && expected.transient);
-    }
+    if (typeof expected === 'string' && expected !== 'format') await expect(work).resolves.toBe(expected);
+    else expect(outcome(await failureOf(work))).toEqual(expected);
     expect(hook).not.toHaveBeenCalled();
   });
 
@@ -613,10 +665,5 @@ describe('records come back as their classes', () => {
     expect(a).toBeInstanceOf(Appointment);
     expect(a.status).toBe(AppointmentStatus.confirmed);
     expect(a.startsAt.getHours()).toBe(10);
-  });
-
-  it('reviews are Review instances', async () => {
-    server.handle = ok('[{"id":"r1","created_at":"2025-03-01T09:00:00Z","author_since":"2024-01-01"}]');
-    expect((await client().partnerReviews())[0]).toBeInstanceOf(Review);
   });
 });

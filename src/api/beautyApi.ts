@@ -58,7 +58,8 @@ export class BeautyApi {
     this.#solvePow = options.solvePow ?? workerSolver;
     const headers: Record<string, string> = { Accept: 'application/json' };
     // An empty token still sends the header: only an absent one leaves it out.
-    if (options.token !== undefined && options.token !== null) headers['Authorization'] = 'Bearer ' + options.token;
+    if (options.token !== undefined && options.token !== null)
+      headers['Authorization'] = 'Bearer ' + options.token;
     this.#http = new HttpClient(headers, options.timeouts ?? defaultTimeouts);
   }
 
@@ -66,7 +67,13 @@ export class BeautyApi {
   // Request helpers
 
   /** Only the HTTP client's own failures are mapped; format failures of the caller pass unchanged. */
-  async #request(method: string, url: string, fallback: string, data: unknown, expect: Expected): Promise<unknown> {
+  async #request(
+    method: string,
+    url: string,
+    fallback: string,
+    data: unknown,
+    expect: Expected,
+  ): Promise<unknown> {
     try {
       return await this.#http.request(method, url, { data, expect });
     } catch (e) {
@@ -237,10 +244,19 @@ export class BeautyApi {
   }
 
   services(masterId: string): Promise<Service[]> {
-    return this._getList(this.config.masterServices(masterId), Service.fromJson, 'Не удалось загрузить услуги');
+    return this._getList(
+      this.config.masterServices(masterId),
+      Service.fromJson,
+      'Не удалось загрузить услуги',
+    );
   }
 
-  createService(masterId: string, name: string, priceKopecks: number, durationMinutes: number): Promise<void> {
+  createService(
+    masterId: string,
+    name: string,
+    priceKopecks: number,
+    durationMinutes: number,
+  ): Promise<void> {
     return this._send('POST', this.config.masterServices(masterId), 'Не удалось создать услугу', {
       name,
       price_kopecks: priceKopecks,
@@ -248,7 +264,12 @@ export class BeautyApi {
     });
   }
 
-  updateService(serviceId: string, name: string, priceKopecks: number, durationMinutes: number): Promise<void> {
+  updateService(
+    serviceId: string,
+    name: string,
+    priceKopecks: number,
+    durationMinutes: number,
+  ): Promise<void> {
     return this._send('PATCH', this.config.service(serviceId), 'Не удалось сохранить услугу', {
       name,
       price_kopecks: priceKopecks,
@@ -294,7 +315,11 @@ export class BeautyApi {
   }
 
   stats(masterId: string): Promise<MasterStats> {
-    return this._getMap(this.config.masterStats(masterId), MasterStats.fromJson, 'Не удалось загрузить статистику');
+    return this._getMap(
+      this.config.masterStats(masterId),
+      MasterStats.fromJson,
+      'Не удалось загрузить статистику',
+    );
   }
 
   // ---------------------------------------------------------------------------------------------

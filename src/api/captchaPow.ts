@@ -45,6 +45,8 @@ export interface SearchOptions {
   readonly kernel?: KernelChoice;
   readonly timeLimitMs?: number;
   readonly chunk?: number;
+  /** Starts one worker; tests replace the real ones. */
+  readonly startWorker?: StartWorker;
 }
 
 export interface SearchResult {
@@ -53,6 +55,16 @@ export interface SearchResult {
   readonly kernel: KernelName | null;
   readonly workers: number;
 }
+
+export interface WorkerPort {
+  send(message: ToWorker): void;
+  terminate(): void;
+}
+
+export type StartWorker = (
+  onMessage: (message: FromWorker) => void,
+  onFailure: (error: unknown) => void,
+) => Promise<WorkerPort>;
 
 /**
  * Hands out chunks of the range in increasing order to the workers. After a hit no chunk above it
@@ -63,6 +75,7 @@ export function searchNonces(options: SearchOptions): Promise<SearchResult> {
   const end = options.end ?? Number.MAX_SAFE_INTEGER;
   const chunk = options.chunk ?? CHUNK;
   const workerCount = options.workers ?? defaultWorkers(options.difficulty);
+  const startWorker = options.startWorker ?? startPowWorker;
   const init: ToWorker = {
     type: 'init',
     salt: options.salt,
@@ -76,83 +89,85 @@ export function searchNonces(options: SearchOptions): Promise<SearchResult> {
     let kernel: KernelName | null = null;
     let settled = false;
     const running = new Set<number>();
-    const workers: PowWorker[] = [];
+    const ports: WorkerPort[] = [];
 
     const settle = (finish: () => void) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      for (const w of workers) w.terminate();
+      for (const port of ports) port.terminate();
       finish();
     };
+    const done = (nonce: number | null) => settle(() => resolve({ nonce, kernel, workers: workerCount }));
     const fail = (cause: unknown) =>
       settle(() => reject(new Error(`${FAILED}: фоновое вычисление прервалось`, { cause })));
     const timer =
       options.timeLimitMs === undefined
         ? undefined
         : setTimeout(
-            () =>
-              settle(() =>
-                reject(
-                  new Error(`${FAILED} за ${Math.round(options.timeLimitMs! / 1000)} с — попробуйте ещё раз`),
-                ),
-              ),
+            () => settle(() => reject(new Error(`${FAILED} за отведённое время — попробуйте ещё раз`))),
             options.timeLimitMs,
           );
 
-    const feed = (w: PowWorker) => {
-      while (w.inFlight < CHUNKS_PER_WORKER && next < end && next < best) {
-        const start = next;
-        const count = Math.min(chunk, end - start);
-        next += count;
-        running.add(start);
-        w.inFlight++;
-        w.send({ type: 'range', start, count });
-      }
-    };
     const finishIfDone = () => {
       if (best !== Infinity) {
         for (const start of running) if (start < best) return;
-        settle(() => resolve({ nonce: best, kernel, workers: workerCount }));
+        done(best);
       } else if (next >= end && running.size === 0) {
-        settle(() => resolve({ nonce: null, kernel, workers: workerCount }));
+        done(null);
       }
     };
 
-    const onMessage = (w: PowWorker, message: FromWorker) => {
-      if (settled) return;
-      if (message.type === 'ready') {
-        kernel ??= message.kernel;
-      } else if (message.type === 'done') {
-        running.delete(message.start);
-        w.inFlight--;
-        if (message.nonce >= 0 && message.nonce < best) best = message.nonce;
-        feed(w);
-        finishIfDone();
-      } else {
-        fail(new Error(message.message));
-      }
-    };
-
-    if (next >= end) {
-      settle(() => resolve({ nonce: null, kernel, workers: workerCount }));
-      return;
-    }
-    for (let i = 0; i < workerCount; i++) {
-      startWorker(onMessage, (e) => !settled && fail(e)).then(
-        (w) => {
+    const launch = () => {
+      let inFlight = 0;
+      let port: WorkerPort | null = null;
+      const feed = () => {
+        while (port && inFlight < CHUNKS_PER_WORKER && next < end && next < best) {
+          const start = next;
+          const count = Math.min(chunk, end - start);
+          next += count;
+          running.add(start);
+          inFlight++;
+          port.send({ type: 'range', start, count });
+        }
+      };
+      const onMessage = (message: FromWorker) => {
+        if (settled) return;
+        if (message.type === 'ready') {
+          kernel ??= message.kernel;
+        } else if (message.type === 'done') {
+          running.delete(message.start);
+          inFlight--;
+          if (message.nonce >= 0 && message.nonce < best) best = message.nonce;
+          feed();
+          finishIfDone();
+        } else {
+          fail(new Error(message.message));
+        }
+      };
+      startWorker(onMessage, (e) => {
+        if (!settled) fail(e);
+      }).then(
+        (started) => {
           if (settled) {
-            w.terminate();
+            started.terminate();
             return;
           }
-          workers.push(w);
-          w.send(init);
-          feed(w);
+          port = started;
+          ports.push(started);
+          started.send(init);
+          feed();
           finishIfDone();
         },
         (e) => fail(e),
       );
+    };
+
+    if (next >= end) {
+      done(null);
+      return;
     }
+    for (let i = 0; i < workerCount; i++) launch();
   });
 }
 
@@ -164,50 +179,35 @@ export function defaultWorkers(difficulty: number): number {
   return Math.max(1, Math.min(MAX_WORKERS, cores, useful));
 }
 
-interface PowWorker {
-  inFlight: number;
-  send(message: ToWorker): void;
-  terminate(): void;
-}
-
-type OnMessage = (worker: PowWorker, message: FromWorker) => void;
-
 // The worker file as Node loads it itself (it strips the types); a plain string so that the
 // browser build does not treat it as an asset.
 const NODE_WORKER = './pow/powWorker.ts';
 const NODE_THREADS = 'node:worker_threads';
 
-async function startWorker(onMessage: OnMessage, onFailure: (e: unknown) => void): Promise<PowWorker> {
+const startPowWorker: StartWorker = async (onMessage, onFailure) => {
   if (typeof Worker === 'function') {
     const worker = new Worker(new URL('./pow/powWorker.ts', import.meta.url), { type: 'module' });
-    const handle: PowWorker = {
-      inFlight: 0,
-      send: (message) => worker.postMessage(message),
-      terminate: () => worker.terminate(),
-    };
-    worker.onmessage = (event: MessageEvent<FromWorker>) => onMessage(handle, event.data);
+    worker.onmessage = (event: MessageEvent<FromWorker>) => onMessage(event.data);
     worker.onerror = (event) => {
       event.preventDefault();
       onFailure(new Error(event.message || 'worker failed to load'));
     };
     worker.onmessageerror = () => onFailure(new Error('worker message could not be read'));
-    return handle;
+    return { send: (message) => worker.postMessage(message), terminate: () => worker.terminate() };
   }
   const threads = (await import(/* @vite-ignore */ NODE_THREADS)) as typeof import('node:worker_threads');
   const worker = new threads.Worker(new URL(NODE_WORKER, import.meta.url));
   let terminated = false;
-  const handle: PowWorker = {
-    inFlight: 0,
+  worker.on('message', onMessage);
+  worker.on('error', onFailure);
+  worker.on('exit', (code) => {
+    if (!terminated) onFailure(new Error(`worker exited with code ${code}`));
+  });
+  return {
     send: (message) => worker.postMessage(message),
     terminate: () => {
       terminated = true;
       void worker.terminate();
     },
   };
-  worker.on('message', (message: FromWorker) => onMessage(handle, message));
-  worker.on('error', onFailure);
-  worker.on('exit', (code) => {
-    if (!terminated) onFailure(new Error(`worker exited with code ${code}`));
-  });
-  return handle;
-}
+};

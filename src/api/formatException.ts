@@ -19,7 +19,8 @@ export class FormatException extends Error {
 
   /** The same fault, seen from the object that holds the faulty one under `outer`. */
   within(outer: string): FormatException {
-    const key = this.key === null ? outer : this.key.startsWith('[') ? outer + this.key : `${outer}.${this.key}`;
+    const key =
+      this.key === null ? outer : this.key.startsWith('[') ? outer + this.key : `${outer}.${this.key}`;
     return new FormatException(this.detail, key);
   }
 

@@ -50,9 +50,25 @@ describe('error mapping', () => {
     ['500 with an "error" text', 500, json, '{"error":"Упало"}', 'Нет соединения', true, 0],
     ['502 with an HTML page', 502, 'text/html', '<h1>Bad gateway</h1>', 'Нет соединения', true, 0],
     ['503 without a body', 503, json, '', 'Нет соединения', true, 0],
-    ['403 with an "error" text', 403, json, '{"error":"Только для владельца"}', 'Только для владельца', false, 0],
+    [
+      '403 with an "error" text',
+      403,
+      json,
+      '{"error":"Только для владельца"}',
+      'Только для владельца',
+      false,
+      0,
+    ],
     ['403 without a body', 403, json, '', 'Нет доступа', false, 0],
-    ['403 whose JSON-looking body is text/plain', 403, 'text/plain', '{"error":"x"}', 'Нет доступа', false, 0],
+    [
+      '403 whose JSON-looking body is text/plain',
+      403,
+      'text/plain',
+      '{"error":"x"}',
+      'Нет доступа',
+      false,
+      0,
+    ],
     ['400 whose "error" is a number', 400, json, '{"error":42}', mastersFallback, false, 0],
     ['400 whose "error" is an empty text', 400, json, '{"error":""}', '', false, 0],
     [
@@ -80,7 +96,10 @@ describe('error mapping', () => {
 
   it('calls the hook once per failed request when several fail at once', async () => {
     server.handle = reply(401);
-    const failures = await Promise.all([failureOf(client().masters()), failureOf(client().deleteMaster('m1'))]);
+    const failures = await Promise.all([
+      failureOf(client().masters()),
+      failureOf(client().deleteMaster('m1')),
+    ]);
     expect(failures.map((e) => (e as ApiException).message)).toEqual(['Сессия истекла', 'Сессия истекла']);
     expect(hook).toHaveBeenCalledTimes(2);
   });
@@ -94,7 +113,11 @@ describe('error mapping', () => {
   });
 
   it.each<[string, Handler, { message: string; transient: boolean } | null]>([
-    ['409 with an "error" text', reply(409, '{"error":"Имя занято"}'), { message: 'Имя занято', transient: false }],
+    [
+      '409 with an "error" text',
+      reply(409, '{"error":"Имя занято"}'),
+      { message: 'Имя занято', transient: false },
+    ],
     ['200 with a text/plain body: not examined', reply(200, 'OK', 'text/plain'), null],
     ['200 with a JSON list: not examined', reply(200, '[1,2]'), null],
     ['200 with invalid JSON', reply(200, '{'), { message: 'Не удалось удалить мастера', transient: false }],

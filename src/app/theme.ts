@@ -213,7 +213,12 @@ export function applyThemeMode(mode: ThemeMode, doc: Document = document): Promi
     html.classList.add(next);
   };
   const reduced = doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-  if (firstTime || reduced || doc.visibilityState !== 'visible' || typeof doc.startViewTransition !== 'function') {
+  if (
+    firstTime ||
+    reduced ||
+    doc.visibilityState !== 'visible' ||
+    typeof doc.startViewTransition !== 'function'
+  ) {
     flip();
     return Promise.resolve();
   }

@@ -21,7 +21,10 @@ describe('AppConfig', () => {
     ['m1', '/api/beauty/masters/m1'],
     ['a-Z_09', '/api/beauty/masters/a-Z_09'],
     ['a/b', '/api/beauty/masters/a%2Fb'],
-    ['Анна Ивановна', '/api/beauty/masters/%D0%90%D0%BD%D0%BD%D0%B0%20%D0%98%D0%B2%D0%B0%D0%BD%D0%BE%D0%B2%D0%BD%D0%B0'],
+    [
+      'Анна Ивановна',
+      '/api/beauty/masters/%D0%90%D0%BD%D0%BD%D0%B0%20%D0%98%D0%B2%D0%B0%D0%BD%D0%BE%D0%B2%D0%BD%D0%B0',
+    ],
     ['x?admin=1', '/api/beauty/masters/x%3Fadmin%3D1'],
     ['x#top', '/api/beauty/masters/x%23top'],
   ])('puts the identifier %j into one path segment', (id, path) => {

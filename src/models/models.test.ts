@@ -33,7 +33,7 @@ function formatFailure(read: () => unknown): FormatException {
     read();
   } catch (e) {
     if (e instanceof FormatException) return e;
-    throw new Error(`expected a FormatException, got ${String(e)}`);
+    throw new Error(`expected a FormatException, got ${String(e)}`, { cause: e });
   }
   throw new Error('expected a FormatException, got a result');
 }
@@ -223,7 +223,13 @@ describe('Appointment.fromJson', () => {
         status: 'null',
         from_zarna: 'null',
       },
-      { masterName: '', priceKopecks: 0, customerPhone: '', status: AppointmentStatus.newOne, fromZarna: false },
+      {
+        masterName: '',
+        priceKopecks: 0,
+        customerPhone: '',
+        status: AppointmentStatus.newOne,
+        fromZarna: false,
+      },
     ],
     ['empty texts stay empty', { id: '""', customer_name: '""' }, { id: '', customerName: '' }],
     ['status "New" in other letter case', { status: '"New"' }, { status: AppointmentStatus.newOne }],
@@ -260,7 +266,9 @@ describe('Appointment.fromJson', () => {
     expect(formatFailure(() => read({ starts_at: undefined })).message).toBe(
       '"starts_at": expected a date-time text, but the key is missing',
     );
-    expect(String(formatFailure(() => read({ number: '"7"' })))).toBe('"number": expected an integer, got "7"');
+    expect(String(formatFailure(() => read({ number: '"7"' })))).toBe(
+      '"number": expected an integer, got "7"',
+    );
   });
 
   it.each<[string, string]>([
@@ -276,7 +284,11 @@ describe('BeautyUser.fromJson', () => {
   it.each<[string, string, string[]]>([
     ['no "permissions"', '{}', []],
     ['"permissions": null', '{"permissions":null}', []],
-    ['duplicates collapse', '{"permissions":["beauty.salon.read","beauty.salon.read"]}', ['beauty.salon.read']],
+    [
+      'duplicates collapse',
+      '{"permissions":["beauty.salon.read","beauty.salon.read"]}',
+      ['beauty.salon.read'],
+    ],
     ['numbers and null become their text', '{"permissions":[7,null,"a"]}', ['7', 'null', 'a']],
     ['"display_name" missing or null is fine', '{"display_name":null,"permissions":["x"]}', ['x']],
   ])('%s', (_name, text, permissions) => {
@@ -326,7 +338,14 @@ describe('Profile.fromJson and Salon.fromJson', () => {
     [
       'an empty object',
       '{}',
-      { salon: null, masterId: null, masterName: null, isOwner: false, telegramLinked: false, canEditServices: false },
+      {
+        salon: null,
+        masterId: null,
+        masterName: null,
+        isOwner: false,
+        telegramLinked: false,
+        canEditServices: false,
+      },
     ],
     ['"salon": null: no salon yet', '{"salon":null}', { salon: null }],
     ['"is_owner": null', '{"is_owner":null}', { isOwner: false }],
@@ -345,7 +364,11 @@ describe('Profile.fromJson and Salon.fromJson', () => {
     ['"telegram_linked": 1', '{"telegram_linked":1}', 'telegram_linked'],
     ['"master_id" a number', '{"master_id":5}', 'master_id'],
     ['a salon without "id"', '{"salon":{"name":"Зарна"}}', 'salon.id'],
-    ['a salon whose "city_id" is a number', '{"salon":{"id":"s1","name":"Зарна","city_id":3}}', 'salon.city_id'],
+    [
+      'a salon whose "city_id" is a number',
+      '{"salon":{"id":"s1","name":"Зарна","city_id":3}}',
+      'salon.city_id',
+    ],
     ['a salon that is a text', '{"salon":"s1"}', 'salon'],
   ])('fails on %s', (_name, text, key) => {
     expect(formatFailure(() => Profile.fromJson(decodeJson(text))).key).toBe(key);
@@ -364,7 +387,11 @@ describe('Master.fromJson', () => {
       '{"id":"m1","display_name":"Анна","email":"a@b.ru","is_head":true,"disabled":true,"can_edit_services":true}',
       { email: 'a@b.ru', isHead: true, disabled: true, canEditServices: true },
     ],
-    ['nulls', '{"id":"m1","display_name":"Анна","email":null,"disabled":null}', { email: null, disabled: false }],
+    [
+      'nulls',
+      '{"id":"m1","display_name":"Анна","email":null,"disabled":null}',
+      { email: null, disabled: false },
+    ],
   ])('%s', (_name, text, expected) => {
     expect(Master.fromJson(decodeJson(text))).toMatchObject(expected);
   });
@@ -459,7 +486,8 @@ describe('MasterStats.fromJson', () => {
 
 describe('Review.fromJson', () => {
   const base = { id: '"r1"', created_at: '"2025-03-01T09:00:00Z"', author_since: '"2023-01-01"' };
-  const read = (change: Record<string, string | undefined> = {}) => Review.fromJson(decodeJson(objectText(base, change)));
+  const read = (change: Record<string, string | undefined> = {}) =>
+    Review.fromJson(decodeJson(objectText(base, change)));
 
   it.each<[string, Record<string, string | undefined>, Partial<Review>]>([
     [
@@ -508,7 +536,9 @@ describe('Review.fromJson', () => {
 
 describe('City.fromJson', () => {
   it('reads a city', () => {
-    expect(City.fromJson(decodeJson('{"id":"c1","name":"Казань"}'))).toEqual(new City({ id: 'c1', name: 'Казань' }));
+    expect(City.fromJson(decodeJson('{"id":"c1","name":"Казань"}'))).toEqual(
+      new City({ id: 'c1', name: 'Казань' }),
+    );
   });
 
   it.each<[string, string, string]>([

@@ -62,7 +62,8 @@ export function isJsonObject(value: unknown): value is JsonObject {
 
 function describe(value: unknown): string {
   if (value === null) return 'null';
-  if (typeof value === 'string') return value.length > 40 ? `a text of ${value.length} characters` : JSON.stringify(value);
+  if (typeof value === 'string')
+    return value.length > 40 ? `a text of ${value.length} characters` : JSON.stringify(value);
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   if (value instanceof JsonRealNumber) return value.source;
   if (Array.isArray(value)) return 'an array';
@@ -71,13 +72,17 @@ function describe(value: unknown): string {
 
 function fault(expected: string, value: unknown, key: string | null = null): FormatException {
   const detail =
-    value === undefined ? `expected ${expected}, but the key is missing` : `expected ${expected}, got ${describe(value)}`;
+    value === undefined
+      ? `expected ${expected}, but the key is missing`
+      : `expected ${expected}, got ${describe(value)}`;
   return new FormatException(detail, key);
 }
 
 function asObject(json: unknown): JsonObject {
   if (isJsonObject(json)) return json;
-  throw new FormatException(json === undefined ? 'expected an object, got nothing' : `expected an object, got ${describe(json)}`);
+  throw new FormatException(
+    json === undefined ? 'expected an object, got nothing' : `expected an object, got ${describe(json)}`,
+  );
 }
 
 /** Runs `read` and reports its format failure as found under `key`. */
@@ -160,7 +165,11 @@ function readCalendarDay(o: JsonObject, key: string): Date {
  * list; otherwise an array whose every element is a JSON object, each read by `parse`. One bad
  * element fails the whole list.
  */
-export function readObjectList<T>(value: unknown, parse: (o: JsonObject) => T, key: string | null = null): T[] {
+export function readObjectList<T>(
+  value: unknown,
+  parse: (o: JsonObject) => T,
+  key: string | null = null,
+): T[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw fault('an array', value, key);
   return value.map((element, i) => {

@@ -161,7 +161,9 @@ export interface FakePlatform extends Platform {
  * A platform for tests: `store.set(platformProvider, createFakePlatform())`. The secure store
  * may start with entries, e.g. `createFakePlatform({ secure: { auth_token: 't' } })`.
  */
-export function createFakePlatform(options: { secure?: Record<string, string>; build?: string } = {}): FakePlatform {
+export function createFakePlatform(
+  options: { secure?: Record<string, string>; build?: string } = {},
+): FakePlatform {
   return {
     secureStore: new FakeSecureStore(options.secure),
     haptics: new FakeHaptics(),

@@ -121,7 +121,9 @@ describe('browser secure store', () => {
     tampered[0] ^= 0xff;
     await rawPut(name, 'values', 'auth_token', { iv: sealed.iv, data: tampered.buffer });
 
-    await expect(store.get('auth_token')).rejects.toThrow('Не удалось расшифровать сохранённое значение «auth_token»');
+    await expect(store.get('auth_token')).rejects.toThrow(
+      'Не удалось расшифровать сохранённое значение «auth_token»',
+    );
     expect(await raw(name, 'values', 'auth_token')).toBeDefined();
   });
 

@@ -73,7 +73,14 @@ describe('AppointmentsController polling', () => {
     { name: 'a first poll full of appointments', polls: [['a', 'b']], pulses: 0 },
     { name: 'one new identifier', polls: [['a'], ['a', 'b']], pulses: 1 },
     { name: 'three new identifiers at once', polls: [['a'], ['a', 'b', 'c', 'd']], pulses: 1 },
-    { name: 'the same identifiers in another order', polls: [['a', 'b'], ['b', 'a']], pulses: 0 },
+    {
+      name: 'the same identifiers in another order',
+      polls: [
+        ['a', 'b'],
+        ['b', 'a'],
+      ],
+      pulses: 0,
+    },
     { name: 'fewer identifiers', polls: [['a', 'b'], ['a']], pulses: 0 },
     { name: 'an empty first poll, then one appointment', polls: [[], ['a']], pulses: 0 },
     { name: 'an appointment that left and came back', polls: [['a', 'b'], ['a'], ['a', 'b']], pulses: 1 },
@@ -222,10 +229,30 @@ describe('the window of days', () => {
   // steps would put an edge one day off near midnight.
   it.each([
     { name: 'noon on 10 March', now: [2025, 2, 10, 12, 0], from: '2025-02-08', to: '2025-03-18' },
-    { name: 'just after midnight past a spring change', now: [2025, 2, 10, 0, 30], from: '2025-02-08', to: '2025-03-18' },
-    { name: 'late evening before a spring change', now: [2025, 2, 1, 23, 30], from: '2025-01-30', to: '2025-03-09' },
-    { name: 'just after midnight before an autumn change', now: [2025, 9, 26, 0, 30], from: '2025-09-26', to: '2025-11-03' },
-    { name: 'late evening past an autumn change', now: [2025, 11, 1, 23, 30], from: '2025-11-01', to: '2025-12-09' },
+    {
+      name: 'just after midnight past a spring change',
+      now: [2025, 2, 10, 0, 30],
+      from: '2025-02-08',
+      to: '2025-03-18',
+    },
+    {
+      name: 'late evening before a spring change',
+      now: [2025, 2, 1, 23, 30],
+      from: '2025-01-30',
+      to: '2025-03-09',
+    },
+    {
+      name: 'just after midnight before an autumn change',
+      now: [2025, 9, 26, 0, 30],
+      from: '2025-09-26',
+      to: '2025-11-03',
+    },
+    {
+      name: 'late evening past an autumn change',
+      now: [2025, 11, 1, 23, 30],
+      from: '2025-11-01',
+      to: '2025-12-09',
+    },
     { name: 'the turn of a leap February', now: [2024, 2, 30, 9, 0], from: '2024-02-29', to: '2024-04-07' },
     { name: 'the turn of the year', now: [2025, 11, 28, 18, 0], from: '2025-11-28', to: '2026-01-05' },
   ])('at $name asks from $from to $to', async ({ now, from, to }) => {

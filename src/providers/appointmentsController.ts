@@ -29,7 +29,12 @@ export class AppointmentsState {
 
   static readonly initial = new AppointmentsState();
 
-  copyWith(f: { items?: readonly Appointment[]; loading?: boolean; offline?: boolean; lastSync?: Date }): AppointmentsState {
+  copyWith(f: {
+    items?: readonly Appointment[];
+    loading?: boolean;
+    offline?: boolean;
+    lastSync?: Date;
+  }): AppointmentsState {
     return new AppointmentsState({
       items: f.items ?? this.items,
       loading: f.loading ?? this.loading,

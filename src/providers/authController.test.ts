@@ -62,7 +62,12 @@ describe('AuthState', () => {
   const full = new AuthState({ user: staff, profile: inSalon, error: 'x', errorTransient: true });
 
   it.each([
-    { name: 'clearError wins over a given error', args: { error: 'new', errorTransient: true, clearError: true }, error: null, transient: false },
+    {
+      name: 'clearError wins over a given error',
+      args: { error: 'new', errorTransient: true, clearError: true },
+      error: null,
+      transient: false,
+    },
     { name: 'a given error replaces the old one', args: { error: 'new' }, error: 'new', transient: true },
     { name: 'nothing given keeps the error', args: {}, error: 'x', transient: true },
     { name: 'errorTransient alone', args: { errorTransient: false }, error: 'x', transient: false },
@@ -92,11 +97,14 @@ describe('AuthState', () => {
       authenticated: false,
       onboarding: false,
     },
-  ])('$name: isAuthenticated $authenticated, needsOnboarding $onboarding', ({ user, profile, authenticated, onboarding }) => {
-    const s = new AuthState({ user, profile });
-    expect(s.isAuthenticated).toBe(authenticated);
-    expect(s.needsOnboarding).toBe(onboarding);
-  });
+  ])(
+    '$name: isAuthenticated $authenticated, needsOnboarding $onboarding',
+    ({ user, profile, authenticated, onboarding }) => {
+      const s = new AuthState({ user, profile });
+      expect(s.isAuthenticated).toBe(authenticated);
+      expect(s.needsOnboarding).toBe(onboarding);
+    },
+  );
 });
 
 describe('AuthController with a fake client', () => {
@@ -108,7 +116,7 @@ describe('AuthController with a fake client', () => {
 
   describe('bootstrap', () => {
     it.each([
-      { name: 'no stored token', secure: {} },
+      { name: 'no stored token', secure: {} as Record<string, string> },
       { name: 'a stored empty token', secure: { auth_token: '' } },
     ])('with $name publishes the empty state without a message', async ({ secure }) => {
       const { auth, api, state, trace, store } = setup(secure);
@@ -149,9 +157,24 @@ describe('AuthController with a fake client', () => {
     });
 
     it.each([
-      { name: 'no connection', failure: new ApiException('Нет соединения', true), error: 'Нет соединения', transient: true },
-      { name: 'a rejected token', failure: new ApiException('Сессия истекла'), error: 'Сессия истекла', transient: false },
-      { name: 'an unreadable profile', failure: new ApiException('Не удалось загрузить профиль'), error: 'Не удалось загрузить профиль', transient: false },
+      {
+        name: 'no connection',
+        failure: new ApiException('Нет соединения', true),
+        error: 'Нет соединения',
+        transient: true,
+      },
+      {
+        name: 'a rejected token',
+        failure: new ApiException('Сессия истекла'),
+        error: 'Сессия истекла',
+        transient: false,
+      },
+      {
+        name: 'an unreadable profile',
+        failure: new ApiException('Не удалось загрузить профиль'),
+        error: 'Не удалось загрузить профиль',
+        transient: false,
+      },
       {
         name: 'a format failure',
         failure: new FormatException('expected a string, got 7', 'display_name'),
@@ -221,9 +244,24 @@ describe('AuthController with a fake client', () => {
     });
 
     it.each([
-      { name: 'a wrong password', failure: new ApiException('Неверный email или пароль'), error: 'Неверный email или пароль', transient: false },
-      { name: 'no connection', failure: new ApiException('Нет соединения', true), error: 'Нет соединения', transient: true },
-      { name: 'no token in the answer', failure: new ApiException('Сервер не вернул token'), error: 'Сервер не вернул token', transient: false },
+      {
+        name: 'a wrong password',
+        failure: new ApiException('Неверный email или пароль'),
+        error: 'Неверный email или пароль',
+        transient: false,
+      },
+      {
+        name: 'no connection',
+        failure: new ApiException('Нет соединения', true),
+        error: 'Нет соединения',
+        transient: true,
+      },
+      {
+        name: 'no token in the answer',
+        failure: new ApiException('Сервер не вернул token'),
+        error: 'Сервер не вернул token',
+        transient: false,
+      },
     ])('publishes $name, then throws it', async ({ failure, error, transient }) => {
       const { auth, login, state, platform, store } = setup();
       login.login.mockRejectedValue(failure);
@@ -269,7 +307,13 @@ describe('AuthController with a fake client', () => {
 
     it('restarts a running feed: empty at once, then reloaded', async () => {
       const { auth, api, store, feed } = setup({ auth_token: 'tok-1' });
-      const a = new Appointment({ id: 'a', number: 1, masterId: 'm', startsAt: new Date(), endsAt: new Date() });
+      const a = new Appointment({
+        id: 'a',
+        number: 1,
+        masterId: 'm',
+        startsAt: new Date(),
+        endsAt: new Date(),
+      });
       api.appointments.mockResolvedValue([a]);
       await auth.bootstrap();
       await vi.advanceTimersByTimeAsync(0);
@@ -499,14 +543,20 @@ describe('AuthController against a real backend on 127.0.0.1', () => {
     await a.auth.bootstrap();
     await b.auth.bootstrap();
     server.handle = backend({ '/api/beauty/masters': unauthorized });
-    await a.store.get(beautyApiProvider).masters().catch(() => undefined);
+    await a.store
+      .get(beautyApiProvider)
+      .masters()
+      .catch(() => undefined);
     await vi.waitFor(() => expect(a.state().error).toBe(EXPIRED));
     expect(b.state().isAuthenticated).toBe(true);
     expect(b.store.get(authTokenProvider)).toBe('tok-b');
   });
 
   it.each([
-    { name: 'refuses connections', cut: async (store: AppStore) => store.set(appConfigProvider, new AppConfig(await refusedOrigin())) },
+    {
+      name: 'refuses connections',
+      cut: async (store: AppStore) => store.set(appConfigProvider, new AppConfig(await refusedOrigin())),
+    },
     {
       name: 'drops the connection',
       cut: async () => {

@@ -101,7 +101,9 @@ export class AuthState {
 
   /** Signed in but without a salon yet. */
   get needsOnboarding(): boolean {
-    return this.user !== null && this.user.canAccessBeauty && this.profile !== null && this.profile.salon === null;
+    return (
+      this.user !== null && this.user.canAccessBeauty && this.profile !== null && this.profile.salon === null
+    );
   }
 
   /**
@@ -146,7 +148,7 @@ export class AuthController {
   constructor(store: AppStore, state: PrimitiveAtom<AuthState>) {
     this.#store = store;
     this.#state = state;
-    void sessionHookProvider;
+    store.get(sessionHookProvider).controller = this;
   }
 
   get state(): AuthState {

@@ -17,7 +17,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('ThemeController', () => {
   it.each([
-    { name: 'a fresh installation', secure: {}, mode: 'dark' },
+    { name: 'a fresh installation', secure: {} as Record<string, string>, mode: 'dark' },
     { name: 'a stored "light"', secure: { theme_mode: 'light' }, mode: 'light' },
     { name: 'a stored "Light"', secure: { theme_mode: 'Light' }, mode: 'dark' },
     { name: 'a stored " light"', secure: { theme_mode: ' light' }, mode: 'dark' },

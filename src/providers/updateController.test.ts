@@ -89,27 +89,103 @@ function started(options: Parameters<typeof setup>[0] = {}) {
 
 describe('UpdateController check', () => {
   it.each([
-    { name: 'installed 41, published 42', installed: '41', reply: json({ beauty: { build: 42, version: 'v' } }), build: 42, version: 'v' },
-    { name: 'installed 42, published 42', installed: '42', reply: json({ beauty: { build: 42, version: 'v' } }), build: null },
-    { name: 'installed 43, published 42', installed: '43', reply: json({ beauty: { build: 42, version: 'v' } }), build: null },
-    { name: 'installed 42, published 42.9', installed: '42', reply: json({ beauty: { build: 42.9 } }), build: null },
-    { name: 'installed 41, published 42.9', installed: '41', reply: json({ beauty: { build: 42.9 } }), build: 42, version: '' },
-    { name: 'installed "42.0" (not an integer)', installed: '42.0', reply: json({ beauty: { build: 1 } }), build: 1, version: '' },
-    { name: 'installed "abc"', installed: 'abc', reply: json({ beauty: { build: 1, version: null } }), build: 1, version: '' },
-    { name: 'installed ""', installed: '', reply: json({ beauty: { build: 3, version: '3' } }), build: 3, version: '3' },
-    { name: 'installed "0x2A" (not decimal)', installed: '0x2A', reply: json({ beauty: { build: 2 } }), build: 2, version: '' },
-    { name: 'a published build missing (counts as 0)', installed: 'abc', reply: json({ beauty: { version: '9' } }), build: null },
-    { name: 'a null published build (counts as 0)', installed: '0', reply: json({ beauty: { build: null } }), build: null },
+    {
+      name: 'installed 41, published 42',
+      installed: '41',
+      reply: json({ beauty: { build: 42, version: 'v' } }),
+      build: 42,
+      version: 'v',
+    },
+    {
+      name: 'installed 42, published 42',
+      installed: '42',
+      reply: json({ beauty: { build: 42, version: 'v' } }),
+      build: null,
+    },
+    {
+      name: 'installed 43, published 42',
+      installed: '43',
+      reply: json({ beauty: { build: 42, version: 'v' } }),
+      build: null,
+    },
+    {
+      name: 'installed 42, published 42.9',
+      installed: '42',
+      reply: json({ beauty: { build: 42.9 } }),
+      build: null,
+    },
+    {
+      name: 'installed 41, published 42.9',
+      installed: '41',
+      reply: json({ beauty: { build: 42.9 } }),
+      build: 42,
+      version: '',
+    },
+    {
+      name: 'installed "42.0" (not an integer)',
+      installed: '42.0',
+      reply: json({ beauty: { build: 1 } }),
+      build: 1,
+      version: '',
+    },
+    {
+      name: 'installed "abc"',
+      installed: 'abc',
+      reply: json({ beauty: { build: 1, version: null } }),
+      build: 1,
+      version: '',
+    },
+    {
+      name: 'installed ""',
+      installed: '',
+      reply: json({ beauty: { build: 3, version: '3' } }),
+      build: 3,
+      version: '3',
+    },
+    {
+      name: 'installed "0x2A" (not decimal)',
+      installed: '0x2A',
+      reply: json({ beauty: { build: 2 } }),
+      build: 2,
+      version: '',
+    },
+    {
+      name: 'a published build missing (counts as 0)',
+      installed: 'abc',
+      reply: json({ beauty: { version: '9' } }),
+      build: null,
+    },
+    {
+      name: 'a null published build (counts as 0)',
+      installed: '0',
+      reply: json({ beauty: { build: null } }),
+      build: null,
+    },
     { name: 'other apps only', installed: '1', reply: json({ other: { build: 99 } }), build: null },
     { name: '"beauty" a number', installed: '1', reply: json({ beauty: 99 }), build: null },
     { name: '"beauty" an array', installed: '1', reply: json({ beauty: [{ build: 99 }] }), build: null },
     { name: '"beauty" null', installed: '1', reply: json({ beauty: null }), build: null },
-    { name: 'a manifest that is an array', installed: '1', reply: json([{ beauty: { build: 99 } }]), build: null },
+    {
+      name: 'a manifest that is an array',
+      installed: '1',
+      reply: json([{ beauty: { build: 99 } }]),
+      build: null,
+    },
     { name: 'a "build" text', installed: '1', reply: json({ beauty: { build: '99' } }), build: null },
-    { name: 'a "version" number', installed: '1', reply: json({ beauty: { build: 99, version: 2 } }), build: null },
+    {
+      name: 'a "version" number',
+      installed: '1',
+      reply: json({ beauty: { build: 99, version: 2 } }),
+      build: null,
+    },
     { name: 'a body that is not JSON', installed: '1', reply: { body: '<html>' }, build: null },
     { name: 'an empty body', installed: '1', reply: { body: '' }, build: null },
-    { name: 'HTTP 500 with a manifest', installed: '1', reply: { status: 500, body: '{"beauty":{"build":99}}' }, build: null },
+    {
+      name: 'HTTP 500 with a manifest',
+      installed: '1',
+      reply: { status: 500, body: '{"beauty":{"build":99}}' },
+      build: null,
+    },
     { name: 'HTTP 404', installed: '1', reply: { status: 404, body: 'not found' }, build: null },
     { name: 'no connection', installed: '1', reply: new TypeError('fetch failed'), build: null },
   ])('$name: offers build $build', async ({ installed, reply, build, version }) => {
@@ -148,7 +224,10 @@ describe('UpdateController check', () => {
   });
 
   it('keeps an offer through lower builds and failures, and moves to a newer build', async () => {
-    const { state, http } = started({ installed: '41', reply: json({ beauty: { build: 42, version: 'a' } }) });
+    const { state, http } = started({
+      installed: '41',
+      reply: json({ beauty: { build: 42, version: 'a' } }),
+    });
     await settle();
     expect(state().build).toBe(42);
     const later: [Reply, number, string][] = [

@@ -63,8 +63,12 @@ async function show(api: FakeApi, now: Date) {
 const cells = () => [...document.querySelectorAll<HTMLElement>('.calendar-day')];
 const cell = (day: number) => document.querySelector<HTMLElement>(`.calendar-day[data-day="${day}"]`)!;
 const countOf = (day: number) => cell(day).querySelector('.calendar-count')!.textContent;
-const outlined = () => cells().filter((c) => c.dataset.today !== undefined).map((c) => Number(c.dataset.day));
-const chips = () => [...document.querySelectorAll('.appointment-card .status-chip')].map((c) => c.textContent);
+const outlined = () =>
+  cells()
+    .filter((c) => c.dataset.today !== undefined)
+    .map((c) => Number(c.dataset.day));
+const chips = () =>
+  [...document.querySelectorAll('.appointment-card .status-chip')].map((c) => c.textContent);
 
 describe('CalendarView', () => {
   afterEach(() => {
@@ -72,15 +76,47 @@ describe('CalendarView', () => {
   });
 
   it.each([
-    { name: 'a month that starts on a Monday', now: new Date(2025, 8, 10, 12), title: 'Сентябрь 2025', blanks: 0, days: 30 },
-    { name: 'a month that starts on a Sunday', now: new Date(2025, 5, 10, 12), title: 'Июнь 2025', blanks: 6, days: 30 },
-    { name: 'February of a leap year', now: new Date(2024, 1, 10, 12), title: 'Февраль 2024', blanks: 3, days: 29 },
-    { name: 'February of another year', now: new Date(2025, 1, 10, 12), title: 'Февраль 2025', blanks: 5, days: 28 },
+    {
+      name: 'a month that starts on a Monday',
+      now: new Date(2025, 8, 10, 12),
+      title: 'Сентябрь 2025',
+      blanks: 0,
+      days: 30,
+    },
+    {
+      name: 'a month that starts on a Sunday',
+      now: new Date(2025, 5, 10, 12),
+      title: 'Июнь 2025',
+      blanks: 6,
+      days: 30,
+    },
+    {
+      name: 'February of a leap year',
+      now: new Date(2024, 1, 10, 12),
+      title: 'Февраль 2024',
+      blanks: 3,
+      days: 29,
+    },
+    {
+      name: 'February of another year',
+      now: new Date(2025, 1, 10, 12),
+      title: 'Февраль 2025',
+      blanks: 5,
+      days: 28,
+    },
   ])('lays out $name under weekdays from Monday', async ({ now, title: want, blanks, days }) => {
     const { screen } = await show(new FakeApi(), now);
     await expect.element(screen.getByText(want)).toBeVisible();
     const grid = document.querySelector('.calendar-grid')!;
-    expect([...grid.children].slice(0, 7).map((c) => c.textContent)).toEqual(['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс']);
+    expect([...grid.children].slice(0, 7).map((c) => c.textContent)).toEqual([
+      'Пн',
+      'Вт',
+      'Ср',
+      'Чт',
+      'Пт',
+      'Сб',
+      'Вс',
+    ]);
     expect(document.querySelectorAll('.calendar-blank')).toHaveLength(blanks);
     expect(cells().map((c) => Number(c.dataset.day))).toEqual(Array.from({ length: days }, (_, i) => i + 1));
     // Blanks come first, then day 1.
@@ -170,7 +206,11 @@ describe('CalendarView', () => {
     await expect.poll(() => chips()).toEqual(want);
     expect(countOf(14)).toBe(count);
     // The sheet refreshed the feed's window as well; the calendar asked for its month twice.
-    expect(api.requests).toEqual(['2025-05-01..2025-06-01', '2025-04-14..2025-05-22', '2025-05-01..2025-06-01']);
+    expect(api.requests).toEqual([
+      '2025-05-01..2025-06-01',
+      '2025-04-14..2025-05-22',
+      '2025-05-01..2025-06-01',
+    ]);
   });
 
   it('reloads on every bump of a new appointment', async () => {
@@ -205,7 +245,11 @@ describe('CalendarView', () => {
   });
 
   it.each([
-    { name: 'a backend refusal', failure: new ApiException('Не удалось загрузить записи'), text: 'Не удалось загрузить записи' },
+    {
+      name: 'a backend refusal',
+      failure: new ApiException('Не удалось загрузить записи'),
+      text: 'Не удалось загрузить записи',
+    },
     { name: 'a lost connection', failure: new ApiException('Нет соединения', true), text: null },
   ])('after $name keeps the grid and shows the right text', async ({ failure, text }) => {
     const api = new FakeApi();

@@ -71,7 +71,11 @@ async function setup(api: FakeApi, who: Who = { owner: true, manages: true, mast
     authControllerProvider.state,
     new AuthState({
       user: new BeautyUser(permissions),
-      profile: Profile.fromJson({ salon: { id: 's', name: 'Салон' }, master_id: who.masterId, is_owner: who.owner }),
+      profile: Profile.fromJson({
+        salon: { id: 's', name: 'Салон' },
+        master_id: who.masterId,
+        is_owner: who.owner,
+      }),
     }),
   );
   store.sub(appointmentsBumpProvider, () => api.log.push(`bump ${store.get(appointmentsBumpProvider)}`));
@@ -125,13 +129,19 @@ describe('new appointment sheet', () => {
     expect(select('master-select')!.value).toBe('b');
     expect(api.log).toEqual(['masters', 'services b']);
     expect(await choose('master-select', null)).toEqual(['Вера', 'Галя']);
-    expect(await choose('service-select', null)).toEqual([`Стрижка · 60 мин · 1${NBSP}500 ₽`, 'Консультация · 15 мин']);
+    expect(await choose('service-select', null)).toEqual([
+      `Стрижка · 60 мин · 1${NBSP}500 ₽`,
+      'Консультация · 15 мин',
+    ]);
     expect([dateText(), timeText()]).toEqual(['17.05', '10:00']);
   });
 
   it.each([
     { name: 'a master who is not the owner', who: { owner: false, manages: true, masterId: 'own' } },
-    { name: 'an owner without the right to manage masters', who: { owner: true, manages: false, masterId: 'own' } },
+    {
+      name: 'an owner without the right to manage masters',
+      who: { owner: true, manages: false, masterId: 'own' },
+    },
   ])('gives $name no master choice and his own services', async ({ who }) => {
     const api = new FakeApi();
     api.servicesOf = { own: [svc('s9', 'Маникюр'), svc('s10', 'Педикюр')] };
@@ -225,8 +235,16 @@ describe('new appointment sheet', () => {
   });
 
   it.each([
-    { name: 'no active master', masters: [Master.fromJson({ id: 'a', display_name: 'Анна', disabled: true })], services: {} },
-    { name: 'a master without services', masters: [Master.fromJson({ id: 'b', display_name: 'Вера' })], services: {} },
+    {
+      name: 'no active master',
+      masters: [Master.fromJson({ id: 'a', display_name: 'Анна', disabled: true })],
+      services: {},
+    },
+    {
+      name: 'a master without services',
+      masters: [Master.fromJson({ id: 'b', display_name: 'Вера' })],
+      services: {},
+    },
   ])('asks for a master and a service with $name and sends nothing', async ({ masters, services }) => {
     const api = new FakeApi();
     api.masterList = masters;
@@ -240,7 +258,12 @@ describe('new appointment sheet', () => {
   });
 
   it.each([
-    { name: 'a refusal shows the backend text', failure: new ApiException('Это время уже занято'), text: 'Это время уже занято', snacks: [] },
+    {
+      name: 'a refusal shows the backend text',
+      failure: new ApiException('Это время уже занято'),
+      text: 'Это время уже занято',
+      snacks: [],
+    },
     {
       name: 'a lost connection shows the snack bar only',
       failure: new ApiException('Нет соединения', true),
@@ -285,7 +308,10 @@ describe('new appointment sheet', () => {
 
   it('reports a failed service list at opening, but not after a change of master', async () => {
     const api = new FakeApi();
-    api.masterList = [Master.fromJson({ id: 'b', display_name: 'Вера' }), Master.fromJson({ id: 'c', display_name: 'Галя' })];
+    api.masterList = [
+      Master.fromJson({ id: 'b', display_name: 'Вера' }),
+      Master.fromJson({ id: 'c', display_name: 'Галя' }),
+    ];
     api.servicesFailure = new ApiException('Не удалось загрузить услуги');
     const { store } = await setup(api);
     void showNewAppointmentSheet(store, null);
@@ -297,7 +323,10 @@ describe('new appointment sheet', () => {
 
   it('drops a service list that arrives for a master who is no longer selected', async () => {
     const api = new FakeApi();
-    api.masterList = [Master.fromJson({ id: 'b', display_name: 'Вера' }), Master.fromJson({ id: 'c', display_name: 'Галя' })];
+    api.masterList = [
+      Master.fromJson({ id: 'b', display_name: 'Вера' }),
+      Master.fromJson({ id: 'c', display_name: 'Галя' }),
+    ];
     api.servicesOf = { b: [svc('sb', 'Стрижка')], c: [svc('sc', 'Маникюр')] };
     const { store } = await setup(api);
     void showNewAppointmentSheet(store, null);

@@ -17,7 +17,10 @@ import { AppDialog, AppSheet, showOverlay } from '../app/overlays.tsx';
 import type { AppStore } from '../app/store.ts';
 import { useMounted } from '../app/useMounted.ts';
 import type { Master, Service } from '../models/models.ts';
-import { appointmentsBumpProvider, appointmentsControllerProvider } from '../providers/appointmentsController.ts';
+import {
+  appointmentsBumpProvider,
+  appointmentsControllerProvider,
+} from '../providers/appointmentsController.ts';
 import { authControllerProvider, beautyApiProvider } from '../providers/authController.ts';
 import { inlineError, msgOf, showTransientSnack } from '../widgets/netErrors.tsx';
 import {
@@ -45,7 +48,9 @@ function valueOf(e: CustomEvent<DatetimeChangeEventDetail>): string | null {
 /** The toolkit's date picker in a dialog; resolves with the chosen day or undefined. */
 function pickDate(store: AppStore, initial: Date): Promise<Date | undefined> {
   const { min, max } = pickerBounds(new Date());
-  return showOverlay<Date>(store, (close) => <DatePickerDialog initial={initial} min={min} max={max} close={close} />);
+  return showOverlay<Date>(store, (close) => (
+    <DatePickerDialog initial={initial} min={min} max={max} close={close} />
+  ));
 }
 
 function DatePickerDialog(props: { initial: Date; min: string; max: string; close: (d?: Date) => void }) {
@@ -118,11 +123,14 @@ function TimePickerDialog(props: { initial: TimeOfDay; close: (t?: TimeOfDay) =>
 interface FormProps {
   initialDay: Date | null;
   close: () => void;
+  /** False from the moment the sheet is dismissed, before React has removed it. */
+  isOpen: () => boolean;
 }
 
-function NewAppointmentForm({ initialDay, close }: FormProps) {
+function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
   const store = useStore();
-  const isShown = useMounted();
+  const mounted = useMounted();
+  const isShown = () => mounted() && isOpen();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [masters, setMasters] = useState<readonly Master[]>([]);
@@ -188,7 +196,13 @@ function NewAppointmentForm({ initialDay, close }: FormProps) {
       try {
         await store
           .get(beautyApiProvider)
-          .createAppointment(input.masterId, input.serviceId, input.startsAt, input.customerName, input.customerPhone);
+          .createAppointment(
+            input.masterId,
+            input.serviceId,
+            input.startsAt,
+            input.customerName,
+            input.customerPhone,
+          );
       } catch (e) {
         if (!isShown()) return;
         if (e instanceof ApiException && e.transient) showTransientSnack(store);
@@ -305,9 +319,11 @@ function NewAppointmentForm({ initialDay, close }: FormProps) {
  * selected on the calendar; a day before yesterday is not offered and falls back to today.
  */
 export async function showNewAppointmentSheet(store: AppStore, initialDay: Date | null): Promise<void> {
+  let open = true;
   await showOverlay<void>(store, (close) => (
     <AppSheet title="Новая запись" className="new-appointment-sheet">
-      <NewAppointmentForm initialDay={initialDay} close={() => close()} />
+      <NewAppointmentForm initialDay={initialDay} close={() => close()} isOpen={() => open} />
     </AppSheet>
   ));
+  open = false;
 }

@@ -38,9 +38,9 @@ async function show(store: AppStore) {
 /** The texts of the list from top to bottom: headings and card titles and subtitles. */
 function listTexts(): string[] {
   const view = document.querySelector('.today-view')!;
-  return [...view.querySelectorAll('p.today-empty, h3, .appointment-card h2, .appointment-card p, .status-chip')].map(
-    (el) => el.textContent ?? '',
-  );
+  return [
+    ...view.querySelectorAll('p.today-empty, h3, .appointment-card h2, .appointment-card p, .status-chip'),
+  ].map((el) => el.textContent ?? '');
 }
 
 describe('TodayView', () => {
@@ -54,7 +54,13 @@ describe('TodayView', () => {
 
   it('shows today in every status by start, then the new appointments of other days with their dates', async () => {
     const store = storeWith('m-own', [
-      appt({ id: 'later', start: '2025-03-15T11:00', status: 'new', customerName: 'Вера', priceKopecks: 200000 }),
+      appt({
+        id: 'later',
+        start: '2025-03-15T11:00',
+        status: 'new',
+        customerName: 'Вера',
+        priceKopecks: 200000,
+      }),
       appt({ id: 'late', start: '2025-03-10T23:30', end: '2025-03-11T00:30', status: 'confirmed' }),
       appt({ id: 'cancelled', start: '2025-03-10T11:00', status: 'cancelled', customerName: 'Ира' }),
       appt({ id: 'old-confirmed', start: '2025-03-09T10:00', status: 'confirmed' }),
@@ -130,31 +136,44 @@ describe('TodayView', () => {
     expect(screen.getByText('На сегодня записей нет').query()).toBeNull();
   });
 
-  it.each(['light', 'dark'] as const)('colours the chips from the container roles of the %s theme', async (mode) => {
+  it.each(['light', 'dark'] as const)(
+    'colours the chips from the container roles of the %s theme',
+    async (mode) => {
+      const store = storeWith('m-own', [
+        appt({ start: '2025-03-10T09:00', status: 'new' }),
+        appt({ start: '2025-03-10T10:00', status: 'confirmed' }),
+        appt({ start: '2025-03-10T11:00', status: 'cancelled' }),
+      ]);
+      store.set(themeControllerProvider.state, mode);
+      const { screen } = await show(store);
+      await expect.element(screen.getByText('Подтверждено')).toBeVisible();
+      // A change of theme cross-fades, and the class flips when the transition starts.
+      await expect.poll(() => document.documentElement.className).toContain(`theme-${mode}`);
+      const scheme = mode === 'light' ? lightScheme : darkScheme;
+      const rgb = (role: ColorRole) => {
+        const n = parseInt(scheme[role].slice(1), 16);
+        return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+      };
+      const chips = [...document.querySelectorAll<HTMLElement>('.status-chip')].map((el) => ({
+        status: el.dataset.status,
+        bg: getComputedStyle(el).backgroundColor,
+        fg: getComputedStyle(el).color,
+      }));
+      expect(chips).toEqual([
+        { status: 'new', bg: rgb('tertiaryContainer'), fg: rgb('onTertiaryContainer') },
+        { status: 'confirmed', bg: rgb('primaryContainer'), fg: rgb('onPrimaryContainer') },
+        { status: 'cancelled', bg: rgb('errorContainer'), fg: rgb('onErrorContainer') },
+      ]);
+    },
+  );
+
+  it('opens the sheet of a tapped card', async () => {
     const store = storeWith('m-own', [
-      appt({ start: '2025-03-10T09:00', status: 'new' }),
-      appt({ start: '2025-03-10T10:00', status: 'confirmed' }),
-      appt({ start: '2025-03-10T11:00', status: 'cancelled' }),
+      appt({ number: 512, start: '2025-03-10T10:00', customerName: 'Анна' }),
     ]);
-    store.set(themeControllerProvider.state, mode);
     const { screen } = await show(store);
-    await expect.element(screen.getByText('Подтверждено')).toBeVisible();
-    // A change of theme cross-fades, and the class flips when the transition starts.
-    await expect.poll(() => document.documentElement.className).toContain(`theme-${mode}`);
-    const scheme = mode === 'light' ? lightScheme : darkScheme;
-    const rgb = (role: ColorRole) => {
-      const n = parseInt(scheme[role].slice(1), 16);
-      return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-    };
-    const chips = [...document.querySelectorAll<HTMLElement>('.status-chip')].map((el) => ({
-      status: el.dataset.status,
-      bg: getComputedStyle(el).backgroundColor,
-      fg: getComputedStyle(el).color,
-    }));
-    expect(chips).toEqual([
-      { status: 'new', bg: rgb('tertiaryContainer'), fg: rgb('onTertiaryContainer') },
-      { status: 'confirmed', bg: rgb('primaryContainer'), fg: rgb('onPrimaryContainer') },
-      { status: 'cancelled', bg: rgb('errorContainer'), fg: rgb('onErrorContainer') },
-    ]);
+    await screen.getByText('10:00–11:00 · Стрижка').click();
+    await expect.element(screen.getByText('Запись №512')).toBeVisible();
+    await expect.element(screen.getByText('Клиент: Анна')).toBeVisible();
   });
 });

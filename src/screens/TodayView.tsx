@@ -15,7 +15,10 @@ export function TodayView() {
     <IonContent>
       <IonList className="today-view" lines="none" style={{ background: 'transparent', paddingBottom: 88 }}>
         {today.length === 0 && (
-          <p className="today-empty m3-body-large app-text-muted" style={{ textAlign: 'center', margin: '32px 16px' }}>
+          <p
+            className="today-empty m3-body-large app-text-muted"
+            style={{ textAlign: 'center', margin: '32px 16px' }}
+          >
             На сегодня записей нет
           </p>
         )}

@@ -58,7 +58,9 @@ async function setup(masterId: string | null = 'm-own') {
 
 function sheetText(): string[] {
   const sheet = document.querySelector('.appointment-sheet')!;
-  const lines = [...sheet.querySelectorAll('h2, .status-chip, .sheet-line')].map((el) => el.textContent ?? '');
+  const lines = [...sheet.querySelectorAll('h2, .status-chip, .sheet-line')].map(
+    (el) => el.textContent ?? '',
+  );
   const buttons = [...sheet.querySelectorAll('ion-button')].map((el) => el.textContent ?? '');
   return [...lines, ...buttons.map((b) => `[${b}]`)];
 }
@@ -128,16 +130,19 @@ describe('appointment sheet', () => {
   it.each([
     { button: 'Подтвердить', status: 'confirmed' },
     { button: 'Отменить', status: 'cancelled' },
-  ])('"$button" sends $status, refreshes the feed, tells the opener, then closes', async ({ button, status }) => {
-    const { store, api, screen } = await setup();
-    const closed = showAppointmentSheet(store, appt({ ...base, status: 'new' }), () => api.log.push('changed')).then(
-      () => api.log.push('closed'),
-    );
-    await screen.getByRole('button', { name: button }).click();
-    await closed;
-    expect(api.log).toEqual([`patch a-7 ${status}`, 'appointments', 'changed', 'closed']);
-    expect(openOverlayCount(store)).toBe(0);
-  });
+  ])(
+    '"$button" sends $status, refreshes the feed, tells the opener, then closes',
+    async ({ button, status }) => {
+      const { store, api, screen } = await setup();
+      const closed = showAppointmentSheet(store, appt({ ...base, status: 'new' }), () =>
+        api.log.push('changed'),
+      ).then(() => api.log.push('closed'));
+      await screen.getByRole('button', { name: button }).click();
+      await closed;
+      expect(api.log).toEqual([`patch a-7 ${status}`, 'appointments', 'changed', 'closed']);
+      expect(openOverlayCount(store)).toBe(0);
+    },
+  );
 
   it('continues at once when a poll is already running, without waiting for its list', async () => {
     const { store, api, screen } = await setup();
@@ -150,7 +155,11 @@ describe('appointment sheet', () => {
   });
 
   it.each([
-    { name: 'the backend text', failure: new ApiException('Запись уже отменена'), snack: 'Запись уже отменена' },
+    {
+      name: 'the backend text',
+      failure: new ApiException('Запись уже отменена'),
+      snack: 'Запись уже отменена',
+    },
     { name: 'a lost connection', failure: new ApiException('Нет соединения', true), snack: 'Нет соединения' },
     { name: 'any other failure', failure: new TypeError('boom'), snack: 'Ошибка' },
   ])('stays open with its buttons and shows $name in a snack bar', async ({ failure, snack }) => {
@@ -169,7 +178,9 @@ describe('appointment sheet', () => {
   it('finishes a change the user walked away from: feed and opener still hear of it', async () => {
     const { store, api, screen } = await setup();
     api.hold = true;
-    const closed = showAppointmentSheet(store, appt({ ...base, status: 'new' }), () => api.log.push('changed'));
+    const closed = showAppointmentSheet(store, appt({ ...base, status: 'new' }), () =>
+      api.log.push('changed'),
+    );
     await screen.getByRole('button', { name: 'Подтвердить' }).click();
     await expect.poll(() => api.pending).not.toBeNull();
     await userEvent.keyboard('{Escape}');

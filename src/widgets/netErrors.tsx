@@ -96,7 +96,7 @@ export function SnackHost() {
     if (head === undefined) return;
     // Above the bottom navigation of the page on top, where there is one.
     const bar = document.querySelector<HTMLElement>(
-      '[data-top-page] ion-tab-bar, [data-top-page] ion-footer',
+      '[data-top-page] .app-nav-bar, [data-top-page] ion-tab-bar, [data-top-page] ion-footer',
     );
     if (bar !== null && bar.id === '') bar.id = `app-snack-anchor-${head.id}`;
     setAnchor(bar?.id || undefined);

@@ -27,7 +27,8 @@ function main(): number {
       `${values.apk ? values.apk : 'placeholder package'}, ${packageBytes} bytes, in ${settings.dataDir}`,
   );
   console.log(JSON.stringify(manifest));
-  if (build <= before) console.warn(`Note: build ${before} was already published; apps on it will not offer this one.`);
+  if (build <= before)
+    console.warn(`Note: build ${before} was already published; apps on it will not offer this one.`);
   return 0;
 }
 

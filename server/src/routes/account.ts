@@ -18,7 +18,12 @@ export const CHALLENGE_WRONG_TEXT = 'Проверка не пройдена — 
 /** Issues a bearer token for the user; only its hash is stored. */
 export function issueToken(deps: Deps, userId: string): string {
   const token = newToken();
-  deps.db.run('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)', tokenHash(token), userId, deps.now());
+  deps.db.run(
+    'INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)',
+    tokenHash(token),
+    userId,
+    deps.now(),
+  );
   return token;
 }
 
@@ -44,14 +49,18 @@ export function accountRoutes(app: Hono<AppEnv>, deps: Deps): void {
       if (verdict === 'wrong') throw badRequest(CHALLENGE_WRONG_TEXT);
 
       if (deps.throttle.lockedFor(email) > 0) throw new ApiError(429, LOCKED_TEXT);
-      const user = email.length <= 254 ? db.get<UserRow>('SELECT * FROM users WHERE email = ?', email) : undefined;
+      const user =
+        email.length <= 254 ? db.get<UserRow>('SELECT * FROM users WHERE email = ?', email) : undefined;
       const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
       if (!user || !ok) {
         deps.throttle.fail(email);
         throw new ApiError(401, WRONG_CREDENTIALS_TEXT);
       }
       deps.throttle.succeed(email);
-      const master = db.get<MasterRow>('SELECT * FROM masters WHERE user_id = ? AND dismissed_at IS NULL', user.id);
+      const master = db.get<MasterRow>(
+        'SELECT * FROM masters WHERE user_id = ? AND dismissed_at IS NULL',
+        user.id,
+      );
       if (master?.disabled) throw new ApiError(403, DISABLED_TEXT);
       return c.json({ token: issueToken(deps, user.id) });
     },

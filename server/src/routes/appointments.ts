@@ -24,7 +24,8 @@ export function appointmentRoutes(app: Hono<AppEnv>, deps: Deps): void {
         throw badRequest('Укажите период: from и to в виде ГГГГ-ММ-ДД');
       }
       if (from > to) throw invalid('Начало периода позже его конца');
-      if (addDays(from, MAX_RANGE_DAYS) < to) throw invalid(`Период не может быть длиннее ${MAX_RANGE_DAYS} дней`);
+      if (addDays(from, MAX_RANGE_DAYS) < to)
+        throw invalid(`Период не может быть длиннее ${MAX_RANGE_DAYS} дней`);
       const rows = db.all<AppointmentRow>(
         `${APPOINTMENT_SELECT}
          WHERE a.salon_id = ? AND a.starts_at >= ? AND a.starts_at < ?
@@ -46,7 +47,8 @@ export function appointmentRoutes(app: Hono<AppEnv>, deps: Deps): void {
       const phone = (optString(body, 'customer_phone') ?? '').trim();
       if (name.length > 100) throw invalid('Имя клиента слишком длинное — не больше 100 символов');
       if (phone.length > 30) throw invalid('Телефон слишком длинный — не больше 30 символов');
-      if (phone && !/^[0-9+()\-\s.]+$/.test(phone)) throw invalid('В телефоне могут быть только цифры, +, скобки и дефисы');
+      if (phone && !/^[0-9+()\-\s.]+$/.test(phone))
+        throw invalid('В телефоне могут быть только цифры, +, скобки и дефисы');
       if (!staff.isOwner && masterId !== staff.master.id) {
         throw forbidden('Мастер может записывать клиентов только к себе');
       }
@@ -76,7 +78,12 @@ export function appointmentRoutes(app: Hono<AppEnv>, deps: Deps): void {
         throw invalid('Неизвестный статус записи');
       }
       if (!staff.isOwner) {
-        const own = db.get('SELECT 1 FROM appointments WHERE id = ? AND salon_id = ? AND master_id = ?', id, staff.salon.id, staff.master.id);
+        const own = db.get(
+          'SELECT 1 FROM appointments WHERE id = ? AND salon_id = ? AND master_id = ?',
+          id,
+          staff.salon.id,
+          staff.master.id,
+        );
         const exists = db.get('SELECT 1 FROM appointments WHERE id = ? AND salon_id = ?', id, staff.salon.id);
         if (exists && !own) throw forbidden('Мастер может менять только свои записи');
       }

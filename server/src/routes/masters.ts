@@ -121,15 +121,18 @@ export function masterRoutes(app: Hono<AppEnv>, deps: Deps): void {
       if (name === undefined && disabled === undefined && canEdit === undefined) {
         throw badRequest('Нечего менять: укажите name, disabled или can_edit_services');
       }
-      if ((disabled !== undefined || canEdit !== undefined) && !staff.isOwner) throw forbidden(OWNER_ONLY_TEXT);
+      if ((disabled !== undefined || canEdit !== undefined) && !staff.isOwner)
+        throw forbidden(OWNER_ONLY_TEXT);
       if (disabled !== undefined && master.is_head) throw conflict('Главному мастеру нельзя отключить вход');
       const newName = name === undefined ? undefined : nameText(name ?? '', 'Укажите имя мастера');
       db.write(() => {
         if (newName !== undefined) {
           db.run('UPDATE masters SET display_name = ? WHERE id = ?', newName, master.id);
-          if (master.user_id) db.run('UPDATE users SET display_name = ? WHERE id = ?', newName, master.user_id);
+          if (master.user_id)
+            db.run('UPDATE users SET display_name = ? WHERE id = ?', newName, master.user_id);
         }
-        if (canEdit !== undefined) db.run('UPDATE masters SET can_edit_services = ? WHERE id = ?', canEdit ? 1 : 0, master.id);
+        if (canEdit !== undefined)
+          db.run('UPDATE masters SET can_edit_services = ? WHERE id = ?', canEdit ? 1 : 0, master.id);
         if (disabled !== undefined) {
           db.run('UPDATE masters SET disabled = ? WHERE id = ?', disabled ? 1 : 0, master.id);
           // A switched-off master is signed out everywhere at once.
@@ -230,7 +233,10 @@ export function masterRoutes(app: Hono<AppEnv>, deps: Deps): void {
 
   function scheduleJson(masterId: string) {
     return {
-      hours: db.all('SELECT weekday, start_min, end_min FROM working_hours WHERE master_id = ? ORDER BY weekday', masterId),
+      hours: db.all(
+        'SELECT weekday, start_min, end_min FROM working_hours WHERE master_id = ? ORDER BY weekday',
+        masterId,
+      ),
       vacations: db.all(
         'SELECT id, date_from, date_to FROM vacations WHERE master_id = ? ORDER BY date_from, rowid',
         masterId,
@@ -252,7 +258,8 @@ export function masterRoutes(app: Hono<AppEnv>, deps: Deps): void {
         const weekday = reqInt(o, 'weekday');
         const start = reqInt(o, 'start_min');
         const end = reqInt(o, 'end_min');
-        if (weekday < 0 || weekday > 6) throw invalid('День недели должен быть от 0 (понедельник) до 6 (воскресенье)');
+        if (weekday < 0 || weekday > 6)
+          throw invalid('День недели должен быть от 0 (понедельник) до 6 (воскресенье)');
         if (seen.has(weekday)) throw invalid(`${WEEKDAYS[weekday]} указан дважды`);
         seen.add(weekday);
         if (start < 0 || end > 24 * 60 || start >= end) {
@@ -282,9 +289,13 @@ export function masterRoutes(app: Hono<AppEnv>, deps: Deps): void {
       const body = asObject(await readJson(c));
       const from = reqString(body, 'date_from', 'Укажите первый день отпуска');
       const to = reqString(body, 'date_to', 'Укажите последний день отпуска');
-      if (!parseDay(from) || !parseDay(to)) throw invalid('Дни отпуска указаны неверно — нужен формат ГГГГ-ММ-ДД');
+      if (!parseDay(from) || !parseDay(to))
+        throw invalid('Дни отпуска указаны неверно — нужен формат ГГГГ-ММ-ДД');
       if (from > to) throw invalid('Отпуск заканчивается раньше, чем начинается');
-      const count = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM vacations WHERE master_id = ?', master.id)!.n;
+      const count = db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM vacations WHERE master_id = ?',
+        master.id,
+      )!.n;
       if (count >= 100) throw invalid('Слишком много отпусков — удалите старые');
       const id = randomUUID();
       db.run(

@@ -85,7 +85,11 @@ export function reviewRoutes(app: Hono<AppEnv>, deps: Deps): void {
       const reviewId = reqString(body, 'review_id', 'Не указан отзыв');
       const text = replyText(reqString(body, 'text', 'Напишите текст ответа'));
       const id = db.write(() => {
-        const review = db.get('SELECT 1 FROM reviews WHERE id = ? AND salon_id = ?', reviewId, staff.salon.id);
+        const review = db.get(
+          'SELECT 1 FROM reviews WHERE id = ? AND salon_id = ?',
+          reviewId,
+          staff.salon.id,
+        );
         if (!review) throw conflict('Отзыв не найден');
         if (db.get('SELECT 1 FROM review_replies WHERE review_id = ?', reviewId)) {
           throw conflict('На этот отзыв уже есть ответ — обновите список');

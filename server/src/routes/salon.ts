@@ -66,7 +66,13 @@ export function salonRoutes(app: Hono<AppEnv>, deps: Deps): void {
     PATCH: async (c) => {
       const staff = ownerOf(c);
       const f = salonFields(asObject(await readJson(c)));
-      db.run('UPDATE salons SET name = ?, address = ?, city_id = ? WHERE id = ?', f.name, f.address, f.cityId, staff.salon.id);
+      db.run(
+        'UPDATE salons SET name = ?, address = ?, city_id = ? WHERE id = ?',
+        f.name,
+        f.address,
+        f.cityId,
+        staff.salon.id,
+      );
       return c.json(salonJson(db.get('SELECT * FROM salons WHERE id = ?', staff.salon.id)!));
     },
   });

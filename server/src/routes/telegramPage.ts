@@ -9,7 +9,10 @@ import { linkStatus } from './salon.ts';
 // and random; the page never shows more than a hint of whose account it is.
 
 const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
+  s.replace(
+    /[&<>"']/g,
+    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!,
+  );
 
 function maskEmail(email: string): string {
   const [local, domain] = email.split('@');
@@ -56,7 +59,10 @@ export function telegramPageRoutes(app: Hono<AppEnv>, deps: Deps): void {
     if (!link) {
       return {
         status: 404,
-        html: page('Ссылка не найдена', '<h1>Ссылка не найдена</h1><p>Начните привязку заново в приложении.</p>'),
+        html: page(
+          'Ссылка не найдена',
+          '<h1>Ссылка не найдена</h1><p>Начните привязку заново в приложении.</p>',
+        ),
       };
     }
     const who = `${escapeHtml(link.display_name)} <span class="muted">(${escapeHtml(maskEmail(link.email))})</span>`;

@@ -106,7 +106,12 @@ describe('sheetLines', () => {
       service: 'Услуга: Маникюр',
       client: 'Клиент: — · +7 999',
     },
-    { name: 'one kopeck is a price', f: { priceKopecks: 1 }, service: 'Услуга: Маникюр · 0 ₽', client: 'Клиент: —' },
+    {
+      name: 'one kopeck is a price',
+      f: { priceKopecks: 1 },
+      service: 'Услуга: Маникюр · 0 ₽',
+      client: 'Клиент: —',
+    },
   ])('$name', ({ f, service, client }) => {
     const lines = sheetLines(appt({ ...base, ...f }), 'm-own');
     expect(lines.service).toBe(service);
@@ -122,7 +127,13 @@ describe('sheetLines', () => {
 
 describe('statusActions', () => {
   it.each([
-    { status: AppointmentStatus.newOne, want: [['Подтвердить', 'confirmed'], ['Отменить', 'cancelled']] },
+    {
+      status: AppointmentStatus.newOne,
+      want: [
+        ['Подтвердить', 'confirmed'],
+        ['Отменить', 'cancelled'],
+      ],
+    },
     { status: AppointmentStatus.confirmed, want: [['Отменить', 'cancelled']] },
     { status: AppointmentStatus.cancelled, want: [] },
   ])('$status.apiValue', ({ status, want }) => {

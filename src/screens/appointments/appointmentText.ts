@@ -7,7 +7,10 @@ const SEP = ' · ';
  * True when the appointment is served by someone other than the signed-in master. A user without a
  * master record of his own (an owner who does not work as a master) sees no "foreign" appointments.
  */
-export function isForeignMaster(profileMasterId: string | null | undefined, appointment: Appointment): boolean {
+export function isForeignMaster(
+  profileMasterId: string | null | undefined,
+  appointment: Appointment,
+): boolean {
   if (profileMasterId == null) return false;
   return appointment.masterId !== profileMasterId;
 }

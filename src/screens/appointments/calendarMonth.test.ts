@@ -30,9 +30,24 @@ describe('month grid shape', () => {
 
 describe('month shifts and requests', () => {
   it.each([
-    { from: new Date(2025, 11, 1), delta: 1, title: 'Январь 2026', query: { from: '2026-01-01', to: '2026-02-01' } },
-    { from: new Date(2026, 0, 1), delta: -1, title: 'Декабрь 2025', query: { from: '2025-12-01', to: '2026-01-01' } },
-    { from: new Date(2025, 4, 1), delta: 1, title: 'Июнь 2025', query: { from: '2025-06-01', to: '2025-07-01' } },
+    {
+      from: new Date(2025, 11, 1),
+      delta: 1,
+      title: 'Январь 2026',
+      query: { from: '2026-01-01', to: '2026-02-01' },
+    },
+    {
+      from: new Date(2026, 0, 1),
+      delta: -1,
+      title: 'Декабрь 2025',
+      query: { from: '2025-12-01', to: '2026-01-01' },
+    },
+    {
+      from: new Date(2025, 4, 1),
+      delta: 1,
+      title: 'Июнь 2025',
+      query: { from: '2025-06-01', to: '2025-07-01' },
+    },
   ])('$title', ({ from, delta, title, query }) => {
     const month = shiftMonth(from, delta);
     expect(monthTitle(month)).toBe(title);
@@ -81,7 +96,10 @@ describe('day contents', () => {
       'd5-confirmed',
       'd5-new-late',
     ]);
-    expect(dayList(byDay, month, new Date(2025, 4, 7))!.map((a) => a.id)).toEqual(['d7-cancelled-2', 'd7-cancelled']);
+    expect(dayList(byDay, month, new Date(2025, 4, 7))!.map((a) => a.id)).toEqual([
+      'd7-cancelled-2',
+      'd7-cancelled',
+    ]);
     expect(dayList(byDay, month, new Date(2025, 4, 6))).toEqual([]);
   });
 

@@ -41,10 +41,18 @@ describe('start text and body', () => {
 
   it.each([
     { name: 'empty name and phone', nameIn: '', phoneIn: '', wantName: '', wantPhone: null },
-    { name: 'padded name and phone', nameIn: '  Анна Петрова ', phoneIn: ' +7 999 000-11-22  ', wantName: 'Анна Петрова', wantPhone: '+7 999 000-11-22' },
+    {
+      name: 'padded name and phone',
+      nameIn: '  Анна Петрова ',
+      phoneIn: ' +7 999 000-11-22  ',
+      wantName: 'Анна Петрова',
+      wantPhone: '+7 999 000-11-22',
+    },
     { name: 'spaces only', nameIn: '   ', phoneIn: ' \t ', wantName: '', wantPhone: null },
   ])('$name', ({ nameIn, phoneIn, wantName, wantPhone }) => {
-    expect(newAppointmentInput('m1', 's1', new Date(2025, 4, 17), { hour: 10, minute: 0 }, nameIn, phoneIn)).toEqual({
+    expect(
+      newAppointmentInput('m1', 's1', new Date(2025, 4, 17), { hour: 10, minute: 0 }, nameIn, phoneIn),
+    ).toEqual({
       masterId: 'm1',
       serviceId: 's1',
       startsAt: '2025-05-17T10:00',
@@ -82,8 +90,16 @@ describe('pickers', () => {
 
 describe('choices', () => {
   it.each([
-    { name: 'with price', json: { id: 's', name: 'Стрижка', price_kopecks: 150000, duration_minutes: 60 }, want: `Стрижка · 60 мин · 1${NBSP}500 ₽` },
-    { name: 'free', json: { id: 's', name: 'Консультация', price_kopecks: 0, duration_minutes: 15 }, want: 'Консультация · 15 мин' },
+    {
+      name: 'with price',
+      json: { id: 's', name: 'Стрижка', price_kopecks: 150000, duration_minutes: 60 },
+      want: `Стрижка · 60 мин · 1${NBSP}500 ₽`,
+    },
+    {
+      name: 'free',
+      json: { id: 's', name: 'Консультация', price_kopecks: 0, duration_minutes: 15 },
+      want: 'Консультация · 15 мин',
+    },
     { name: 'no duration', json: { id: 's', name: 'Уход' }, want: 'Уход · 0 мин' },
   ])('service label: $name', ({ json, want }) => {
     expect(serviceLabel(Service.fromJson(json))).toBe(want);

@@ -18,6 +18,8 @@ export interface TodayLists {
 
 export function todayLists(items: readonly Appointment[], now: Date): TodayLists {
   const today = items.filter((a) => isSameDay(a.startsAt, now));
-  const newElsewhere = items.filter((a) => a.status === AppointmentStatus.newOne && !isSameDay(a.startsAt, now));
+  const newElsewhere = items.filter(
+    (a) => a.status === AppointmentStatus.newOne && !isSameDay(a.startsAt, now),
+  );
   return { today: byStart(today), newElsewhere: byStart(newElsewhere) };
 }

@@ -1,0 +1,209 @@
+// `npm run bench`: hashes per second of the login's proof-of-work solver on one worker and on the
+// default number of workers, in Node and in headless Chromium, each against a baseline measured in
+// the same run. Difficulty 64 is never met, so every run searches a fixed nonce budget.
+//   node bench/run.mjs [--reps=3] [--workers=N] [--seconds=3]
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromium } from 'playwright';
+import { defaultWorkers, searchNonces } from '../src/api/captchaPow.ts';
+import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
+
+const arg = (name, fallback) => {
+  const hit = process.argv.find((a) => a.startsWith(`--${name}=`));
+  return hit ? Number(hit.slice(name.length + 3)) : fallback;
+};
+const REPS = arg('reps', 3);
+const SECONDS = arg('seconds', 3);
+const SALT = 'f3a9c2d1e8b7a6f5c4d3e2f1a0b9c8d7';
+const DIFFICULTY = 64;
+
+// Nonce budgets sized from the reference speeds so that each run takes about SECONDS.
+const budget = (mPerSecond) => Math.max(1 << 12, Math.round(mPerSecond * 1e6 * SECONDS));
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+const rate = (m) => m.hashes / m.ms / 1000; // M hashes/s
+const load = () =>
+  loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ');
+
+async function measure(run) {
+  const rates = [];
+  let kernel = null;
+  for (let i = 0; i < REPS; i++) {
+    const m = await run();
+    rates.push(rate(m));
+    kernel = m.kernel ?? kernel;
+  }
+  return { mps: median(rates), rates, kernel };
+}
+
+function nodeBaseline(count) {
+  const started = performance.now();
+  let hashes = 0;
+  for (let nonce = 0; nonce < count; nonce++) {
+    hashes++;
+    const digest = createHash('sha256')
+      .update(SALT + nonce)
+      .digest();
+    let bits = 0;
+    for (const byte of digest) {
+      if (byte !== 0) {
+        bits += Math.clz32(byte) - 24;
+        break;
+      }
+      bits += 8;
+    }
+    if (bits >= DIFFICULTY) break;
+  }
+  return { hashes, ms: performance.now() - started };
+}
+
+async function nodeSolver(count, workers, kernel) {
+  const started = performance.now();
+  const result = await searchNonces({
+    salt: SALT,
+    difficulty: DIFFICULTY,
+    start: 0,
+    end: count,
+    workers,
+    kernel,
+  });
+  const ms = performance.now() - started;
+  return { hashes: result.nonce === null ? count : result.nonce + 1, ms, kernel: result.kernel };
+}
+
+const fmt = (mps) => `${mps.toFixed(mps < 1 ? 3 : 2)} M/s`.padStart(11);
+const spread = (r) => `runs ${r.rates.map((x) => x.toFixed(x < 1 ? 3 : 2)).join(' / ')}`;
+const lines = [];
+const out = (s = '') => {
+  lines.push(s);
+  console.log(s);
+};
+
+function report(title, base, baseLabel, one, js, many, n, baseTarget) {
+  out(title);
+  out(`  ${baseLabel.padEnd(44)}${fmt(base.mps)}              ${spread(base)}`);
+  const row = (label, r, extra) =>
+    out(
+      `  ${label.padEnd(44)}${fmt(r.mps)} ${`${(r.mps / base.mps).toFixed(1)}x`.padStart(8)} baseline  ${extra}`,
+    );
+  row(
+    `solver, 1 worker (${one.kernel})`,
+    one,
+    `target >= ${baseTarget}x: ${one.mps / base.mps >= baseTarget ? 'met' : 'NOT met'}; ${spread(one)}`,
+  );
+  row(`solver, 1 worker (${js.kernel} fallback kernel)`, js, spread(js));
+  const scaling = many.mps / (n * one.mps);
+  row(
+    `solver, ${n} workers (${many.kernel})`,
+    many,
+    `scaling ${scaling.toFixed(2)} of ${n} x 1 worker, target >= 0.8: ${scaling >= 0.8 ? 'met' : 'NOT met'}; ${spread(many)}`,
+  );
+}
+
+const cores = navigator.hardwareConcurrency;
+const n = arg('workers', defaultWorkers(DIFFICULTY));
+out(`Proof-of-work benchmark: salt "${SALT}" (${SALT.length} bytes), difficulty ${DIFFICULTY} (never met),`);
+out(`fixed nonce budgets of about ${SECONDS} s per run, median of ${REPS} runs; worker start-up included.`);
+out(`Machine: ${cores} cores (${cpus()[0]?.model ?? 'unknown'}), load average ${load()} at start.`);
+out(`N = ${n} workers (the solver's default here: one per core, at most 8).`);
+out();
+
+// Node
+{
+  const base = await measure(async () => nodeBaseline(budget(0.3)));
+  const one = await measure(() => nodeSolver(budget(10), 1, 'auto'));
+  const js = await measure(() => nodeSolver(budget(3), 1, 'js'));
+  const many = await measure(() => nodeSolver(budget(10 * n), n, 'auto'));
+  report(
+    `Node ${process.versions.node}`,
+    base,
+    'baseline: node:crypto createHash loop',
+    one,
+    js,
+    many,
+    n,
+    20,
+  );
+}
+out(`  (load average ${load()})`);
+out();
+
+// Chromium
+const root = fileURLToPath(new URL('./page/', import.meta.url));
+const dist = mkdtempSync(join(tmpdir(), 'pow-bench-'));
+await build({
+  root,
+  configFile: false,
+  logLevel: 'warn',
+  base: './',
+  worker: { format: 'es' },
+  build: { outDir: dist, emptyOutDir: true, target: 'es2022' },
+});
+const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.wasm': 'application/wasm' };
+const server = createServer(async (req, res) => {
+  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+    /^(\.\.[/\\])+/,
+    '',
+  );
+  try {
+    const file = path === '/' || path === '\\' ? 'index.html' : path;
+    const body = await readFile(join(dist, file));
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    res.end(body);
+  } catch {
+    res.writeHead(404).end();
+  }
+});
+await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: chromiumArgs(),
+  headless: true,
+});
+try {
+  const page = await browser.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.goto(`http://127.0.0.1:${server.address().port}/`);
+  await page.waitForFunction(() => 'bench' in window);
+  const version = browser.version();
+  const cores = await page.evaluate(() => window.bench.cores());
+  const inPage = (fn, ...args) => page.evaluate(fn, args);
+  const base = await measure(() =>
+    inPage(([salt, d, count]) => window.bench.baseline(salt, d, count), SALT, DIFFICULTY, budget(0.13)),
+  );
+  const solve = (count, workers, kernel) =>
+    inPage(
+      ([salt, d, c, w, k]) => window.bench.solver(salt, d, c, w, k),
+      SALT,
+      DIFFICULTY,
+      count,
+      workers,
+      kernel,
+    );
+  const one = await measure(() => solve(budget(10), 1, 'auto'));
+  const js = await measure(() => solve(budget(3), 1, 'js'));
+  const many = await measure(() => solve(budget(10 * n), n, 'auto'));
+  report(
+    `Chromium ${version} (headless, ${cores} cores reported)`,
+    base,
+    'baseline: awaited crypto.subtle.digest loop',
+    one,
+    js,
+    many,
+    n,
+    40,
+  );
+} finally {
+  await browser.close();
+  server.close();
+  rmSync(dist, { recursive: true, force: true });
+}
+out(`  (load average ${load()} at end)`);

@@ -1,0 +1,198 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { DEMO_PASSWORD } from './env.ts';
+import { signIn } from './helpers.ts';
+
+const OWNER = 'owner@demo.local';
+// The demo salon's second master; the owner enters phone bookings for her.
+const OTHER_MASTER = 'Мария Иванова';
+const OTHER_MASTER_FIRST_SERVICE = 'Маникюр с покрытием гель-лак';
+const SHORT_SERVICE = 'Снятие покрытия · 30 мин · 500 ₽';
+// After everybody's working hours, so the slot is free whatever the demo data holds.
+const FREE_HOUR = '21';
+const FREE_TITLE = '21:00–21:30 · Снятие покрытия';
+// One poll period and a margin for the request.
+const ONE_POLL_MS = 15_000 + 5_000;
+
+test.beforeEach(async ({ page, request }) => {
+  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  // The browser's haptics adapter vibrates; count the pulses instead.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __pulses: number };
+    w.__pulses = 0;
+    Object.defineProperty(navigator, 'vibrate', {
+      configurable: true,
+      value: () => {
+        w.__pulses++;
+        return true;
+      },
+    });
+  });
+});
+
+const pulses = (page: Page) => page.evaluate(() => (window as unknown as { __pulses: number }).__pulses);
+
+const cards = (page: Page) => page.locator('.appointment-card');
+const card = (page: Page, title: string) => cards(page).filter({ has: page.locator('h2', { hasText: title }) });
+const sheet = (page: Page) => page.locator('ion-modal .appointment-sheet');
+
+async function openTab(page: Page, name: string) {
+  await page.getByRole('tab', { name }).click();
+}
+
+/** Today's cell of the calendar and its count ('' when nothing is booked that is not cancelled). */
+function todayCell(page: Page): Locator {
+  return page.locator('.calendar-day[data-today]');
+}
+
+async function todayCount(page: Page): Promise<number> {
+  const text = (await todayCell(page).locator('.calendar-count').textContent()) ?? '';
+  return text === '' ? 0 : Number(text);
+}
+
+/** Picks an option of one of the sheet's drop-downs. */
+async function choose(page: Page, selectClass: string, option: string) {
+  await page.locator(`ion-select.${selectClass}`).click();
+  await page.locator('ion-popover ion-radio', { hasText: option }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** Enters a phone booking for the other master today at 21:00 through the "Добавить запись" button. */
+async function enterPhoneBooking(page: Page, name: string, phone: string) {
+  await page.getByRole('button', { name: 'Добавить запись' }).click();
+  const form = page.locator('.new-appointment-form');
+  await expect(form).toBeVisible();
+  await expect(page.locator('ion-select.master-select')).toBeVisible();
+  await choose(page, 'master-select', OTHER_MASTER);
+  // The drop-down shows her first service once her list has arrived.
+  await expect(page.locator('ion-select.service-select')).toContainText(OTHER_MASTER_FIRST_SERVICE);
+  await choose(page, 'service-select', SHORT_SERVICE);
+
+  await form.locator('.time-button').click();
+  const picker = page.locator('.time-picker-dialog ion-datetime');
+  await expect(picker).toBeVisible();
+  await picker.locator('ion-picker-column').first().locator(`ion-picker-column-option[value="${FREE_HOUR}"]`).click();
+  await picker.locator('ion-picker-column').nth(1).locator('ion-picker-column-option[value="0"]').click();
+  await page.locator('.time-picker-dialog').getByRole('button', { name: 'ОК' }).click();
+  await expect(form.locator('.time-button')).toHaveText(`${FREE_HOUR}:00`);
+
+  await form.getByLabel('Имя клиента (не обязательно)').fill(name);
+  await form.getByLabel('Телефон (не обязательно)').fill(phone);
+  await form.getByRole('button', { name: 'Записать' }).click();
+}
+
+test('a client booking shows up within one poll and gives one haptic pulse', async ({ page, request }) => {
+  await signIn(page, OWNER, DEMO_PASSWORD);
+  await expect(cards(page).first()).toBeVisible();
+  const before = await pulses(page);
+
+  const res = await request.post('/__test/simulate-booking');
+  expect(res.status()).toBe(201);
+  const booked = (await res.json()) as { starts_at: string; ends_at: string; service_name: string };
+  // The title as the card writes it, in the browser's own time zone.
+  const { title, today } = await page.evaluate((b) => {
+    const two = (n: number) => String(n).padStart(2, '0');
+    const start = new Date(b.starts_at);
+    const end = new Date(b.ends_at);
+    const times = `${two(start.getHours())}:${two(start.getMinutes())}–${two(end.getHours())}:${two(end.getMinutes())}`;
+    const now = new Date();
+    const isToday = start.toDateString() === now.toDateString();
+    const date = `${two(start.getDate())}.${two(start.getMonth() + 1)}`;
+    return { title: `${isToday ? times : `${date} ${times}`} · ${b.service_name}`, today: isToday };
+  }, booked);
+
+  const arrived = card(page, title).filter({ hasText: 'Новая' });
+  await expect(arrived).toBeVisible({ timeout: ONE_POLL_MS });
+  if (!today) {
+    // Another day's unconfirmed booking is listed under the section heading, after it.
+    await expect(page.locator('.today-view h3', { hasText: 'Новые записи' })).toBeVisible();
+  }
+  await expect.poll(() => pulses(page)).toBe(before + 1);
+
+  await arrived.click();
+  await expect(sheet(page).getByText('Из «Зарны» — клиент получит уведомление в Telegram')).toBeVisible();
+  await expect(sheet(page).getByRole('button', { name: 'Подтвердить' })).toBeVisible();
+  await expect(sheet(page).getByRole('button', { name: 'Отменить' })).toBeVisible();
+});
+
+test('a phone booking for another master appears in the calendar count and in the feed', async ({ page }) => {
+  await signIn(page, OWNER, DEMO_PASSWORD);
+  await openTab(page, 'Календарь');
+  await expect(page.locator('.calendar-day[data-today][data-selected]')).toBeVisible();
+  // Let the month's first load finish before reading the count.
+  await expect(page.locator('ion-progress-bar')).toHaveCount(0);
+  const count = await todayCount(page);
+
+  await enterPhoneBooking(page, 'Клиент Телефонный', '+7 900 000-00-01');
+  await expect(page.locator('.new-appointment-form')).toHaveCount(0);
+  await expect.poll(() => todayCount(page)).toBe(count + 1);
+  await expect(card(page, FREE_TITLE)).toContainText(`Клиент Телефонный · мастер: ${OTHER_MASTER} · 500 ₽`);
+
+  await openTab(page, 'Сегодня');
+  await expect(card(page, FREE_TITLE)).toContainText('Новая');
+  await card(page, FREE_TITLE).click();
+  await expect(sheet(page).getByText('Ручная запись')).toBeVisible();
+  await expect(sheet(page).getByText(`Мастер: ${OTHER_MASTER}`)).toBeVisible();
+  await expect(sheet(page).getByText('Клиент: Клиент Телефонный · +7 900 000-00-01')).toBeVisible();
+});
+
+test('confirm and cancel from the Today view', async ({ page }) => {
+  await signIn(page, OWNER, DEMO_PASSWORD);
+  await enterPhoneBooking(page, 'Анна Сегодня', '');
+  const entered = card(page, FREE_TITLE);
+  await expect(entered).toContainText('Новая');
+
+  await entered.click();
+  await sheet(page).getByRole('button', { name: 'Подтвердить' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(entered).toContainText('Подтверждено');
+
+  await entered.click();
+  await expect(sheet(page).getByRole('button', { name: 'Подтвердить' })).toHaveCount(0);
+  await sheet(page).getByRole('button', { name: 'Отменить' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(entered).toContainText('Отмена');
+
+  // A cancelled appointment cannot be changed any more.
+  await entered.click();
+  await expect(sheet(page).getByText('Запись №')).toBeVisible();
+  await expect(sheet(page).locator('ion-button')).toHaveCount(0);
+});
+
+test('confirm and cancel from the calendar', async ({ page }) => {
+  await signIn(page, OWNER, DEMO_PASSWORD);
+  await openTab(page, 'Календарь');
+  await expect(page.locator('ion-progress-bar')).toHaveCount(0);
+  await enterPhoneBooking(page, 'Календарь Тест', '');
+  const entered = card(page, FREE_TITLE);
+  await expect(entered).toContainText('Новая');
+  await expect(page.locator('ion-progress-bar')).toHaveCount(0);
+  const count = await todayCount(page);
+
+  await entered.click();
+  await sheet(page).getByRole('button', { name: 'Подтвердить' }).click();
+  await expect(entered).toContainText('Подтверждено');
+  await expect(page.locator('ion-progress-bar')).toHaveCount(0);
+  expect(await todayCount(page)).toBe(count);
+
+  await entered.click();
+  await sheet(page).getByRole('button', { name: 'Отменить' }).click();
+  await expect(entered).toContainText('Отмена');
+  await expect.poll(() => todayCount(page)).toBe(count - 1);
+
+  // The feed heard of both changes too.
+  await openTab(page, 'Сегодня');
+  await expect(card(page, FREE_TITLE)).toContainText('Отмена');
+});
+
+test('a booking that overlaps shows the backend text in the sheet', async ({ page }) => {
+  await signIn(page, OWNER, DEMO_PASSWORD);
+  await enterPhoneBooking(page, 'Первый', '');
+  await expect(card(page, FREE_TITLE)).toBeVisible();
+
+  await enterPhoneBooking(page, 'Второй', '');
+  const form = page.locator('.new-appointment-form');
+  await expect(form.locator('.form-error')).toHaveText('Это время уже занято: у мастера запись с 21:00 до 21:30');
+  // Still open with what was typed.
+  await expect(form.getByLabel('Имя клиента (не обязательно)')).toHaveValue('Второй');
+  await expect(form.getByRole('button', { name: 'Записать' })).toBeEnabled();
+});

@@ -1,0 +1,114 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_PASSWORD } from './env.ts';
+import { signIn, signedInShell } from './helpers.ts';
+
+const OWNER = 'owner@demo.local';
+const MASTER = 'master@demo.local';
+const NEW_ACCOUNT = 'new@demo.local';
+const DEMO_SALON = 'Студия красоты «Лаванда»';
+
+test.beforeEach(async ({ request }) => {
+  expect((await request.post('/__test/reset')).ok()).toBe(true);
+});
+
+const title = (page: Page) => page.locator('.home-screen ion-toolbar ion-title');
+const tabs = (page: Page) => page.getByRole('tab');
+const loginError = (page: Page) => page.locator('.login-error');
+
+async function rgbOf(page: Page, role: string): Promise<string> {
+  return page.evaluate((r) => {
+    const probe = document.createElement('span');
+    probe.style.color = `var(--md-sys-color-${r})`;
+    document.body.append(probe);
+    const c = getComputedStyle(probe).color;
+    probe.remove();
+    return c;
+  }, role);
+}
+
+test('the first frame shows the progress page, then a real login with proof of work reaches the home shell', async ({
+  page,
+}) => {
+  await page.goto('/');
+  // Either the spinner is still up or the login form has replaced it; never a blank page.
+  await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
+  let challenges = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/auth/captcha')) challenges++;
+  });
+  await signIn(page, OWNER);
+  expect(challenges).toBe(1);
+  await expect(title(page)).toHaveText(DEMO_SALON);
+  await expect(tabs(page)).toHaveText(['Сегодня', 'Календарь', 'Мастера', 'Ещё']);
+  await expect(page.getByRole('button', { name: 'Добавить запись' })).toBeVisible();
+});
+
+test('a master who is not the owner gets three tabs', async ({ page }) => {
+  await signIn(page, MASTER);
+  await expect(tabs(page)).toHaveText(['Сегодня', 'Календарь', 'Ещё']);
+});
+
+test('a wrong password stays on the login screen with the message in the error colour', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'Почта' }).fill(OWNER);
+  await page.getByLabel('Пароль', { exact: true }).fill(DEMO_PASSWORD + '-wrong');
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await expect(loginError(page)).toHaveText('Неверный email или пароль', { timeout: 30_000 });
+  await expect(loginError(page)).toHaveCSS('color', await rgbOf(page, 'error'));
+  await expect(page.getByRole('button', { name: 'Войти' })).toBeEnabled();
+});
+
+test('a start with a stored token while the backend is down shows "Нет соединения" muted and forgets the token', async ({
+  page,
+}) => {
+  await signIn(page, OWNER);
+  await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+  await page.reload();
+  await expect(loginError(page)).toHaveText('Нет соединения', { timeout: 30_000 });
+  await expect(loginError(page)).toHaveCSS('color', await rgbOf(page, 'on-surface-variant'));
+  // The token went with the failure: with the backend back, the next start asks for a login.
+  await page.unroute('**/api/**');
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
+  await expect(loginError(page)).toHaveCount(0);
+});
+
+test('a token the backend revoked ends the session at the next poll', async ({ page, request }) => {
+  const token = await signIn(page, OWNER);
+  const out = await request.post('/api/auth/logout', { headers: { Authorization: `Bearer ${token}` } });
+  expect(out.ok()).toBe(true);
+  // The feed polls every 15 s; its 401 ends the session.
+  await expect(loginError(page)).toHaveText('Сессия истекла — войдите заново', { timeout: 25_000 });
+  await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
+});
+
+test('a revoked token found at start gives "Сессия истекла"', async ({ page, request }) => {
+  const token = await signIn(page, OWNER);
+  await request.post('/api/auth/logout', { headers: { Authorization: `Bearer ${token}` } });
+  await page.reload();
+  await expect(loginError(page)).toHaveText('Сессия истекла', { timeout: 30_000 });
+});
+
+test('a new account creates its salon through onboarding and lands on the home shell', async ({ page }) => {
+  await signIn(page, NEW_ACCOUNT);
+  await expect(page.locator('.onboarding-screen')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Название салона или ваше имя' }).fill('  Студия Лён  ');
+  await page.getByRole('textbox', { name: 'Адрес' }).fill('ул. Ленина, 1');
+  await page.locator('ion-select.salon-city').click();
+  await page.getByRole('radio', { name: 'Казань' }).click();
+  await page.getByRole('button', { name: 'Создать салон' }).click();
+  await expect(title(page)).toHaveText('Студия Лён', { timeout: 15_000 });
+  // The salon is the account's now: a fresh start goes straight home.
+  await page.reload();
+  await expect(title(page)).toHaveText('Студия Лён', { timeout: 30_000 });
+});
+
+test('logging out from onboarding returns to the login screen without a message', async ({ page }) => {
+  await signIn(page, NEW_ACCOUNT);
+  await page.getByRole('button', { name: 'Выйти' }).click();
+  await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
+  await expect(loginError(page)).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible({ timeout: 30_000 });
+  await expect(signedInShell(page)).toHaveCount(0);
+});

@@ -1,0 +1,259 @@
+// The Android project cannot be built here (no SDK), so what a release depends on is read from
+// its sources: the manifest, the resources, the Gradle wiring and the plugins synced into it.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const root = join(import.meta.dirname, '..');
+const android = join(root, 'android');
+const main = join(android, 'app/src/main');
+const res = join(main, 'res');
+
+interface XmlNode {
+  name: string;
+  attrs: Record<string, string>;
+  children: XmlNode[];
+  text: string;
+}
+
+/** Enough XML for Android sources: elements, attributes, text; comments and declarations skipped. */
+function parseXml(source: string): XmlNode {
+  const top: XmlNode = { name: '#document', attrs: {}, children: [], text: '' };
+  const stack = [top];
+  const token =
+    /<!--[\s\S]*?-->|<\?[\s\S]*?\?>|<\/([\w:.-]+)\s*>|<([\w:.-]+)((?:\s+[\w:.-]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>|([^<]+)/g;
+  for (const m of source.matchAll(token)) {
+    const [, close, open, attrText, selfClosing, text] = m;
+    const parent = stack[stack.length - 1];
+    if (close !== undefined) {
+      if (parent.name !== close) throw new Error(`</${close}> closes <${parent.name}>`);
+      stack.pop();
+    } else if (open !== undefined) {
+      const attrs: Record<string, string> = {};
+      for (const a of attrText.matchAll(/([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g)) {
+        attrs[a[1]] = a[2] ?? a[3];
+      }
+      const node: XmlNode = { name: open, attrs, children: [], text: '' };
+      parent.children.push(node);
+      if (selfClosing === '') stack.push(node);
+    } else if (text !== undefined) {
+      parent.text += text;
+    }
+  }
+  if (stack.length !== 1) throw new Error(`<${stack[stack.length - 1].name}> is not closed`);
+  if (top.children.length !== 1) throw new Error('not one root element');
+  return top.children[0];
+}
+
+const readXml = (path: string) => parseXml(readFileSync(path, 'utf8'));
+const kids = (n: XmlNode, name: string) => n.children.filter((c) => c.name === name);
+const one = (n: XmlNode, name: string) => {
+  const found = kids(n, name);
+  if (found.length !== 1) throw new Error(`<${n.name}> has ${found.length} <${name}>`);
+  return found[0];
+};
+/** The file behind a resource reference such as "@xml/file_opener_paths". */
+function resourceFile(ref: string, dir = 'xml'): string {
+  const m = /^@([\w]+)\/([\w.]+)$/.exec(ref);
+  if (m === null || m[1] !== dir) throw new Error(`not an @${dir} reference: ${ref}`);
+  return join(res, dir, m[2] + '.xml');
+}
+
+const manifest = readXml(join(main, 'AndroidManifest.xml'));
+const application = one(manifest, 'application');
+
+describe('Android manifest', () => {
+  it('asks for network access and for handing packages to the installer, and nothing more', () => {
+    const permissions = kids(manifest, 'uses-permission').map((p) => [
+      p.attrs['android:name'],
+      p.attrs['android:maxSdkVersion'] ?? 'all',
+    ]);
+    expect(permissions.sort()).toEqual([
+      ['android.permission.INTERNET', 'all'],
+      // Only where the file transfer plugin refuses to download without them (Android 10 and older).
+      ['android.permission.READ_EXTERNAL_STORAGE', '29'],
+      ['android.permission.REQUEST_INSTALL_PACKAGES', 'all'],
+      ['android.permission.WRITE_EXTERNAL_STORAGE', '29'],
+    ]);
+    const plugin = readFileSync(
+      join(
+        root,
+        'node_modules/@capacitor/file-transfer/android/src/main/java/com/capacitorjs/plugins/filetransfer/FileTransferPlugin.kt',
+      ),
+      'utf8',
+    );
+    expect(plugin).toContain(
+      'Build.VERSION.SDK_INT >= Build.VERSION_CODES.R || getPermissionState(PUBLIC_STORAGE)',
+    );
+  });
+
+  it('keeps the data on the device and talks HTTPS only', () => {
+    expect(application.attrs['android:allowBackup']).toBe('false');
+    expect(application.attrs['android:usesCleartextTraffic']).toBe('false');
+    // A network security config could allow cleartext again behind the attribute's back.
+    expect(application.attrs['android:networkSecurityConfig']).toBeUndefined();
+    expect(application.attrs['android:fullBackupContent']).toBeUndefined();
+  });
+
+  it('excludes every domain from cloud backup and from device-to-device transfer', () => {
+    const rules = readXml(resourceFile(application.attrs['android:dataExtractionRules']));
+    expect(rules.name).toBe('data-extraction-rules');
+    const domains = [
+      'root',
+      'file',
+      'database',
+      'sharedpref',
+      'external',
+      'device_root',
+      'device_file',
+      'device_database',
+      'device_sharedpref',
+    ];
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const s = one(rules, section);
+      expect(kids(s, 'include'), section).toEqual([]);
+      const excluded = kids(s, 'exclude').map((e) => `${e.attrs.domain} ${e.attrs.path}`);
+      expect(excluded.sort(), section).toEqual(domains.map((d) => `${d} .`).sort());
+    }
+  });
+
+  it('starts the one portrait activity from the launcher', () => {
+    const activities = kids(application, 'activity');
+    expect(activities.map((a) => a.attrs['android:name'])).toEqual(['.MainActivity']);
+    const activity = activities[0];
+    expect(activity.attrs['android:screenOrientation']).toBe('portrait');
+    expect(activity.attrs['android:exported']).toBe('true');
+    const filter = one(activity, 'intent-filter');
+    expect(one(filter, 'action').attrs['android:name']).toBe('android.intent.action.MAIN');
+    expect(one(filter, 'category').attrs['android:name']).toBe('android.intent.category.LAUNCHER');
+  });
+
+  it("gives the installer the cache directory through the file opener's provider, and nothing else", () => {
+    // The provider the plugin asks FileProvider for; ours must be the same one, or two
+    // providers would claim one authority and the installation of the app would fail.
+    const pluginDir = join(root, 'node_modules/@capacitor-community/file-opener/android');
+    const namespace = /namespace\s*=?\s*"([\w.]+)"/.exec(
+      readFileSync(join(pluginDir, 'build.gradle'), 'utf8'),
+    )![1];
+    const pluginProvider = one(
+      one(readXml(join(pluginDir, 'src/main/AndroidManifest.xml')), 'application'),
+      'provider',
+    );
+    const pluginName = pluginProvider.attrs['android:name'].replace(/^\./, namespace + '.');
+    const source = readFileSync(
+      join(pluginDir, 'src/main/java', ...namespace.split('.'), 'FileOpenerPlugin.java'),
+      'utf8',
+    );
+    expect(source).toContain('getPackageName() + ".file.opener.provider"');
+
+    const ours = kids(application, 'provider').filter((p) => p.attrs['android:name'] === pluginName);
+    expect(ours).toHaveLength(1);
+    const provider = ours[0];
+    expect(provider.attrs['android:authorities']).toBe('${applicationId}.file.opener.provider');
+    expect(provider.attrs['android:authorities']).toBe(pluginProvider.attrs['android:authorities']);
+    expect(provider.attrs['android:exported']).toBe('false');
+    expect(provider.attrs['android:grantUriPermissions']).toBe('true');
+
+    const meta = one(provider, 'meta-data');
+    expect(meta.attrs['android:name']).toBe('android.support.FILE_PROVIDER_PATHS');
+    // The same resource name as the plugin's, so that the app's copy replaces the plugin's list.
+    expect(meta.attrs['android:resource']).toBe(one(pluginProvider, 'meta-data').attrs['android:resource']);
+    const paths = readXml(resourceFile(meta.attrs['android:resource']));
+    expect(paths.children.map((p) => [p.name, p.attrs.path])).toEqual([['cache-path', '.']]);
+  });
+});
+
+describe('Android resources', () => {
+  it('names the app "Салон — Зарна" in UTF-8', () => {
+    const bytes = readFileSync(join(res, 'values/strings.xml'));
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    expect(text).toMatch(/^<\?xml [^>]*encoding=["']utf-8["']/i);
+    const strings = Object.fromEntries(kids(parseXml(text), 'string').map((s) => [s.attrs.name, s.text]));
+    expect(strings.app_name).toBe('Салон — Зарна');
+    expect(strings.title_activity_main).toBe('Салон — Зарна');
+    expect(application.attrs['android:label']).toBe('@string/app_name');
+  });
+
+  it('has its own adaptive icon: a vector foreground on the pink #E91E63', () => {
+    expect(application.attrs['android:icon']).toBe('@mipmap/ic_launcher');
+    expect(application.attrs['android:roundIcon']).toBe('@mipmap/ic_launcher_round');
+    const colors = readXml(join(res, 'values/ic_launcher_background.xml'));
+    expect(kids(colors, 'color').find((c) => c.attrs.name === 'ic_launcher_background')?.text).toBe(
+      '#E91E63',
+    );
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      const icon = readXml(join(res, 'mipmap-anydpi-v26', name + '.xml'));
+      expect(icon.name).toBe('adaptive-icon');
+      expect(one(icon, 'background').attrs['android:drawable']).toBe('@color/ic_launcher_background');
+      const foreground = one(icon, 'foreground').attrs['android:drawable'];
+      const vector = readXml(resourceFile(foreground, 'drawable'));
+      expect(vector.name).toBe('vector');
+      expect(vector.attrs['android:viewportWidth']).toBe('108');
+      expect(kids(vector, 'path').length).toBeGreaterThan(0);
+    }
+  });
+
+  it.each([
+    ['mdpi', 48],
+    ['hdpi', 72],
+    ['xhdpi', 96],
+    ['xxhdpi', 144],
+    ['xxxhdpi', 192],
+  ])('has legacy launcher PNGs for %s at %i pixels', (density, size) => {
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      const png = readFileSync(join(res, `mipmap-${density}`, name + '.png'));
+      expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)], name).toEqual([size, size]);
+    }
+  });
+
+  it('lets the web content draw under transparent system bars with no scrim', () => {
+    const styles = readXml(join(res, 'values/styles.xml'));
+    // The theme the bridge activity switches to once it starts.
+    const running = kids(styles, 'style').find((s) => s.attrs.name === 'AppTheme.NoActionBar')!;
+    const items = Object.fromEntries(kids(running, 'item').map((i) => [i.attrs.name, i.text.trim()]));
+    expect(items).toMatchObject({
+      'android:statusBarColor': '@android:color/transparent',
+      'android:navigationBarColor': '@android:color/transparent',
+      'android:enforceStatusBarContrast': 'false',
+      'android:enforceNavigationBarContrast': 'false',
+    });
+    const activity = readFileSync(join(main, 'java/ru/zarna/salon/MainActivity.java'), 'utf8');
+    expect(activity).toMatch(/WindowCompat\.setDecorFitsSystemWindows\(getWindow\(\), false\)/);
+    // The web page must opt in too, or the safe-area insets stay zero.
+    expect(readFileSync(join(root, 'index.html'), 'utf8')).toMatch(
+      /<meta name="viewport"[^>]*viewport-fit=cover/,
+    );
+  });
+});
+
+describe('Android build', () => {
+  it('takes versionCode from BUILD_NUMBER (Gradle property or environment), 1 by default', () => {
+    const gradle = readFileSync(join(android, 'app/build.gradle'), 'utf8');
+    expect(gradle).toContain(
+      "def buildNumberText = (project.findProperty('BUILD_NUMBER') ?: System.getenv('BUILD_NUMBER') ?: '1')",
+    );
+    expect(gradle).toMatch(/^\s*versionCode buildNumberText\.toInteger\(\)$/m);
+    expect(gradle.match(/^\s*versionCode\b/gm)).toHaveLength(1);
+    expect(gradle).toMatch(/applicationId "ru\.zarna\.salon"/);
+  });
+
+  it('has every Capacitor plugin of the app synced into the project', () => {
+    const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+    const plugins = Object.keys(pkg.dependencies).filter((name) => {
+      const meta = JSON.parse(readFileSync(join(root, 'node_modules', name, 'package.json'), 'utf8'));
+      return meta.capacitor?.android !== undefined;
+    });
+    expect(plugins).toContain('@capacitor-community/file-opener');
+    expect(plugins).toContain('@capacitor/app');
+    const settings = readFileSync(join(android, 'capacitor.settings.gradle'), 'utf8');
+    const build = readFileSync(join(android, 'app/capacitor.build.gradle'), 'utf8');
+    for (const name of plugins) {
+      const project = name.replace(/^@/, '').replace(/\//g, '-');
+      expect(settings, name).toContain(`include ':${project}'`);
+      expect(settings, name).toContain(`'../node_modules/${name}/android'`);
+      expect(build, name).toContain(`implementation project(':${project}')`);
+    }
+    expect(existsSync(join(android, 'gradlew'))).toBe(true);
+  });
+});

@@ -1,0 +1,185 @@
+// Screenshots of every screen in both themes, at the phone size the app is built for:
+//   npm run screenshots -- /tmp/shots            (default folder: ./screenshots)
+// Starts the journeys' server (stand-in backend with demo data, the app built for it) on a free
+// port, signs in through the real login form and saves <screen>-<theme>.png into the folder.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const [major, minor] = process.versions.node.split('.').map(Number);
+// The helpers are TypeScript run by Node's type stripping; an older `node` hands over to the
+// project's own Node 24.
+if (major < 23 || (major === 23 && minor < 6)) {
+  const node24 = join(root, 'node_modules', '.bin', 'node');
+  if (!existsSync(node24)) throw new Error('Node 24 is needed: run npm ci first');
+  const r = spawnSync(node24, [fileURLToPath(import.meta.url), ...process.argv.slice(2)], {
+    stdio: 'inherit',
+  });
+  process.exit(r.status ?? 1);
+}
+
+const { chromium } = await import('playwright');
+const { chromiumArgs, findChromium } = await import('./chromium.ts');
+const { DEMO_PASSWORD } = await import('../e2e/env.ts');
+
+const outDir = resolve(process.argv[2] ?? 'screenshots');
+mkdirSync(outDir, { recursive: true });
+const THEMES = ['dark', 'light'];
+
+/**
+ * Every screen worth a look. `account` signs in first (null: stay on the login screen); `open`
+ * brings the page to the screen. Add your screen here.
+ */
+const SHOTS = [
+  { name: 'login', account: null, open: async () => {} },
+  {
+    name: 'login-error',
+    account: null,
+    open: async (page) => {
+      await page.getByRole('textbox', { name: 'Почта' }).fill('owner@demo.local');
+      await page.getByLabel('Пароль', { exact: true }).fill('неверный-пароль');
+      await page.getByRole('button', { name: 'Войти' }).click();
+      await page.locator('.login-error').waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'login-validation',
+    account: null,
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Войти' }).click();
+      await page.getByText('Укажите почту').waitFor();
+    },
+  },
+  { name: 'onboarding', account: 'new@demo.local', open: async () => {} },
+  {
+    name: 'onboarding-validation',
+    account: 'new@demo.local',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Создать салон' }).click();
+      await page.getByText('Укажите название').waitFor();
+    },
+  },
+  { name: 'home-today', account: 'owner@demo.local', open: async () => {} },
+  { name: 'home-calendar', account: 'owner@demo.local', open: tab('Календарь') },
+  { name: 'home-masters', account: 'owner@demo.local', open: tab('Мастера') },
+  { name: 'home-more', account: 'owner@demo.local', open: tab('Ещё') },
+  { name: 'home-master-today', account: 'master@demo.local', open: async () => {} },
+  {
+    name: 'home-offline',
+    account: 'owner@demo.local',
+    open: async (page) => {
+      await page.route('**/api/**', (r) => r.abort('connectionrefused'));
+      await page.locator('.home-offline').waitFor({ timeout: 25_000 });
+    },
+  },
+];
+
+function tab(label) {
+  return async (page) => {
+    await page.getByRole('tab', { name: label }).click();
+    await page.waitForTimeout(800);
+  };
+}
+
+async function freePort() {
+  return new Promise((ok, fail) => {
+    const srv = createServer();
+    srv.once('error', fail);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => ok(port));
+    });
+  });
+}
+
+async function waitFor(url, ms) {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+async function signIn(page, email) {
+  await page.getByRole('textbox', { name: 'Почта' }).fill(email);
+  await page.getByLabel('Пароль', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await page.locator('.home-screen, .onboarding-screen').waitFor({ timeout: 30_000 });
+}
+
+// The stored theme lives in the encrypted store, out of a script's reach; the class on <html>
+// is what selects the scheme, so switching it shows exactly what the light theme draws.
+async function applyTheme(page, theme) {
+  await page.evaluate((t) => {
+    const html = globalThis.document.documentElement;
+    html.classList.remove('theme-dark', 'theme-light');
+    html.classList.add(`theme-${t}`);
+  }, theme);
+}
+
+const port = await freePort();
+const base = `http://127.0.0.1:${port}`;
+const server = spawn(process.execPath, [join(root, 'scripts', 'e2e-server.mjs')], {
+  cwd: root,
+  env: { ...process.env, PORT: String(port) },
+  stdio: ['ignore', 'inherit', 'inherit'],
+});
+const stopServer = () => {
+  if (server.exitCode === null) server.kill('SIGTERM');
+};
+process.once('exit', stopServer);
+
+let failed = 0;
+try {
+  await waitFor(`${base}/apps/versions.json`, 180_000);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: chromiumArgs(),
+    headless: true,
+  });
+  try {
+    for (const shot of SHOTS) {
+      for (const theme of THEMES) {
+        await fetch(`${base}/__test/reset`, { method: 'POST' });
+        const context = await browser.newContext({
+          viewport: { width: 412, height: 915 },
+          deviceScaleFactor: 1,
+          isMobile: true,
+          hasTouch: true,
+          locale: 'ru-RU',
+          timezoneId: 'Europe/Moscow',
+        });
+        const page = await context.newPage();
+        const file = join(outDir, `${shot.name}-${theme}.png`);
+        try {
+          await page.goto(base);
+          await page.getByRole('button', { name: 'Войти' }).waitFor({ timeout: 30_000 });
+          if (shot.account) await signIn(page, shot.account);
+          await shot.open(page);
+          await applyTheme(page, theme);
+          await page.waitForTimeout(600);
+          await page.screenshot({ path: file });
+          console.log(`saved ${file}`);
+        } catch (e) {
+          failed++;
+          console.error(`!!! ${shot.name} (${theme}): ${e instanceof Error ? e.message : e}`);
+        } finally {
+          await context.close();
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+} finally {
+  stopServer();
+}
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,254 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type TestServer,
+  as,
+  call,
+  errorOf,
+  login,
+  startTestServer,
+  tempDataDir,
+  tryLogin,
+} from '../test/harness.ts';
+import { SCHEMA_VERSION, openDb } from './db.ts';
+import { MAX_BODY_BYTES } from './http.ts';
+
+describe('persistence', () => {
+  it('keeps data and sessions across a restart, without seeding again', async () => {
+    const dataDir = tempDataDir();
+    const first = await startTestServer({ dataDir });
+    const owner = as(first.url, await login(first.url, 'owner@demo.local'));
+    const created = await owner.send('POST', '/api/beauty/masters', {
+      name: 'Вера Орлова',
+      email: 'vera@test.local',
+      password: 'password-123',
+    });
+    expect(created.status).toBe(201);
+    await owner.send('PATCH', '/api/beauty/salon', {
+      name: 'Лаванда на Никитской',
+      address: 'ул. Большая Никитская, 24/1',
+      city_id: 'msk',
+    });
+    const before = (await owner.get('/api/beauty/appointments?from=2000-01-01&to=2001-01-01')).text;
+    const masters = (await owner.get('/api/beauty/masters')).json;
+    await first.stop();
+
+    const second = await startTestServer({ dataDir });
+    try {
+      expect(second.server.seeded).toBe(false);
+      const again = as(second.url, owner.token);
+      expect((await again.get('/api/beauty/masters')).json).toEqual(masters);
+      expect((await again.get('/api/beauty/my/profile')).json).toMatchObject({
+        salon: { name: 'Лаванда на Никитской' },
+      });
+      expect((await again.get('/api/beauty/appointments?from=2000-01-01&to=2001-01-01')).text).toBe(before);
+      expect((await tryLogin(second.url, 'vera@test.local', 'password-123')).status).toBe(200);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('records the schema version and opens a database of that version unchanged', () => {
+    const dir = tempDataDir();
+    const db = openDb(dir);
+    expect(db.get<{ version: number }>('SELECT version FROM schema_version')).toEqual({
+      version: SCHEMA_VERSION,
+    });
+    db.run("INSERT INTO cities (id, name, position) VALUES ('x', 'Тест', 0)");
+    db.close();
+    const reopened = openDb(dir);
+    expect(reopened.all('SELECT id FROM cities')).toEqual([{ id: 'x' }]);
+    expect(reopened.get<{ journal_mode: string }>('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
+    reopened.close();
+  });
+
+  it('refuses a database written by a newer server', () => {
+    const dir = tempDataDir();
+    const db = openDb(dir);
+    db.run('UPDATE schema_version SET version = ?', SCHEMA_VERSION + 1);
+    db.close();
+    expect(() => openDb(dir)).toThrow(/newer than this server/);
+  });
+});
+
+describe('requests the server does not take', () => {
+  let ts: TestServer;
+  let token: string;
+
+  beforeAll(async () => {
+    ts = await startTestServer();
+    token = await login(ts.url, 'owner@demo.local');
+  });
+  afterAll(() => ts.close());
+
+  it.each([
+    ['invalid JSON', '{"name": ', 'application/json', 400, 'Тело запроса — не JSON'],
+    ['a JSON array', '[1, 2]', 'application/json', 400, 'Тело запроса должно быть JSON-объектом'],
+    [
+      'a form',
+      'name=x',
+      'application/x-www-form-urlencoded',
+      400,
+      'Ожидается JSON (Content-Type: application/json)',
+    ],
+    ['no body', '', 'application/json', 400, 'Тело запроса должно быть JSON-объектом'],
+    [
+      'a price with a fraction',
+      '{"name":"Стрижка","price_kopecks":1500.5,"duration_minutes":60}',
+      'application/json',
+      400,
+      'Поле «price_kopecks» должно быть целым числом',
+    ],
+    [
+      'a price as text',
+      '{"name":"Стрижка","price_kopecks":"1500","duration_minutes":60}',
+      'application/json',
+      400,
+      'Поле «price_kopecks» должно быть целым числом',
+    ],
+    [
+      'a negative price',
+      '{"name":"Стрижка","price_kopecks":-1,"duration_minutes":60}',
+      'application/json',
+      422,
+      'Цена должна быть от 0 до 1 000 000 ₽',
+    ],
+    [
+      'an empty name',
+      '{"name":"  ","price_kopecks":100,"duration_minutes":60}',
+      'application/json',
+      422,
+      'Укажите название услуги',
+    ],
+    [
+      'a zero duration',
+      '{"name":"Стрижка","price_kopecks":100,"duration_minutes":0}',
+      'application/json',
+      422,
+      'Длительность должна быть от 5 до 720 минут',
+    ],
+  ])('%s gets %i with a text', async (_name, rawBody, type, status, text) => {
+    const me = (await call(ts.url, 'GET', '/api/beauty/my/profile', { token })).json as { master_id: string };
+    const r = await call(ts.url, 'POST', `/api/beauty/masters/${me.master_id}/services`, {
+      token,
+      rawBody,
+      headers: { 'Content-Type': type },
+    });
+    expect([r.status, errorOf(r)]).toEqual([status, text]);
+    expect(r.text).not.toMatch(/at .*\.ts|Error:/);
+  });
+
+  it('refuses an oversized body with 413', async () => {
+    const r = await call(ts.url, 'POST', '/api/reviews/replies', {
+      token,
+      body: { review_id: 'x', text: 'я'.repeat(MAX_BODY_BYTES) },
+    });
+    expect([r.status, errorOf(r)]).toEqual([413, 'Слишком большой запрос']);
+  });
+
+  it.each([
+    ['an unknown API path', 'GET', '/api/beauty/nothing-here', 404, 'Нет такого адреса'],
+    [
+      'a method the path does not have',
+      'DELETE',
+      '/api/beauty/appointments',
+      405,
+      'Этот метод здесь не поддерживается',
+    ],
+    [
+      'a period in the wrong form',
+      'GET',
+      '/api/beauty/appointments?from=01.05.2025&to=2025-05-31',
+      400,
+      'Укажите период: from и to в виде ГГГГ-ММ-ДД',
+    ],
+    [
+      'a period backwards',
+      'GET',
+      '/api/beauty/appointments?from=2025-06-01&to=2025-05-01',
+      422,
+      'Начало периода позже его конца',
+    ],
+    [
+      'a period of years',
+      'GET',
+      '/api/beauty/appointments?from=2020-01-01&to=2025-01-01',
+      422,
+      'Период не может быть длиннее 400 дней',
+    ],
+  ])('%s gets %i', async (_name, method, path, status, text) => {
+    const r = await call(ts.url, method, path, { token });
+    expect([r.status, errorOf(r)]).toEqual([status, text]);
+  });
+
+  it('keeps the SQL out of reach of the text it is sent', async () => {
+    const me = (await call(ts.url, 'GET', '/api/beauty/my/profile', { token })).json as { master_id: string };
+    const name = "Robert'); DROP TABLE services;--";
+    const r = await call(ts.url, 'PATCH', `/api/beauty/masters/${me.master_id}`, { token, body: { name } });
+    expect(r.status).toBe(200);
+    const masters = (await call(ts.url, 'GET', '/api/beauty/masters', { token })).json as {
+      display_name: string;
+    }[];
+    expect(masters[0].display_name).toBe(name);
+    expect(
+      (await call(ts.url, 'GET', `/api/beauty/masters/${me.master_id}/services`, { token })).status,
+    ).toBe(200);
+  });
+});
+
+describe('cross-origin requests', () => {
+  let ts: TestServer;
+  beforeAll(async () => {
+    ts = await startTestServer();
+  });
+  afterAll(() => ts.close());
+
+  it.each([
+    ['http://localhost:5173', 'http://localhost:5173'],
+    ['https://localhost', 'https://localhost'],
+    ['https://evil.example', null],
+  ])('from %s are allowed for %s', async (origin, allowed) => {
+    const r = await fetch(`${ts.url}/api/core/me`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization',
+      },
+    });
+    expect(r.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+});
+
+describe('test endpoints', () => {
+  it('reset the demo data and make a client booking only when switched on', async () => {
+    const on = await startTestServer();
+    const off = await startTestServer({ env: { ALLOW_TEST_RESET: '' } });
+    try {
+      expect((await call(off.url, 'POST', '/__test/reset')).status).toBe(404);
+      expect((await call(off.url, 'POST', '/__test/simulate-booking')).status).toBe(404);
+
+      const owner = as(on.url, await login(on.url, 'owner@demo.local'));
+      await owner.send('PATCH', '/api/beauty/salon', { name: 'Переименован', address: '', city_id: null });
+      const booked = await call(on.url, 'POST', '/__test/simulate-booking');
+      expect(booked.status, booked.text).toBe(201);
+      expect(booked.json).toMatchObject({ from_zarna: true, status: 'new', number: expect.any(Number) });
+
+      expect((await call(on.url, 'POST', '/__test/reset')).status).toBe(200);
+      // The old token belonged to the wiped data; the same accounts sign in afresh.
+      expect((await owner.get('/api/core/me')).status).toBe(401);
+      const fresh = as(on.url, await login(on.url, 'owner@demo.local'));
+      expect((await fresh.get('/api/beauty/my/profile')).json).toMatchObject({
+        salon: { name: 'Студия красоты «Лаванда»' },
+      });
+      const from = new Date(on.clock.now() - 40 * 86400_000).toISOString().slice(0, 10);
+      const to = new Date(on.clock.now() + 40 * 86400_000).toISOString().slice(0, 10);
+      const list = (await fresh.get(`/api/beauty/appointments?from=${from}&to=${to}`)).json as {
+        id: string;
+      }[];
+      expect(list.map((a) => a.id)).not.toContain((booked.json as { id: string }).id);
+    } finally {
+      await on.close();
+      await off.close();
+    }
+  });
+});

@@ -1,0 +1,109 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestServer, call, startTestServer } from '../../test/harness.ts';
+
+const ROOT = join(import.meta.dirname, '..', '..', '..');
+const NODE = join(ROOT, 'node_modules', '.bin', 'node');
+
+let ts: TestServer;
+
+beforeAll(async () => {
+  ts = await startTestServer();
+  const web = join(ts.dataDir, 'web');
+  mkdirSync(join(web, 'assets'), { recursive: true });
+  writeFileSync(join(web, 'index.html'), '<!doctype html><title>Зарна</title>');
+  writeFileSync(join(web, 'assets', 'index-abc123.js'), 'console.log(1)');
+  // Beside the web folder, where no request may reach.
+  writeFileSync(join(ts.dataDir, 'secret.json'), '{"secret": true}');
+});
+afterAll(() => ts.close());
+
+function publish(...args: string[]) {
+  return spawnSync(NODE, [join(ROOT, 'server', 'src', 'cli', 'publishUpdate.ts'), ...args], {
+    env: { ...process.env, DATA_DIR: ts.dataDir },
+    encoding: 'utf8',
+  });
+}
+
+describe('update channel', () => {
+  it('offers nothing before a publish, then the published build and its package at once', async () => {
+    expect((await call(ts.url, 'GET', '/apps/versions.json')).json).toEqual({});
+    expect((await fetch(`${ts.url}/apps/beauty.apk`)).status).toBe(404);
+
+    const r = publish('--build', '42', '--version', '1.2.0');
+    expect(r.status, r.stderr).toBe(0);
+    expect(r.stdout).toContain('Published build 42 (1.2.0)');
+
+    const manifest = await fetch(`${ts.url}/apps/versions.json?t=${Date.now()}`);
+    expect(manifest.headers.get('cache-control')).toBe('no-store');
+    expect(await manifest.json()).toEqual({ beauty: { build: 42, version: '1.2.0' } });
+
+    const apk = await fetch(`${ts.url}/apps/beauty.apk`);
+    expect(apk.headers.get('content-type')).toBe('application/vnd.android.package-archive');
+    const bytes = Buffer.from(await apk.arrayBuffer());
+    // A ZIP archive: local header first, end-of-directory record last.
+    expect(bytes.subarray(0, 4)).toEqual(Buffer.from([0x50, 0x4b, 0x03, 0x04]));
+    expect(bytes.subarray(bytes.length - 22, bytes.length - 18)).toEqual(
+      Buffer.from([0x50, 0x4b, 0x05, 0x06]),
+    );
+  });
+
+  it('publishes a given package file byte for byte', async () => {
+    const file = join(ts.dataDir, 'real.apk');
+    const content = Buffer.from(Array.from({ length: 5000 }, (_, i) => i % 251));
+    writeFileSync(file, content);
+    expect(publish('--build', '43', '--apk', file).status).toBe(0);
+    expect((await call(ts.url, 'GET', '/apps/versions.json')).json).toEqual({
+      beauty: { build: 43, version: '' },
+    });
+    expect(Buffer.from(await (await fetch(`${ts.url}/apps/beauty.apk`)).arrayBuffer())).toEqual(content);
+  });
+
+  it.each([
+    [['--version', '1.0.0'], 'Usage'],
+    [['--build', 'x'], 'Usage'],
+    [['--build', '0'], 'Usage'],
+    [['--build', '44', '--apk', '/no/such/file.apk'], 'no such file'],
+  ])('refuses %j and leaves the manifest alone', async (args, message) => {
+    const r = publish(...args);
+    expect(r.status).not.toBe(0);
+    expect(r.stderr).toContain(message);
+    expect((await call(ts.url, 'GET', '/apps/versions.json')).json).toEqual({
+      beauty: { build: 43, version: '' },
+    });
+  });
+});
+
+describe('web app', () => {
+  it.each([
+    ['/', 'text/html', 'Зарна'],
+    ['/calendar/2025-05', 'text/html', 'Зарна'],
+    ['/assets/index-abc123.js', 'text/javascript', 'console.log(1)'],
+  ])('serves %s', async (path, type, content) => {
+    const r = await fetch(ts.url + path);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toContain(type);
+    expect(await r.text()).toContain(content);
+  });
+
+  it('caches hashed assets for good and the page never', async () => {
+    expect((await fetch(`${ts.url}/assets/index-abc123.js`)).headers.get('cache-control')).toContain(
+      'immutable',
+    );
+    expect((await fetch(`${ts.url}/`)).headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each([
+    '/assets/missing.js',
+    '/apps/other.apk',
+    '/..%2fsecret.json',
+    '/%2e%2e%2fsecret.json',
+    '/assets/..%2f..%2fsecret.json',
+  ])('answers %s with 404, not with the page or a file outside', async (path) => {
+    const r = await fetch(ts.url + path);
+    expect(r.status).toBe(404);
+    expect(await r.text()).not.toMatch(/Зарна|secret/);
+  });
+});

@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import { CaptchaPow, MAX_DIFFICULTY, searchNonces, type StartWorker } from './captchaPow.ts';
+import { referenceSearch } from './pow/reference.ts';
+
+const ascii = 'f3a9c2d1e8b7a6f5';
+
+describe('CaptchaPow.solve', () => {
+  it.each([
+    { name: 'difficulty 0', salt: ascii, difficulty: 0, solvedAs: 0 },
+    { name: 'difficulty 8', salt: ascii, difficulty: 8, solvedAs: 8 },
+    { name: 'difficulty 9', salt: ascii, difficulty: 9, solvedAs: 9 },
+    { name: 'difficulty 16', salt: ascii, difficulty: 16, solvedAs: 16 },
+    { name: 'difficulty 18 on several workers', salt: ascii, difficulty: 18, solvedAs: 18 },
+    { name: 'a non-ASCII salt', salt: 'Зарна·салон·ёлка', difficulty: 12, solvedAs: 12 },
+    { name: 'difficulty 12.7', salt: ascii, difficulty: 12.7, solvedAs: 12 },
+    { name: 'a negative difficulty', salt: ascii, difficulty: -3, solvedAs: 0 },
+    // 52 bytes + 3 digits = 55 (one block) up to 52 + 4 digits = 56 (two blocks).
+    { name: 'a 52-byte salt', salt: 'k'.repeat(52), difficulty: 13, solvedAs: 13 },
+    { name: 'a 53-byte salt', salt: 'q'.repeat(53), difficulty: 10, solvedAs: 10 },
+    { name: 'a 62-byte salt', salt: 'p'.repeat(62), difficulty: 11, solvedAs: 11 },
+    { name: 'a 300-byte salt', salt: 'zarna-'.repeat(50), difficulty: 14, solvedAs: 14 },
+  ])('returns the sequential answer for $name', async ({ salt, difficulty, solvedAs }) => {
+    const nonce = await CaptchaPow.solve(salt, difficulty);
+    expect(nonce).toBe(String(referenceSearch(salt, solvedAs)));
+  });
+
+  it.each([
+    { difficulty: MAX_DIFFICULTY + 1, text: `сложность ${MAX_DIFFICULTY + 1} слишком высока` },
+    { difficulty: Infinity, text: 'сложность Infinity слишком высока' },
+    { difficulty: NaN, text: 'сервер прислал неверную сложность' },
+  ])('refuses difficulty $difficulty at once', async ({ difficulty, text }) => {
+    await expect(CaptchaPow.solve(ascii, difficulty)).rejects.toThrow(
+      `Не удалось пройти проверку перед входом: ${text}`,
+    );
+  });
+});
+
+// Workers that answer from the reference search after a delay chosen per chunk, recording what the
+// scheduler hands out.
+function fakeWorkers(delayOf: (start: number) => number) {
+  const log = { started: 0, terminated: 0, late: [] as number[] };
+  let smallestReported = Infinity;
+  const startWorker: StartWorker = async (onMessage) => {
+    log.started++;
+    let salt = '';
+    let difficulty = 0;
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    return {
+      send(message) {
+        if (message.type === 'init') {
+          ({ salt, difficulty } = message);
+          onMessage({ type: 'ready', kernel: 'js' });
+          return;
+        }
+        if (message.start > smallestReported) log.late.push(message.start);
+        const { start, count } = message;
+        const nonce = referenceSearch(salt, difficulty, start, start + count);
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          if (nonce >= 0) smallestReported = Math.min(smallestReported, nonce);
+          onMessage({ type: 'done', start, nonce });
+        }, delayOf(start));
+        timers.add(timer);
+      },
+      terminate() {
+        log.terminated++;
+        for (const timer of timers) clearTimeout(timer);
+      },
+    };
+  };
+  return { startWorker, log };
+}
+
+describe('searchNonces', () => {
+  it('waits for slower chunks below a hit and terminates every worker', async () => {
+    // Lower chunks answer last, so hits above the smallest one arrive first.
+    for (const salt of ['a', 'bb', 'ccc']) {
+      const { startWorker, log } = fakeWorkers((start) => 40 - ((start / 16) % 8) * 5);
+      const result = await searchNonces({ salt, difficulty: 5, workers: 4, chunk: 16, startWorker });
+      expect(result.nonce).toBe(referenceSearch(salt, 5));
+      expect(log.late).toEqual([]);
+      expect([log.started, log.terminated]).toEqual([4, 4]);
+    }
+  });
+
+  it.each([
+    {
+      name: 'a worker reports a failure',
+      startWorker: (async (onMessage) => ({
+        send: () => onMessage({ type: 'failed', message: 'boom' }),
+        terminate: () => {},
+      })) satisfies StartWorker,
+    },
+    {
+      name: 'a worker cannot start',
+      startWorker: (() => Promise.reject(new Error('no worker'))) satisfies StartWorker,
+    },
+    {
+      name: 'a worker dies',
+      startWorker: (async (_onMessage, onFailure) => {
+        setTimeout(() => onFailure(new Error('killed')), 5);
+        return { send: () => {}, terminate: () => {} };
+      }) satisfies StartWorker,
+    },
+  ])('rejects when $name', async ({ startWorker }) => {
+    await expect(searchNonces({ salt: ascii, difficulty: 8, workers: 2, startWorker })).rejects.toThrow(
+      'Не удалось пройти проверку перед входом: фоновое вычисление прервалось',
+    );
+  });
+
+  it.each(['simd', 'js'] as const)(
+    'finds the smallest nonce over many small chunks on real %s workers',
+    async (kernel) => {
+      // With 64-nonce chunks on four workers, hits above the smallest one come back first often.
+      for (const salt of ['a', 'bb', 'ccc', 'Зарна']) {
+        const result = await searchNonces({ salt, difficulty: 11, workers: 4, chunk: 64, kernel });
+        expect(result).toEqual({ nonce: referenceSearch(salt, 11), kernel, workers: 4 });
+      }
+    },
+  );
+
+  it('searches only the given range', async () => {
+    const first = referenceSearch(ascii, 10);
+    const second = referenceSearch(ascii, 10, first + 1);
+    const after = await searchNonces({
+      salt: ascii,
+      difficulty: 10,
+      start: first + 1,
+      workers: 2,
+      chunk: 100,
+    });
+    expect(after.nonce).toBe(second);
+    const none = await searchNonces({
+      salt: ascii,
+      difficulty: 10,
+      start: first + 1,
+      end: second,
+      workers: 2,
+    });
+    expect(none.nonce).toBeNull();
+  });
+
+  it('gives up at the time limit with a Russian message', async () => {
+    const started = Date.now();
+    await expect(
+      searchNonces({ salt: ascii, difficulty: MAX_DIFFICULTY, workers: 2, timeLimitMs: 300 }),
+    ).rejects.toThrow('Не удалось пройти проверку перед входом за отведённое время — попробуйте ещё раз');
+    expect(Date.now() - started).toBeLessThan(10_000);
+  });
+});

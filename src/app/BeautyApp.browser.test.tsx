@@ -1,0 +1,98 @@
+import { createStore, Provider } from 'jotai';
+import { describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import type { BeautyApi } from '../api/beautyApi.ts';
+import { BeautyUser, Profile, Salon } from '../models/models.ts';
+import { createFakePlatform } from '../platform/fakePlatform.ts';
+import { platformProvider } from '../platform/platform.ts';
+import { authControllerProvider, authTokenProvider, beautyApiProvider } from '../providers/authController.ts';
+import { BeautyApp } from './BeautyApp.tsx';
+import { setupIonic } from './ionicSetup.ts';
+import { AppDialog, showOverlay } from './overlays.tsx';
+
+// The shell's tabs and the update check have their own tests; here only the choice matters.
+vi.mock('../screens/HomeScreen.tsx', () => ({ HomeScreen: () => <p>Главный экран</p> }));
+vi.mock('../widgets/UpdateGate.tsx', () => ({
+  UpdateGate: ({ children }: { children: unknown }) => children,
+}));
+
+function sessionApi(profile: Profile) {
+  return {
+    me: async () => new BeautyUser(['beauty.salon.read']),
+    profile: async () => profile,
+    appointments: async () => [],
+    cities: async () => [],
+    logout: async () => undefined,
+  } as unknown as BeautyApi;
+}
+
+async function start(
+  secure: Record<string, string>,
+  profile = new Profile({ salon: new Salon({ id: 's', name: 'Лён' }) }),
+) {
+  setupIonic();
+  const store = createStore();
+  const platform = createFakePlatform({ secure });
+  store.set(platformProvider, platform);
+  store.set(beautyApiProvider, sessionApi(profile));
+  platform.secureStore.pause();
+  // Records every login screen ever inserted, however briefly.
+  const loginSeen: string[] = [];
+  const observer = new MutationObserver((records) => {
+    for (const r of records)
+      for (const n of r.addedNodes)
+        if (n instanceof HTMLElement && (n.matches('.login-screen') || n.querySelector('.login-screen')))
+          loginSeen.push(String(platform.secureStore.count('get', 'auth_token')));
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  const screen = await render(
+    <Provider store={store}>
+      <BeautyApp />
+    </Provider>,
+  );
+  return { screen, store, platform, loginSeen, stopObserving: () => observer.disconnect() };
+}
+
+const spinner = () => document.querySelector('.app-stack ion-spinner');
+
+describe('BeautyApp', () => {
+  it('shows the progress page at the very first display, then the login screen', async () => {
+    const { screen, platform, loginSeen, stopObserving } = await start({});
+    expect(spinner()).not.toBeNull();
+    expect(document.querySelector('.login-screen')).toBeNull();
+    platform.secureStore.resume();
+    await expect.element(screen.getByRole('button', { name: 'Войти' })).toBeVisible();
+    stopObserving();
+    expect(spinner()).toBeNull();
+    // Only after the stored token had been read, not in a frame before the restore began.
+    expect(loginSeen).toEqual(['1']);
+  });
+
+  it.each([
+    {
+      name: 'the home shell for a salon',
+      profile: new Profile({ salon: new Salon({ id: 's', name: 'Лён' }) }),
+      text: 'Главный экран',
+    },
+    { name: 'onboarding without a salon', profile: new Profile(), text: 'Мой салон' },
+  ])('restores a stored session into $name', async ({ profile, text }) => {
+    const { screen, platform } = await start({ auth_token: 't-1' }, profile);
+    platform.secureStore.resume();
+    await expect.element(screen.getByText(text)).toBeVisible();
+  });
+
+  it('an expired session under an open dialog brings the login screen with its message; the bars keep their style', async () => {
+    const { screen, store, platform } = await start({ auth_token: 't-1', theme_mode: 'light' });
+    platform.secureStore.resume();
+    await expect.element(screen.getByText('Главный экран')).toBeVisible();
+    await expect.poll(() => platform.systemBars.iconStyles.at(-1)).toBe('dark');
+    void showOverlay(store, () => <AppDialog title="Переименовать">…</AppDialog>);
+    await expect.element(screen.getByText('Переименовать')).toBeVisible();
+    expect(store.get(authTokenProvider)).toBe('t-1');
+    await authControllerProvider.of(store).handleSessionExpired();
+    await expect.element(screen.getByText('Сессия истекла — войдите заново')).toBeInTheDocument();
+    expect(document.querySelector('.login-screen')).not.toBeNull();
+    expect(platform.systemBars.iconStyles.at(-1)).toBe('dark');
+    expect(document.documentElement.classList.contains('theme-light')).toBe(true);
+  });
+});

@@ -1,0 +1,154 @@
+import {
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRippleEffect,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  add,
+  calendar,
+  calendarOutline,
+  cloudOfflineOutline,
+  ellipsisHorizontal,
+  people,
+  peopleOutline,
+  today,
+  todayOutline,
+} from 'ionicons/icons';
+import { useAtomValue, useStore } from 'jotai';
+import { useState, type ReactNode } from 'react';
+import { useControllerState } from '../app/store.ts';
+import { appointmentsControllerProvider } from '../providers/appointmentsController.ts';
+import { authControllerProvider, type AuthState } from '../providers/authController.ts';
+import { CalendarView, calendarSelectedDayProvider } from './CalendarView.tsx';
+import { MastersScreen } from './MastersScreen.tsx';
+import { MoreScreen } from './MoreScreen.tsx';
+import { showNewAppointmentSheet } from './NewAppointmentSheet.tsx';
+import { TodayView } from './TodayView.tsx';
+
+type TabId = 'today' | 'calendar' | 'masters' | 'more';
+
+interface Tab {
+  readonly id: TabId;
+  readonly label: string;
+  readonly icon: string;
+  readonly selectedIcon: string;
+  readonly page: () => ReactNode;
+}
+
+const TODAY: Tab = {
+  id: 'today',
+  label: 'Сегодня',
+  icon: todayOutline,
+  selectedIcon: today,
+  page: () => <TodayView />,
+};
+const CALENDAR: Tab = {
+  id: 'calendar',
+  label: 'Календарь',
+  icon: calendarOutline,
+  selectedIcon: calendar,
+  page: () => <CalendarView />,
+};
+const MASTERS: Tab = {
+  id: 'masters',
+  label: 'Мастера',
+  icon: peopleOutline,
+  selectedIcon: people,
+  page: () => <MastersScreen />,
+};
+const MORE: Tab = {
+  id: 'more',
+  label: 'Ещё',
+  icon: ellipsisHorizontal,
+  selectedIcon: ellipsisHorizontal,
+  page: () => <MoreScreen />,
+};
+
+/** The owner who may create masters gets the "Мастера" tab; everybody else three tabs. */
+export function homeTabs(auth: AuthState): readonly Tab[] {
+  const managesMasters =
+    auth.profile !== null && auth.profile.isOwner && auth.user !== null && auth.user.canManageMasters;
+  return managesMasters ? [TODAY, CALENDAR, MASTERS, MORE] : [TODAY, CALENDAR, MORE];
+}
+
+/** The main page of an open session with a salon: top bar, the selected tab's page, the tab bar. */
+export function HomeScreen() {
+  const store = useStore();
+  const auth = useControllerState(authControllerProvider);
+  const { offline } = useControllerState(appointmentsControllerProvider);
+  const selectedDay = useAtomValue(calendarSelectedDayProvider);
+  // The stored index outlives a change of the tab set; only what is shown is clamped.
+  const [index, setIndex] = useState(0);
+
+  const tabs = homeTabs(auth);
+  const shown = Math.min(Math.max(index, 0), tabs.length - 1);
+  const tab = tabs[shown];
+  const salon = auth.profile?.salon ?? null;
+
+  return (
+    <IonPage className="home-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{salon !== null ? salon.name : 'Салон'}</IonTitle>
+          {offline && (
+            <IonIcon
+              slot="end"
+              className="home-offline"
+              icon={cloudOfflineOutline}
+              style={{ fontSize: 24, marginInlineEnd: 8, color: 'var(--md-sys-color-on-surface-variant)' }}
+            />
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <div
+        className="home-body"
+        style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {/* Keyed by tab: a page that is left is dropped and built afresh when it is chosen again. */}
+        <TabPage key={tab.id}>{tab.page()}</TabPage>
+        {shown <= 1 && (
+          <IonFab vertical="bottom" horizontal="end" style={{ position: 'absolute' }}>
+            <IonFabButton
+              title="Добавить запись"
+              aria-label="Добавить запись"
+              onClick={() => void showNewAppointmentSheet(store, tab.id === 'calendar' ? selectedDay : null)}
+            >
+              <IonIcon icon={add} />
+            </IonFabButton>
+          </IonFab>
+        )}
+      </div>
+      <nav className="app-nav-bar" role="tablist">
+        {tabs.map((t, i) => (
+          <button
+            key={t.id}
+            type="button"
+            role="tab"
+            aria-selected={i === shown}
+            className={i === shown ? 'app-nav-item ion-activatable selected' : 'app-nav-item ion-activatable'}
+            onClick={() => setIndex(i)}
+          >
+            <span className="app-nav-indicator">
+              <IonIcon icon={i === shown ? t.selectedIcon : t.icon} aria-hidden="true" />
+            </span>
+            <span className="app-nav-label">{t.label}</span>
+            <IonRippleEffect type="unbounded" />
+          </button>
+        ))}
+      </nav>
+    </IonPage>
+  );
+}
+
+function TabPage({ children }: { children: ReactNode }) {
+  return (
+    <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {children}
+    </div>
+  );
+}
