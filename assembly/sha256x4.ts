@@ -7,14 +7,14 @@
 // run once, and a trailing block that holds only padding has its schedule computed once.
 
 const K: usize = memory.data<u32>([
-  0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5,
-  0xd807aa98, 0x12835b01, 0x243185be, 0x550c7dc3, 0x72be5d74, 0x80deb1fe, 0x9bdc06a7, 0xc19bf174,
-  0xe49b69c1, 0xefbe4786, 0x0fc19dc6, 0x240ca1cc, 0x2de92c6f, 0x4a7484aa, 0x5cb0a9dc, 0x76f988da,
-  0x983e5152, 0xa831c66d, 0xb00327c8, 0xbf597fc7, 0xc6e00bf3, 0xd5a79147, 0x06ca6351, 0x14292967,
-  0x27b70a85, 0x2e1b2138, 0x4d2c6dfc, 0x53380d13, 0x650a7354, 0x766a0abb, 0x81c2c92e, 0x92722c85,
-  0xa2bfe8a1, 0xa81a664b, 0xc24b8b70, 0xc76c51a3, 0xd192e819, 0xd6990624, 0xf40e3585, 0x106aa070,
-  0x19a4c116, 0x1e376c08, 0x2748774c, 0x34b0bcb5, 0x391c0cb3, 0x4ed8aa4a, 0x5b9cca4f, 0x682e6ff3,
-  0x748f82ee, 0x78a5636f, 0x84c87814, 0x8cc70208, 0x90befffa, 0xa4506ceb, 0xbef9a3f7, 0xc67178f2,
+  0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98,
+  0x12835b01, 0x243185be, 0x550c7dc3, 0x72be5d74, 0x80deb1fe, 0x9bdc06a7, 0xc19bf174, 0xe49b69c1, 0xefbe4786,
+  0x0fc19dc6, 0x240ca1cc, 0x2de92c6f, 0x4a7484aa, 0x5cb0a9dc, 0x76f988da, 0x983e5152, 0xa831c66d, 0xb00327c8,
+  0xbf597fc7, 0xc6e00bf3, 0xd5a79147, 0x06ca6351, 0x14292967, 0x27b70a85, 0x2e1b2138, 0x4d2c6dfc, 0x53380d13,
+  0x650a7354, 0x766a0abb, 0x81c2c92e, 0x92722c85, 0xa2bfe8a1, 0xa81a664b, 0xc24b8b70, 0xc76c51a3, 0xd192e819,
+  0xd6990624, 0xf40e3585, 0x106aa070, 0x19a4c116, 0x1e376c08, 0x2748774c, 0x34b0bcb5, 0x391c0cb3, 0x4ed8aa4a,
+  0x5b9cca4f, 0x682e6ff3, 0x748f82ee, 0x78a5636f, 0x84c87814, 0x8cc70208, 0x90befffa, 0xa4506ceb, 0xbef9a3f7,
+  0xc67178f2,
 ]);
 
 const IV: usize = memory.data<u32>([
@@ -28,12 +28,6 @@ const MSG: usize = memory.data(2 * 16 * 16, 16);
 const W: usize = memory.data(64 * 16, 16);
 const KW: usize = memory.data(64 * 16, 16);
 const KW2: usize = memory.data(64 * 16, 16);
-// For the block that changes with every group: which schedule terms depend on the nonce, and the sum
-// of those that do not.
-const FLAGS: usize = memory.data(64, 16);
-const FIXED: usize = memory.data(64 * 16, 16);
-const W0: usize = memory.data(64 * 16, 16);
-const KW0: usize = memory.data(64 * 16, 16);
 const MIDV: usize = memory.data(8 * 16, 16);
 const CHAIN: usize = memory.data(8 * 16, 16);
 const START: usize = memory.data(8 * 16, 16);
@@ -62,10 +56,10 @@ export function prepare(len: i32): void {
   saltLen = len;
   const whole = len >> 6;
   tailLen = len & 63;
-  tailAt = saltAt + (<usize>whole << 6);
+  tailAt = saltAt + ((<usize>whole) << 6);
   memory.copy(MID, IV, 32);
   for (let b = 0; b < whole; b++) {
-    const block = saltAt + (<usize>b << 6);
+    const block = saltAt + ((<usize>b) << 6);
     for (let i = 0; i < 16; i++) store<u32>(SW + (i << 2), bswap<u32>(load<u32>(block + (i << 2))));
     scalarSchedule(64);
     scalarRounds(MID, MID, 64, true);
@@ -95,49 +89,48 @@ export function search(startNonce: f64, count: i32, difficulty: i32): i32 {
       v /= 10;
     }
     store<u8>(msgAddr(len, lane), 0x80);
-    for (let i = 0; i < 8; i++) store<u8>(msgAddr(blocks * 64 - 1 - i, lane), <u8>(bitLen >> (<u64>i << 3)));
+    for (let i = 0; i < 8; i++)
+      store<u8>(msgAddr(blocks * 64 - 1 - i, lane), <u8>(bitLen >> ((<u64>i) << 3)));
   }
 
   let first = 0;
-  for (let i = 0; i < 8; i++) v128.store(MIDV + (<usize>i << 4), i32x4.splat(load<u32>(MID + (<usize>i << 2))));
+  for (let i = 0; i < 8; i++)
+    v128.store(MIDV + ((<usize>i) << 4), i32x4.splat(load<u32>(MID + ((<usize>i) << 2))));
   if (vary == 0) {
     // The words before the first digit hold salt only: run their rounds once.
     first = tailLen >> 2;
     memory.copy(CHAIN, MIDV, 8 * 16);
-    for (let i = 0; i < first; i++) store<u32>(SW + (<usize>i << 2), load<u32>(MSG + (<usize>i << 4)));
+    for (let i = 0; i < first; i++) store<u32>(SW + ((<usize>i) << 2), load<u32>(MSG + ((<usize>i) << 4)));
     scalarRounds(SS, MID, first, false);
-    for (let i = 0; i < 8; i++) v128.store(START + (<usize>i << 4), i32x4.splat(load<u32>(SS + (<usize>i << 2))));
+    for (let i = 0; i < 8; i++)
+      v128.store(START + ((<usize>i) << 4), i32x4.splat(load<u32>(SS + ((<usize>i) << 2))));
     if (blocks == 2) {
       // The second block is padding and length only, the same for the whole range.
-      for (let i = 0; i < 16; i++) store<u32>(SW + (<usize>i << 2), load<u32>(MSG + 256 + (<usize>i << 4)));
+      for (let i = 0; i < 16; i++)
+        store<u32>(SW + ((<usize>i) << 2), load<u32>(MSG + 256 + ((<usize>i) << 4)));
       scalarSchedule(64);
       for (let t = 0; t < 64; t++) {
-        const kw = load<u32>(SW + (<usize>t << 2)) + load<u32>(K + (<usize>t << 2));
-        v128.store(KW2 + (<usize>t << 4), i32x4.splat(kw));
+        const kw = load<u32>(SW + ((<usize>t) << 2)) + load<u32>(K + ((<usize>t) << 2));
+        v128.store(KW2 + ((<usize>t) << 4), i32x4.splat(kw));
       }
     }
   }
 
-  // Only the words holding digits change from one group to the next.
-  const varying = MSG + (<usize>vary << 8);
-  const firstWord = vary == 0 ? tailLen >> 2 : 0;
-  const lastWord = ((len - 1) & 63) >> 2;
-  prepareSchedule(varying, firstWord, lastWord);
-
   const zero = i32x4.splat(0);
   let blockZeroChanged = true;
   for (let base = 0; base < count; base += 4) {
-    scheduleVarying(varying, firstWord, lastWord);
     if (vary == 0) {
-      rounds(START, CHAIN, first, KW, OUT);
-      if (blocks == 2) rounds(OUT, OUT, 0, KW2, OUT);
+      schedule(MSG);
+      compress(START, CHAIN, first, OUT);
+      if (blocks == 2) compressFixed(OUT);
     } else {
       if (blockZeroChanged) {
-        schedule(MSG, W0, KW0);
-        rounds(MIDV, MIDV, 0, KW0, CHAIN);
+        schedule(MSG);
+        compress(MIDV, MIDV, 0, CHAIN);
         blockZeroChanged = false;
       }
-      rounds(CHAIN, CHAIN, 0, KW, OUT);
+      schedule(MSG + 256);
+      compress(CHAIN, CHAIN, 0, OUT);
     }
 
     const h0 = v128.load(OUT);
@@ -156,8 +149,14 @@ export function search(startNonce: f64, count: i32, difficulty: i32): i32 {
   return -1;
 }
 
-@inline function msgAddr(k: i32, lane: i32): usize {
-  return MSG + (<usize>(k >> 6) << 8) + (<usize>((k & 63) >> 2) << 4) + (<usize>lane << 2) + <usize>(3 - (k & 3));
+function msgAddr(k: i32, lane: i32): usize {
+  return (
+    MSG +
+    ((<usize>(k >> 6)) << 8) +
+    ((<usize>((k & 63) >> 2)) << 4) +
+    ((<usize>lane) << 2) +
+    <usize>(3 - (k & 3))
+  );
 }
 
 function digitCount(n: u64): i32 {
@@ -189,104 +188,44 @@ function advance(lane: i32, len: i32): bool {
 
 function leadingZeroBits(lane: i32): i32 {
   for (let w = 0; w < 8; w++) {
-    const x = load<u32>(OUT + (<usize>w << 4) + (<usize>lane << 2));
+    const x = load<u32>(OUT + ((<usize>w) << 4) + ((<usize>lane) << 2));
     if (x != 0) return (w << 5) + <i32>clz<u32>(x);
   }
   return 256;
 }
 
-@inline function rotr4(x: v128, n: i32): v128 {
+function rotr4(x: v128, n: i32): v128 {
   return v128.or(i32x4.shr_u(x, n), i32x4.shl(x, 32 - n));
 }
 
-@inline function sigma0(w: v128): v128 {
-  return v128.xor(v128.xor(rotr4(w, 7), rotr4(w, 18)), i32x4.shr_u(w, 3));
-}
-
-@inline function sigma1(w: v128): v128 {
-  return v128.xor(v128.xor(rotr4(w, 17), rotr4(w, 19)), i32x4.shr_u(w, 10));
-}
-
-// Message schedule of one block of all lanes into `w`, and W[t] + K[t] into `kw`.
-function schedule(block: usize, w: usize, kw: usize): void {
+// Message schedule of one block of all lanes, stored as W[t] + K[t].
+function schedule(block: usize): void {
   for (let t = 0; t < 16; t++) {
-    const x = v128.load(block + (<usize>t << 4));
-    v128.store(w + (<usize>t << 4), x);
-    v128.store(kw + (<usize>t << 4), i32x4.add(x, v128.load32_splat(K + (<usize>t << 2))));
+    const w = v128.load(block + ((<usize>t) << 4));
+    v128.store(W + ((<usize>t) << 4), w);
+    v128.store(KW + ((<usize>t) << 4), i32x4.add(w, v128.load32_splat(K + ((<usize>t) << 2))));
   }
   for (let t = 16; t < 64; t++) {
-    const p = w + (<usize>t << 4);
-    const x = i32x4.add(
-      i32x4.add(sigma1(v128.load(p - 32)), v128.load(p - 112)),
-      i32x4.add(sigma0(v128.load(p - 240)), v128.load(p - 256)),
-    );
-    v128.store(p, x);
-    v128.store(kw + (<usize>t << 4), i32x4.add(x, v128.load32_splat(K + (<usize>t << 2))));
+    const p = W + ((<usize>t) << 4);
+    const w2 = v128.load(p - 32);
+    const w15 = v128.load(p - 240);
+    const s1 = v128.xor(v128.xor(rotr4(w2, 17), rotr4(w2, 19)), i32x4.shr_u(w2, 10));
+    const s0 = v128.xor(v128.xor(rotr4(w15, 7), rotr4(w15, 18)), i32x4.shr_u(w15, 3));
+    const w = i32x4.add(i32x4.add(s1, v128.load(p - 112)), i32x4.add(s0, v128.load(p - 256)));
+    v128.store(p, w);
+    v128.store(KW + ((<usize>t) << 4), i32x4.add(w, v128.load32_splat(K + ((<usize>t) << 2))));
   }
 }
 
-// Sorts the schedule terms of the varying block into those that change with the nonce (FLAGS: bit 0
-// for W[t-2], 1 for W[t-7], 2 for W[t-15], 3 for W[t-16]) and those that do not, whose sum goes to
-// FIXED; a W[t] without changing terms is computed here once, into W and KW.
-function prepareSchedule(block: usize, firstWord: i32, lastWord: i32): void {
-  for (let t = 0; t < 16; t++) {
-    const changes = t >= firstWord && t <= lastWord;
-    store<u8>(FLAGS + t, changes ? 0x80 : 0);
-    const x = v128.load(block + (<usize>t << 4));
-    v128.store(W + (<usize>t << 4), x);
-    v128.store(KW + (<usize>t << 4), i32x4.add(x, v128.load32_splat(K + (<usize>t << 2))));
-  }
-  for (let t = 16; t < 64; t++) {
-    const p = W + (<usize>t << 4);
-    let flags = 0;
-    let fixed = i32x4.splat(0);
-    if (load<u8>(FLAGS + t - 2)) flags |= 1;
-    else fixed = i32x4.add(fixed, sigma1(v128.load(p - 32)));
-    if (load<u8>(FLAGS + t - 7)) flags |= 2;
-    else fixed = i32x4.add(fixed, v128.load(p - 112));
-    if (load<u8>(FLAGS + t - 15)) flags |= 4;
-    else fixed = i32x4.add(fixed, sigma0(v128.load(p - 240)));
-    if (load<u8>(FLAGS + t - 16)) flags |= 8;
-    else fixed = i32x4.add(fixed, v128.load(p - 256));
-    store<u8>(FLAGS + t, flags ? 0x80 | flags : 0);
-    v128.store(FIXED + (<usize>t << 4), fixed);
-    if (!flags) {
-      v128.store(p, fixed);
-      v128.store(KW + (<usize>t << 4), i32x4.add(fixed, v128.load32_splat(K + (<usize>t << 2))));
-    }
-  }
+// Rounds `first`..63 from the working variables at `init` over KW; `out` = `chain` + result.
+function compress(init: usize, chain: usize, first: i32, out: usize): void {
+  rounds(init, chain, first, KW, out);
 }
 
-// The schedule of the varying block for the current group: only the terms that change.
-function scheduleVarying(block: usize, firstWord: i32, lastWord: i32): void {
-  for (let t = firstWord; t <= lastWord; t++) {
-    const x = v128.load(block + (<usize>t << 4));
-    v128.store(W + (<usize>t << 4), x);
-    v128.store(KW + (<usize>t << 4), i32x4.add(x, v128.load32_splat(K + (<usize>t << 2))));
-  }
-  for (let t = 16; t < 64; t++) {
-    const flags = <i32>load<u8>(FLAGS + t);
-    if (!flags) continue;
-    const p = W + (<usize>t << 4);
-    let x: v128;
-    if (flags == 0x8f) {
-      x = i32x4.add(
-        i32x4.add(sigma1(v128.load(p - 32)), v128.load(p - 112)),
-        i32x4.add(sigma0(v128.load(p - 240)), v128.load(p - 256)),
-      );
-    } else {
-      x = v128.load(FIXED + (<usize>t << 4));
-      if (flags & 1) x = i32x4.add(x, sigma1(v128.load(p - 32)));
-      if (flags & 2) x = i32x4.add(x, v128.load(p - 112));
-      if (flags & 4) x = i32x4.add(x, sigma0(v128.load(p - 240)));
-      if (flags & 8) x = i32x4.add(x, v128.load(p - 256));
-    }
-    v128.store(p, x);
-    v128.store(KW + (<usize>t << 4), i32x4.add(x, v128.load32_splat(K + (<usize>t << 2))));
-  }
+function compressFixed(state: usize): void {
+  rounds(state, state, 0, KW2, state);
 }
 
-// Rounds `first`..63 from the working variables at `init` over `kw`; `out` = `chain` + result.
 function rounds(init: usize, chain: usize, first: i32, kw: usize, out: usize): void {
   let a = v128.load(init);
   let b = v128.load(init, 16);
@@ -299,7 +238,7 @@ function rounds(init: usize, chain: usize, first: i32, kw: usize, out: usize): v
   for (let t = first; t < 64; t++) {
     const s1 = v128.xor(v128.xor(rotr4(e, 6), rotr4(e, 11)), rotr4(e, 25));
     const ch = v128.bitselect(f, g, e);
-    const t1 = i32x4.add(i32x4.add(h, s1), i32x4.add(ch, v128.load(kw + (<usize>t << 4))));
+    const t1 = i32x4.add(i32x4.add(h, s1), i32x4.add(ch, v128.load(kw + ((<usize>t) << 4))));
     const s0 = v128.xor(v128.xor(rotr4(a, 2), rotr4(a, 13)), rotr4(a, 22));
     const maj = v128.bitselect(c, b, v128.xor(a, b));
     h = g;
@@ -324,13 +263,13 @@ function rounds(init: usize, chain: usize, first: i32, kw: usize, out: usize): v
 // Scalar helpers for the per-salt and per-range precomputation, over the words at SW.
 function scalarSchedule(upTo: i32): void {
   for (let t = 16; t < upTo; t++) {
-    const w2 = load<u32>(SW + (<usize>(t - 2) << 2));
-    const w15 = load<u32>(SW + (<usize>(t - 15) << 2));
+    const w2 = load<u32>(SW + ((<usize>(t - 2)) << 2));
+    const w15 = load<u32>(SW + ((<usize>(t - 15)) << 2));
     const s1 = rotr<u32>(w2, 17) ^ rotr<u32>(w2, 19) ^ (w2 >>> 10);
     const s0 = rotr<u32>(w15, 7) ^ rotr<u32>(w15, 18) ^ (w15 >>> 3);
     store<u32>(
-      SW + (<usize>t << 2),
-      s1 + load<u32>(SW + (<usize>(t - 7) << 2)) + s0 + load<u32>(SW + (<usize>(t - 16) << 2)),
+      SW + ((<usize>t) << 2),
+      s1 + load<u32>(SW + ((<usize>(t - 7)) << 2)) + s0 + load<u32>(SW + ((<usize>(t - 16)) << 2)),
     );
   }
 }
@@ -349,7 +288,7 @@ function scalarRounds(to: usize, from: usize, n: i32, accumulate: bool): void {
   for (let t = 0; t < n; t++) {
     const s1 = rotr<u32>(e, 6) ^ rotr<u32>(e, 11) ^ rotr<u32>(e, 25);
     const ch = (e & f) ^ (~e & g);
-    const t1 = h + s1 + ch + load<u32>(K + (<usize>t << 2)) + load<u32>(SW + (<usize>t << 2));
+    const t1 = h + s1 + ch + load<u32>(K + ((<usize>t) << 2)) + load<u32>(SW + ((<usize>t) << 2));
     const s0 = rotr<u32>(a, 2) ^ rotr<u32>(a, 13) ^ rotr<u32>(a, 22);
     const maj = (a & b) ^ (a & c) ^ (b & c);
     h = g;

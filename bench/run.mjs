@@ -2,6 +2,8 @@
 // default number of workers, in Node and in headless Chromium, each against a baseline measured in
 // the same run. Difficulty 64 is never met, so every run searches a fixed nonce budget.
 //   node bench/run.mjs [--reps=3] [--workers=N] [--seconds=3]
+// The page functions below run in Chromium, where the bench page has set window.bench.
+/* global window */
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -81,14 +83,11 @@ async function nodeSolver(count, workers, kernel) {
 
 const fmt = (mps) => `${mps.toFixed(mps < 1 ? 3 : 2)} M/s`.padStart(11);
 const spread = (r) => `runs ${r.rates.map((x) => x.toFixed(x < 1 ? 3 : 2)).join(' / ')}`;
-const lines = [];
-const out = (s = '') => {
-  lines.push(s);
-  console.log(s);
-};
+const out = (s = '') => console.log(s);
 
-function report(title, base, baseLabel, one, js, many, n, baseTarget) {
+function report(title, base, baseLabel, one, js, many, n, baseTarget, startup) {
   out(title);
+  out(`  a solve at difficulty 1 on 1 worker (mostly worker start-up): ${startup} ms`);
   out(`  ${baseLabel.padEnd(44)}${fmt(base.mps)}              ${spread(base)}`);
   const row = (label, r, extra) =>
     out(
@@ -122,6 +121,9 @@ out();
   const one = await measure(() => nodeSolver(budget(10), 1, 'auto'));
   const js = await measure(() => nodeSolver(budget(3), 1, 'js'));
   const many = await measure(() => nodeSolver(budget(10 * n), n, 'auto'));
+  const started = performance.now();
+  await searchNonces({ salt: SALT, difficulty: 1, workers: 1 });
+  const startup = Math.round(performance.now() - started);
   report(
     `Node ${process.versions.node}`,
     base,
@@ -131,6 +133,7 @@ out();
     many,
     n,
     20,
+    startup,
   );
 }
 out(`  (load average ${load()})`);
@@ -179,11 +182,11 @@ try {
   const base = await measure(() =>
     inPage(([salt, d, count]) => window.bench.baseline(salt, d, count), SALT, DIFFICULTY, budget(0.13)),
   );
-  const solve = (count, workers, kernel) =>
+  const solve = (count, workers, kernel, difficulty = DIFFICULTY) =>
     inPage(
       ([salt, d, c, w, k]) => window.bench.solver(salt, d, c, w, k),
       SALT,
-      DIFFICULTY,
+      difficulty,
       count,
       workers,
       kernel,
@@ -191,6 +194,7 @@ try {
   const one = await measure(() => solve(budget(10), 1, 'auto'));
   const js = await measure(() => solve(budget(3), 1, 'js'));
   const many = await measure(() => solve(budget(10 * n), n, 'auto'));
+  const startup = Math.round((await solve(1 << 20, 1, 'auto', 1)).ms);
   report(
     `Chromium ${version} (headless, ${cores} cores reported)`,
     base,
@@ -200,6 +204,7 @@ try {
     many,
     n,
     40,
+    startup,
   );
 } finally {
   await browser.close();

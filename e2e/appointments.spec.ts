@@ -70,8 +70,11 @@ async function enterPhoneBooking(page: Page, name: string, phone: string) {
   await form.locator('.time-button').click();
   const picker = page.locator('.time-picker-dialog ion-datetime');
   await expect(picker).toBeVisible();
-  await picker.locator('ion-picker-column').first().locator(`ion-picker-column-option[value="${FREE_HOUR}"]`).click();
-  await picker.locator('ion-picker-column').nth(1).locator('ion-picker-column-option[value="0"]').click();
+  // A tap on a wheel's item turns the wheel to it.
+  const option = (column: number, text: string) =>
+    picker.locator('ion-picker-column').nth(column).locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) });
+  await option(0, FREE_HOUR).click();
+  await option(1, '00').click();
   await page.locator('.time-picker-dialog').getByRole('button', { name: 'ОК' }).click();
   await expect(form.locator('.time-button')).toHaveText(`${FREE_HOUR}:00`);
 
@@ -193,6 +196,6 @@ test('a booking that overlaps shows the backend text in the sheet', async ({ pag
   const form = page.locator('.new-appointment-form');
   await expect(form.locator('.form-error')).toHaveText('Это время уже занято: у мастера запись с 21:00 до 21:30');
   // Still open with what was typed.
-  await expect(form.getByLabel('Имя клиента (не обязательно)')).toHaveValue('Второй');
+  await expect(form.locator('ion-input.customer-name')).toHaveJSProperty('value', 'Второй');
   await expect(form.getByRole('button', { name: 'Записать' })).toBeEnabled();
 });

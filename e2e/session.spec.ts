@@ -26,12 +26,7 @@ async function rgbOf(page: Page, role: string): Promise<string> {
   }, role);
 }
 
-test('the first frame shows the progress page, then a real login with proof of work reaches the home shell', async ({
-  page,
-}) => {
-  await page.goto('/');
-  // Either the spinner is still up or the login form has replaced it; never a blank page.
-  await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
+test('a real login with proof of work reaches the home shell', async ({ page }) => {
   let challenges = 0;
   page.on('request', (r) => {
     if (r.url().endsWith('/api/auth/captcha')) challenges++;
@@ -111,4 +106,33 @@ test('logging out from onboarding returns to the login screen without a message'
   await page.reload();
   await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible({ timeout: 30_000 });
   await expect(signedInShell(page)).toHaveCount(0);
+});
+
+test('logging out on "Ещё" returns to the login screen, and a reload stays there', async ({ page }) => {
+  await signIn(page, OWNER);
+  await page.getByRole('tab', { name: 'Ещё' }).click();
+  await page.locator('.more-logout').click();
+  await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
+  await expect(loginError(page)).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible({ timeout: 30_000 });
+});
+
+test('the light theme survives a reload, and logging out keeps it', async ({ page }) => {
+  await signIn(page, OWNER);
+  const html = page.locator('html');
+  await expect(html).toHaveClass(/theme-dark/);
+  await page.getByRole('tab', { name: 'Ещё' }).click();
+  await page.getByRole('switch', { name: /Тёмная тема/ }).click();
+  await expect(html).toHaveClass(/theme-light/);
+  const lightSurface = await rgbOf(page, 'surface');
+  await page.reload();
+  await expect(page.locator('.home-screen')).toBeVisible({ timeout: 30_000 });
+  await expect(html).toHaveClass(/theme-light/);
+  expect(await rgbOf(page, 'surface')).toBe(lightSurface);
+  // The theme is not the session's: logging out keeps it.
+  await page.getByRole('tab', { name: 'Ещё' }).click();
+  await page.locator('.more-logout').click();
+  await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
+  await expect(html).toHaveClass(/theme-light/);
 });

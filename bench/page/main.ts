@@ -1,5 +1,5 @@
 // The browser side of `npm run bench`: the solver and the crypto.subtle baseline, both in Web Workers.
-import { defaultWorkers, searchNonces } from '../../src/api/captchaPow.ts';
+import { searchNonces } from '../../src/api/captchaPow.ts';
 import type { KernelChoice } from '../../src/api/pow/protocol.ts';
 
 export interface Measurement {
@@ -34,7 +34,6 @@ const bench = {
   baseline,
   solver,
   cores: () => navigator.hardwareConcurrency,
-  defaultWorkers: () => defaultWorkers(64),
 };
 
 declare global {

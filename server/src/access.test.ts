@@ -228,6 +228,11 @@ describe('between salons', () => {
     expect((await w.ownerB.get('/api/beauty/my/profile')).json).toMatchObject({
       salon: { address: 'Невский пр., 2', city_id: null },
     });
+    // A field left out keeps its value.
+    await w.ownerB.send('PATCH', '/api/beauty/salon', { name: 'Салон «Бета-2»', city_id: 'spb' });
+    expect((await w.ownerB.get('/api/beauty/my/profile')).json).toMatchObject({
+      salon: { name: 'Салон «Бета-2»', address: 'Невский пр., 2', city_id: 'spb' },
+    });
   });
 });
 

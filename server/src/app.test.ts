@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   type TestServer,
   as,
@@ -249,6 +249,24 @@ describe('test endpoints', () => {
     } finally {
       await on.close();
       await off.close();
+    }
+  });
+});
+
+describe('a failure inside the server', () => {
+  it('reaches the client as a generic text, the details only the server log', async () => {
+    const ts = await startTestServer();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const token = await login(ts.url, 'owner@demo.local');
+      ts.server.deps.db.raw.close();
+      const r = await call(ts.url, 'GET', '/api/core/me', { token });
+      expect(r.status).toBe(500);
+      expect(r.json).toEqual({ error: 'Внутренняя ошибка сервера — попробуйте ещё раз' });
+      expect(log).toHaveBeenCalled();
+    } finally {
+      log.mockRestore();
+      await ts.close();
     }
   });
 });

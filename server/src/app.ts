@@ -18,7 +18,7 @@ import { testRoutes } from './routes/testing.ts';
 import { ChallengeBook, LoginThrottle } from './security.ts';
 import { seedIfEmpty } from './seed.ts';
 import type { Settings } from './settings.ts';
-import { simulateBooking } from './simulate.ts';
+import { startBookingSimulation } from './simulate.ts';
 import { MINUTE } from './time.ts';
 
 const PUBLIC_API = new Set(['/api/auth/captcha', '/api/auth/login']);
@@ -97,17 +97,16 @@ export async function startServer(settings: Settings, now: () => number = Date.n
   const { port } = server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 
-  let timer: NodeJS.Timeout | undefined;
-  if (settings.simulateEveryMin > 0) {
-    timer = setInterval(() => {
-      try {
-        const a = simulateBooking(db, { tz: settings.salonTz, now: now() });
-        if (a) console.log(`Simulated client booking №${a.number}: ${a.service_name}, ${a.master_name}`);
-      } catch (e) {
-        console.error('Simulated booking failed:', e);
-      }
-    }, settings.simulateEveryMin * MINUTE);
-  }
+  const stopSimulation =
+    settings.simulateEveryMin > 0
+      ? startBookingSimulation(db, {
+          tz: settings.salonTz,
+          now,
+          everyMs: settings.simulateEveryMin * MINUTE,
+          onBooked: (a) =>
+            console.log(`Simulated client booking №${a.number}: ${a.service_name}, ${a.master_name}`),
+        })
+      : () => {};
 
   return {
     url: `http://${host}:${port}`,
@@ -115,7 +114,7 @@ export async function startServer(settings: Settings, now: () => number = Date.n
     seeded,
     close: () =>
       new Promise<void>((resolve) => {
-        clearInterval(timer);
+        stopSimulation();
         if ('closeAllConnections' in server) server.closeAllConnections();
         server.close(() => {
           db.close();

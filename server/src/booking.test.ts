@@ -24,7 +24,7 @@ interface Fixture {
   serviceId: string; // 60 minutes, 1 000 ₽
 }
 
-async function freshMaster(ts: TestServer, owner: Session, email: string): Promise<Fixture> {
+async function freshMaster(owner: Session, email: string): Promise<Fixture> {
   const m = await owner.send('POST', '/api/beauty/masters', {
     name: 'Тест Мастер',
     email,
@@ -38,7 +38,6 @@ async function freshMaster(ts: TestServer, owner: Session, email: string): Promi
     duration_minutes: 60,
   });
   expect(s.status, s.text).toBe(201);
-  void ts;
   return { owner, masterId, serviceId: (s.json as { id: string }).id };
 }
 
@@ -62,7 +61,7 @@ describe('booking', () => {
 
   beforeAll(async () => {
     ts = await startTestServer();
-    f = await freshMaster(ts, as(ts.url, await login(ts.url, 'owner@demo.local')), 'booking@test.local');
+    f = await freshMaster(as(ts.url, await login(ts.url, 'owner@demo.local')), 'booking@test.local');
   });
   afterAll(() => ts.close());
 
@@ -274,7 +273,7 @@ describe('switching off and dismissing a master', () => {
   afterAll(() => ts.close());
 
   it('a switched-off master is signed out and cannot sign in until switched on', async () => {
-    const f = await freshMaster(ts, owner, 'off@test.local');
+    const f = await freshMaster(owner, 'off@test.local');
     const token = await login(ts.url, 'off@test.local', 'password-123');
     expect((await owner.send('PATCH', `/api/beauty/masters/${f.masterId}`, { disabled: true })).status).toBe(
       200,
@@ -287,7 +286,7 @@ describe('switching off and dismissing a master', () => {
   });
 
   it('dismissing cancels the future appointments, keeps the past, ends the account and frees the e-mail', async () => {
-    const f = await freshMaster(ts, owner, 'gone@test.local');
+    const f = await freshMaster(owner, 'gone@test.local');
     const token = await login(ts.url, 'gone@test.local', 'password-123');
     const past = await owner.send('POST', '/api/beauty/appointments', bookingOf(f, `${day(ts, -2)}T12:00`));
     await owner.send('PATCH', `/api/beauty/appointments/${(past.json as { id: string }).id}`, {
@@ -342,7 +341,7 @@ describe('concurrent bookings', () => {
 
   beforeAll(async () => {
     ts = await startTestServer();
-    f = await freshMaster(ts, as(ts.url, await login(ts.url, 'owner@demo.local')), 'race@test.local');
+    f = await freshMaster(as(ts.url, await login(ts.url, 'owner@demo.local')), 'race@test.local');
   });
   afterAll(() => ts.close());
 

@@ -98,6 +98,14 @@ describe('appointments', () => {
     );
     expect(new Set(list.map((a) => a.fromZarna))).toEqual(new Set([true, false]));
     expect(new Set(list.map((a) => a.number)).size).toBe(list.length);
+    // Spread over the past, today and the days ahead, as the feed's window holds them.
+    const today = dayOf(ts.clock.now(), MOSCOW);
+    const days = list.map((a) => dayOf(a.startsAt.getTime(), MOSCOW));
+    expect(days.some((d) => d < addDays(today, -20))).toBe(true);
+    expect(days.filter((d) => d === today).length).toBeGreaterThanOrEqual(2);
+    expect(
+      list.some((a) => dayOf(a.startsAt.getTime(), MOSCOW) > today && a.status === AppointmentStatus.newOne),
+    ).toBe(true);
     for (const a of list) {
       expect(a.endsAt.getTime()).toBeGreaterThan(a.startsAt.getTime());
       expect(a.masterName).not.toBe('');

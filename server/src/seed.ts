@@ -334,10 +334,11 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
             const fromZarna = rnd() < 0.6;
             const past = endsAt <= now;
             const r = rnd();
+            // Few past ones stay unconfirmed: the app lists them among the new ones.
             const status = past
-              ? r < 0.72
+              ? r < 0.8
                 ? 'confirmed'
-                : r < 0.87
+                : r < 0.96
                   ? 'cancelled'
                   : 'new'
               : r < 0.5

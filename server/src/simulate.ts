@@ -87,3 +87,21 @@ export function simulateBooking(
   }
   return null;
 }
+
+/** Makes a client booking arrive every `everyMs`; returns the function that stops it. */
+export function startBookingSimulation(
+  db: Db,
+  opts: { tz: string; now: () => number; everyMs: number; onBooked?: (a: AppointmentRow) => void },
+): () => void {
+  const timer = setInterval(() => {
+    try {
+      const a = simulateBooking(db, { tz: opts.tz, now: opts.now() });
+      if (a) opts.onBooked?.(a);
+    } catch (e) {
+      // A busy database or a full week must not stop the server; the next tick tries again.
+      console.error('Simulated booking failed:', e);
+    }
+  }, opts.everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}

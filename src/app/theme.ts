@@ -223,7 +223,11 @@ export function applyThemeMode(mode: ThemeMode, doc: Document = document): Promi
     return Promise.resolve();
   }
   try {
-    return doc.startViewTransition(flip).updateCallbackDone.catch(flip);
+    const transition = doc.startViewTransition(flip);
+    // A transition cut short by the next one rejects these; the colours are right either way.
+    transition.ready.catch(() => undefined);
+    transition.finished.catch(() => undefined);
+    return transition.updateCallbackDone.catch(flip);
   } catch {
     flip();
     return Promise.resolve();

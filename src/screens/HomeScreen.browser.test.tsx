@@ -113,10 +113,13 @@ describe('HomeScreen', () => {
     const { screen, store } = await showHome(owner);
     const fab = () => screen.getByRole('button', { name: 'Добавить запись' });
     newSheet.calls.length = 0;
-    await fab().click();
     const day = new Date(2025, 2, 14);
     store.set(calendarSelectedDayProvider, day);
+    await fab().click();
     await screen.getByRole('tab', { name: 'Календарь' }).click();
+    // The calendar selects today as it opens; the user then picks another day.
+    await expect.poll(() => store.get(calendarSelectedDayProvider)).not.toBe(day);
+    store.set(calendarSelectedDayProvider, day);
     await fab().click();
     await expect.poll(() => newSheet.calls).toEqual([null, day]);
     for (const tab of ['Мастера', 'Ещё']) {

@@ -47,6 +47,14 @@ type Card = Awaited<ReturnType<typeof openCard>>;
 const dh = (weekday: number, startMin: number, endMin: number) => new DayHours({ weekday, startMin, endMin });
 const sent = (api: FakeMasterApi) => api.putSchedule.mock.calls.map(([, week]) => week.map((h) => h.toJson()));
 
+const title = () => document.querySelector('.master-card ion-title')?.textContent;
+
+/** Chooses a menu entry and waits for the menu to go, so its entries do not mix with a dialog's. */
+async function pick(card: Card, label: string) {
+  await card.screen.getByText(label, { exact: true }).click();
+  await expect.element(card.screen.getByText('Переименовать')).not.toBeInTheDocument();
+}
+
 async function menu(card: Card) {
   await card.screen.getByRole('button', { name: 'Меню' }).click();
   await expect.element(card.screen.getByText('Переименовать')).toBeVisible();
@@ -57,17 +65,20 @@ function editor(weekday: number) {
   return document.querySelector<HTMLElement>(`.day-editor[data-weekday="${weekday}"]`)!;
 }
 
-function wheelText(weekday: number, which: 0 | 1) {
-  const columns = editor(weekday).querySelectorAll('ion-picker')[which].querySelectorAll('ion-picker-column');
-  return Array.from(columns)
-    .map((c) => c.querySelector('.option-active')?.textContent)
-    .join(':');
+/** What the start (0) or end (1) wheels of a weekday show, once they have centred their entries. */
+async function wheelText(weekday: number, which: 0 | 1) {
+  const columns = Array.from(editor(weekday).querySelectorAll('ion-picker')[which].querySelectorAll('ion-picker-column'));
+  await vi.waitFor(() => expect(columns.every((c) => c.querySelector('.option-active') !== null)).toBe(true));
+  return columns.map((c) => c.querySelector('.option-active')?.textContent).join(':');
 }
 
 /** Taps the entry `text` of one wheel column of a weekday editor (0 start hour, 1 start minute, 2 end hour, 3 end minute). */
 async function tapWheel(weekday: number, column: 0 | 1 | 2 | 3, text: string) {
   const col = editor(weekday).querySelectorAll('ion-picker-column')[column];
   const option = Array.from(col.querySelectorAll('ion-picker-column-option')).find((o) => o.textContent === text)!;
+  // The column finds its middle entry by hit-testing, which needs the wheel on screen.
+  col.scrollIntoView({ block: 'center' });
+  await new Promise((r) => setTimeout(r, 50));
   option.shadowRoot!.querySelector<HTMLElement>('.picker-column-option-button')!.click();
   await vi.waitFor(() => expect(col.querySelector('.option-active')?.textContent).toBe(text));
 }
@@ -148,10 +159,10 @@ describe('MasterManageScreen', () => {
       const card = await openCard(managed);
       const refresh = vi.spyOn(authControllerProvider.of(card.store), 'refreshProfile');
       await menu(card);
-      await card.screen.getByText('Переименовать').click();
+      await pick(card, 'Переименовать');
       await card.screen.getByRole('textbox', { name: 'Имя' }).fill('Ольга Петрова');
       await card.screen.getByRole('button', { name: 'Сохранить' }).click();
-      await expect.element(card.screen.getByRole('heading', { name: 'Ольга Петрова' })).toBeVisible();
+      await expect.poll(title).toBe('Ольга Петрова');
       expect(card.api.updateMaster).toHaveBeenCalledWith('m7', { name: 'Ольга Петрова' });
       expect(refresh).not.toHaveBeenCalled();
     });
@@ -160,7 +171,7 @@ describe('MasterManageScreen', () => {
       const card = await openCard(ownCard);
       const refresh = vi.spyOn(authControllerProvider.of(card.store), 'refreshProfile').mockResolvedValue();
       await menu(card);
-      await card.screen.getByText('Переименовать').click();
+      await pick(card, 'Переименовать');
       await card.screen.getByRole('textbox', { name: 'Имя' }).fill('Ирина');
       await card.screen.getByRole('button', { name: 'Сохранить' }).click();
       await expect.poll(() => refresh.mock.calls.length).toBe(1);
@@ -172,17 +183,17 @@ describe('MasterManageScreen', () => {
       api.updateMaster.mockRejectedValue(new ApiException('Не удалось изменить мастера'));
       const card = await openCard(managed, api);
       await menu(card);
-      await card.screen.getByText('Переименовать').click();
+      await pick(card, 'Переименовать');
       await card.screen.getByRole('button', { name: 'Сохранить' }).click();
       await expect.element(card.screen.getByText('Имя мастера')).not.toBeInTheDocument();
       expect(api.updateMaster).not.toHaveBeenCalled();
 
       await menu(card);
-      await card.screen.getByText('Переименовать').click();
+      await pick(card, 'Переименовать');
       await card.screen.getByRole('textbox', { name: 'Имя' }).fill('Оля');
       await card.screen.getByRole('button', { name: 'Сохранить' }).click();
       await expect.poll(() => snackTexts(card.store)).toEqual(['Не удалось изменить мастера']);
-      await expect.element(card.screen.getByRole('heading', { name: 'Ольга' })).toBeVisible();
+      expect(title()).toBe('Ольга');
     });
 
     it.each([
@@ -191,7 +202,7 @@ describe('MasterManageScreen', () => {
     ])('$case and closes the card without a question', async ({ props, label, disabled }) => {
       const card = await openCard(props);
       await menu(card);
-      await card.screen.getByText(label).click();
+      await pick(card, label);
       await expect.poll(() => card.closed.mock.calls.length).toBe(1);
       expect(card.api.updateMaster).toHaveBeenCalledWith('m7', { disabled });
     });
@@ -201,7 +212,7 @@ describe('MasterManageScreen', () => {
       api.updateMaster.mockRejectedValue(new ApiException('Нет соединения', true));
       const card = await openCard(managed, api);
       await menu(card);
-      await card.screen.getByText('Отключить вход').click();
+      await pick(card, 'Отключить вход');
       await expect.poll(() => snackTexts(card.store)).toEqual(['Нет соединения']);
       expect(card.closed).not.toHaveBeenCalled();
     });
@@ -209,7 +220,7 @@ describe('MasterManageScreen', () => {
     it('dismisses the master only after "Уволить" in the question', async () => {
       const card = await openCard(managed);
       await menu(card);
-      await card.screen.getByText('Уволить').click();
+      await pick(card, 'Уволить');
       await expect.element(card.screen.getByText('Уволить мастера?')).toBeVisible();
       await expect
         .element(
@@ -223,13 +234,13 @@ describe('MasterManageScreen', () => {
       expect(card.api.deleteMaster).not.toHaveBeenCalled();
 
       await menu(card);
-      await card.screen.getByText('Уволить').click();
+      await pick(card, 'Уволить');
       await userEvent.keyboard('{Escape}');
       await expect.element(card.screen.getByText('Уволить мастера?')).not.toBeInTheDocument();
       expect(card.api.deleteMaster).not.toHaveBeenCalled();
 
       await menu(card);
-      await card.screen.getByText('Уволить').click();
+      await pick(card, 'Уволить');
       await card.screen.getByRole('button', { name: 'Уволить' }).click();
       await expect.poll(() => card.closed.mock.calls.length).toBe(1);
       expect(card.api.deleteMaster).toHaveBeenCalledWith('m7');
@@ -239,7 +250,7 @@ describe('MasterManageScreen', () => {
       const card = await openCard(managed);
       await card.screen.getByRole('checkbox', { name: 'Понедельник: выходной' }).click();
       await menu(card);
-      await card.screen.getByText('Уволить').click();
+      await pick(card, 'Уволить');
       await card.screen.getByRole('button', { name: 'Уволить' }).click();
       await expect.poll(() => card.closed.mock.calls.length).toBe(1);
       expect(document.body.textContent).not.toContain('Расписание не сохранено');
@@ -404,8 +415,8 @@ describe('MasterManageScreen', () => {
       const checks = Array.from(document.querySelectorAll<HTMLIonCheckboxElement>('.day-editor ion-checkbox'));
       expect(checks.map((c) => c.checked)).toEqual([true, true, true, true, true, true, true]);
       expect(editor(0).querySelector('.day-editor-times.off')).not.toBeNull();
-      expect(wheelText(0, 0)).toBe('09:00');
-      expect(wheelText(0, 1)).toBe('17:00');
+      expect(await wheelText(0, 0)).toBe('09:00');
+      expect(await wheelText(0, 1)).toBe('17:00');
       await card.screen.getByRole('button', { name: 'Сохранить график' }).click();
       await expect.poll(() => sent(card.api)).toEqual([[]]);
       await expect.poll(() => snackTexts(card.store)).toEqual(['График сохранён']);
@@ -422,8 +433,8 @@ describe('MasterManageScreen', () => {
       const api = fakeMasterApi();
       api.schedule.mockResolvedValue([[dh(0, 550, 1130), dh(4, 600, 900)], []]);
       const card = await openCard(managed, api);
-      expect(wheelText(0, 0)).toBe('09:00');
-      expect(wheelText(0, 1)).toBe('18:45');
+      expect(await wheelText(0, 0)).toBe('09:00');
+      expect(await wheelText(0, 1)).toBe('18:45');
       await card.screen.getByRole('button', { name: 'Сохранить график' }).click();
       await expect.poll(() => sent(api).length).toBe(1);
       await tapWheel(0, 2, '19');
@@ -478,14 +489,18 @@ describe('MasterManageScreen', () => {
       return card;
     }
     const ways = [
-      { way: 'the back arrow', leave: (card: Card) => void card.screen.getByRole('button', { name: 'Назад' }).click() },
-      { way: 'the hardware back button', leave: () => void pressHardwareBack() },
+      { way: 'the back arrow', leave: (card: Card) => card.screen.getByRole('button', { name: 'Назад' }).click() },
+      {
+        way: 'the hardware back button',
+        // Not awaited: the press ends only once the question has been answered.
+        leave: async () => void pressHardwareBack(),
+      },
     ];
     const question = (card: Card) => card.screen.getByText('Расписание не сохранено');
 
     it.each(ways)('asks on $way; "Не сохранять" closes without a request', async ({ leave }) => {
       const card = await editedCard();
-      leave(card);
+      await leave(card);
       await expect.element(question(card)).toBeVisible();
       await expect
         .element(card.screen.getByText('Вы изменили график работы, но не нажали «Сохранить график».'))
@@ -497,7 +512,7 @@ describe('MasterManageScreen', () => {
 
     it.each(ways)('on $way, "Сохранить и выйти" saves and closes', async ({ leave }) => {
       const card = await editedCard();
-      leave(card);
+      await leave(card);
       await card.screen.getByRole('button', { name: 'Сохранить и выйти' }).click();
       await expect.poll(() => card.closed.mock.calls.length).toBe(1);
       expect(sent(card.api)).toEqual([[{ weekday: 1, start_min: 540, end_min: 1020 }]]);
@@ -507,7 +522,7 @@ describe('MasterManageScreen', () => {
     it('"Сохранить и выйти" with an invalid day names it and stays', async () => {
       const card = await editedCard();
       await tapWheel(1, 0, '17');
-      card.screen.getByRole('button', { name: 'Назад' }).click();
+      await card.screen.getByRole('button', { name: 'Назад' }).click();
       await card.screen.getByRole('button', { name: 'Сохранить и выйти' }).click();
       await expect.poll(() => snackTexts(card.store)).toEqual(['Вторник: окончание раньше начала — не сохранено']);
       expect(card.api.putSchedule).not.toHaveBeenCalled();
@@ -517,7 +532,7 @@ describe('MasterManageScreen', () => {
 
     it('stays with the edits when the question is dismissed', async () => {
       const card = await editedCard();
-      void card.screen.getByRole('button', { name: 'Назад' }).click();
+      await card.screen.getByRole('button', { name: 'Назад' }).click();
       await expect.element(question(card)).toBeVisible();
       await userEvent.keyboard('{Escape}');
       await expect.element(question(card)).not.toBeInTheDocument();
@@ -525,7 +540,7 @@ describe('MasterManageScreen', () => {
       const check = card.screen.getByRole('checkbox', { name: 'Вторник: выходной' });
       await expect.element(check).not.toBeChecked();
       // Still unsaved: the next attempt asks again.
-      void card.screen.getByRole('button', { name: 'Назад' }).click();
+      await card.screen.getByRole('button', { name: 'Назад' }).click();
       await expect.element(question(card)).toBeVisible();
     });
 

@@ -60,6 +60,10 @@ export function MasterManageScreen(props: MasterManageProps) {
   const [error, setError] = useState<string | null>(null);
   const [unsaved, setUnsaved] = useState(false);
   const [menu, setMenu] = useState<Event | null>(null);
+  // Counts finished loads. The weekday editors take their state from the hours once, when they are
+  // created; a load must create them afresh even when it was so quick that the progress indicator
+  // never got drawn in between.
+  const [loads, setLoads] = useState(0);
   // What a save sends is the week as edited up to that moment, also when it runs from the leave
   // dialog after awaits.
   const hoursNow = useRef<readonly DayHours[]>([]);
@@ -85,6 +89,7 @@ export function MasterManageScreen(props: MasterManageProps) {
       if (!mounted()) return;
       setError(inlineError(e));
     }
+    setLoads((n) => n + 1);
     setLoading(false);
   }, [api, masterId, mounted]);
 
@@ -313,7 +318,7 @@ export function MasterManageScreen(props: MasterManageProps) {
               onToggle={(v) => void toggleCanEditServices(v)}
             />
             <hr className="master-divider" />
-            <ScheduleSection hours={hours} onDayChanged={onDayChanged} onSave={() => void saveHours()} />
+            <ScheduleSection key={loads} hours={hours} onDayChanged={onDayChanged} onSave={() => void saveHours()} />
             <hr className="master-divider" />
             <VacationsSection
               vacations={vacations}

@@ -125,12 +125,15 @@ describe('UpdateGate', () => {
 
     await expect.element(screen.getByText('Скачивание…')).toBeVisible();
     const spinner = screen.getByRole('progressbar').element() as SVGSVGElement;
-    const sr = spinner.getBoundingClientRect();
-    expect([sr.width, sr.height]).toEqual([18, 18]);
+    const spinnerStyle = getComputedStyle(spinner);
+    expect([spinnerStyle.width, spinnerStyle.height]).toEqual(['18px', '18px']);
     expect(getComputedStyle(spinner.querySelector('circle')!).strokeWidth).toBe('2px');
-    expect(getComputedStyle(spinner).color).toBe('rgb(255, 255, 255)');
+    expect(spinnerStyle.color).toBe('rgb(255, 255, 255)');
+    // It spins about its centre, so the centre of its box stays put while the box grows.
+    const sr = spinner.getBoundingClientRect();
+    const spinnerRight = (sr.left + sr.right) / 2 + 9;
     const text = screen.getByText('Скачивание…').element();
-    expect(text.getBoundingClientRect().left - sr.right).toBe(10);
+    expect(Math.abs(text.getBoundingClientRect().left - spinnerRight - 10)).toBeLessThan(0.01);
     expect(getComputedStyle(text).fontWeight).toBe('600');
     expect(getComputedStyle(text).color).toBe('rgb(255, 255, 255)');
 
@@ -165,6 +168,9 @@ describe('UpdateGate', () => {
     await screen.getByRole('button', { name: 'Обновить приложение' }).click();
     await expect.element(screen.getByText(text)).toBeVisible();
     await expect.element(screen.getByRole('button', { name: 'Обновить приложение' })).toBeEnabled();
+    // Over the pages, not over the bar.
+    const wrapper = () => document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
+    await expect.poll(() => wrapper()?.getBoundingClientRect().bottom).toBeLessThanOrEqual(915 - 52);
   });
 
   it('stays under a page pushed over the first one, as the app root wraps the whole stack', async () => {

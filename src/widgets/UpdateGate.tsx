@@ -1,6 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
 import { useStore } from 'jotai';
-import type { CSSProperties, ReactNode } from 'react';
+import { useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
 import { useController, useControllerState } from '../app/store.ts';
 import { useMounted } from '../app/useMounted.ts';
 import { updateControllerProvider } from '../providers/updateController.ts';
@@ -11,6 +11,7 @@ const BOTTOM_INSET = 'env(safe-area-inset-bottom, 0px)';
 // The update bar's own colours, the same in both themes.
 const BAR_GREEN = '#04AA6D';
 const ON_BAR = '#FFFFFF';
+const OFFERED_CLASS = 'app-update-offered';
 
 const css = `
 .app-update-content {
@@ -36,6 +37,10 @@ const css = `
   overflow: hidden;
   cursor: pointer;
   -webkit-tap-highlight-color: transparent;
+}
+/* Snack bars live at the app's root, outside the pages: they rise above the bar, not over it. */
+html.app-update-offered ion-toast {
+  --ion-safe-area-bottom: calc(${BAR_HEIGHT}px + ${BOTTOM_INSET});
 }
 .app-update-bar:disabled {
   cursor: default;
@@ -95,6 +100,13 @@ export function UpdateGate({ children }: { children?: ReactNode }) {
   const controller = useController(updateControllerProvider);
   const mounted = useMounted();
   const offered = state.build !== null;
+
+  useLayoutEffect(() => {
+    if (!offered) return;
+    const root = document.documentElement;
+    root.classList.add(OFFERED_CLASS);
+    return () => root.classList.remove(OFFERED_CLASS);
+  }, [offered]);
 
   const contentStyle: CSSProperties | undefined = offered
     ? ({

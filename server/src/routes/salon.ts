@@ -12,11 +12,13 @@ export const TELEGRAM_LINK_TTL_MS = 10 * 60_000;
 export function salonRoutes(app: Hono<AppEnv>, deps: Deps): void {
   const { db } = deps;
 
-  function salonFields(body: JsonObject) {
+  /** Name is always required; a missing address or city keeps what the salon has (or none). */
+  function salonFields(body: JsonObject, current?: { address: string; city_id: string | null }) {
     const name = nameText(reqString(body, 'name', 'Укажите название салона'), 'Укажите название салона');
-    const address = (optString(body, 'address') ?? '').trim();
+    const address = (optString(body, 'address') ?? current?.address ?? '').trim();
     if (address.length > 200) throw invalid('Адрес слишком длинный — не больше 200 символов');
-    const cityId = optString(body, 'city_id') ?? null;
+    const given = optString(body, 'city_id');
+    const cityId = given === undefined ? (current?.city_id ?? null) : given;
     if (cityId !== null && !db.get('SELECT 1 FROM cities WHERE id = ?', cityId)) {
       throw conflict('Город не найден — обновите список городов');
     }
@@ -65,7 +67,7 @@ export function salonRoutes(app: Hono<AppEnv>, deps: Deps): void {
 
     PATCH: async (c) => {
       const staff = ownerOf(c);
-      const f = salonFields(asObject(await readJson(c)));
+      const f = salonFields(asObject(await readJson(c)), staff.salon);
       db.run(
         'UPDATE salons SET name = ?, address = ?, city_id = ? WHERE id = ?',
         f.name,

@@ -165,7 +165,7 @@ function rounds(
   let g = init[6];
   let h = init[7];
   let t = first;
-  let t1 = 0;
+  let t1: number;
   while (t < last) {
     if ((t & 7) !== 0 || t + 8 > last) {
       const s1 = ((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7));

@@ -3,7 +3,12 @@ export type KernelChoice = 'auto' | 'simd' | 'js';
 export type KernelName = 'simd' | 'js';
 
 export type ToWorker =
-  | { readonly type: 'init'; readonly salt: string; readonly difficulty: number; readonly kernel: KernelChoice }
+  | {
+      readonly type: 'init';
+      readonly salt: string;
+      readonly difficulty: number;
+      readonly kernel: KernelChoice;
+    }
   | { readonly type: 'range'; readonly start: number; readonly count: number };
 
 /** `nonce` is -1 when no nonce of the range qualifies. */

@@ -19,7 +19,8 @@ export function createSimdKernel(): Kernel | null {
   const bytes = simdKernelBytes();
   if (!WebAssembly.validate(bytes)) return null;
   // Workers may compile synchronously; the module is a few kilobytes.
-  const exports = new WebAssembly.Instance(new WebAssembly.Module(bytes), {}).exports as unknown as SimdExports;
+  const exports = new WebAssembly.Instance(new WebAssembly.Module(bytes), {})
+    .exports as unknown as SimdExports;
   return {
     name: 'simd',
     prepare(salt: Uint8Array): void {

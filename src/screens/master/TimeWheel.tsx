@@ -1,5 +1,5 @@
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { HOUR_ENTRIES, MINUTE_ENTRIES, wheelEntries, withHour, withQuarter } from './weekHours.ts';
 
 /**
@@ -7,8 +7,9 @@ import { HOUR_ENTRIES, MINUTE_ENTRIES, wheelEntries, withHour, withQuarter } fro
  * must follow the wheel while it still moves: the column marks the option under its highlight
  * with `option-active` on every scroll frame, and that mark is what is watched here.
  *
- * The column is given its value once and afterwards only when the value changes from outside:
- * handing it back the value it has just reported would scroll it to that option mid-fling.
+ * The column's value is set here by hand, never as a React prop: Ionic's wrapper writes every prop
+ * again on each redraw, and handing the column back the value it has just reported (or an older
+ * one) would scroll it to that option mid-fling.
  */
 function WheelColumn({
   entries,
@@ -22,8 +23,7 @@ function WheelColumn({
   onCentred: (index: number) => void;
 }) {
   const ref = useRef<HTMLIonPickerColumnElement>(null);
-  const [initial] = useState(index);
-  const centred = useRef(index);
+  const centred = useRef<number | null>(null);
   const report = useRef(onCentred);
   useLayoutEffect(() => {
     report.current = onCentred;
@@ -32,6 +32,7 @@ function WheelColumn({
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null || centred.current === index) return;
+    // Set before the column's first render, so it starts on its entry rather than the first one.
     centred.current = index;
     el.value = index;
   }, [index]);
@@ -59,7 +60,7 @@ function WheelColumn({
   }, []);
 
   return (
-    <IonPickerColumn ref={ref} value={initial} aria-label={label} className="time-wheel-column">
+    <IonPickerColumn ref={ref} aria-label={label} className="time-wheel-column">
       {entries.map((text, i) => (
         <IonPickerColumnOption key={text} value={i}>
           {text}
