@@ -1,26 +1,11 @@
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { e2eDataDirFile } from './env.ts';
 
-/**
- * The data folder of the journeys' server on `port`: scripts/e2e-server.mjs makes it in a temp
- * folder named after its process, whose environment holds the port Playwright gave it.
- */
 function serverDataDir(port: string): string {
-  for (const name of readdirSync(tmpdir())) {
-    const m = /^zarna-e2e-(\d+)-/.exec(name);
-    if (m === null) continue;
-    let environ: string;
-    try {
-      environ = readFileSync(`/proc/${m[1]}/environ`, 'utf8');
-    } catch {
-      continue;
-    }
-    if (environ.split('\0').includes(`PORT=${port}`)) return join(tmpdir(), name, 'data');
-  }
-  throw new Error(`no journeys server on port ${port} found in ${tmpdir()}`);
+  return readFileSync(e2eDataDirFile(port), 'utf8');
 }
 
 function publishUpdate(dataDir: string, build: number): void {

@@ -2,7 +2,7 @@
 // temp folder, then serves it with the stand-in backend on a fresh temp data folder. Several
 // people run journeys at once on different ports, so nothing shared (dist/, .data/) is touched.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -58,14 +58,18 @@ async function serve() {
       '--logLevel',
       'warn',
     ],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_API_BASE_URL: apiBase } },
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, VITE_API_BASE_URL: apiBase, VITE_BUILD_NUMBER: '1' },
+    },
   );
   if (build.status !== 0) {
     cleanUp();
     process.exit(build.status ?? 1);
   }
 
-  const { DEMO_PASSWORD } = await import('../e2e/env.ts');
+  const { DEMO_PASSWORD, e2eDataDirFile } = await import('../e2e/env.ts');
   const { readSettings } = await import('../server/src/settings.ts');
   const { startServer } = await import('../server/src/app.ts');
 
@@ -80,6 +84,8 @@ async function serve() {
     SALON_TZ: process.env.SALON_TZ ?? 'Europe/Moscow',
   });
   const server = await startServer(settings);
+  // Journeys that drive the server's own commands (publish-update) find its data folder here.
+  writeFileSync(e2eDataDirFile(port), dataDir);
   console.log(`[e2e-server] serving ${server.url}`);
 
   const stop = () => {

@@ -1,7 +1,9 @@
 // Screenshots of every screen in both themes, at the phone size the app is built for:
 //   npm run screenshots -- /tmp/shots            (default folder: ./screenshots)
+//   SHOTS_ONLY=login,home-more npm run screenshots -- /tmp/shots   (only these screens)
 // Starts the journeys' server (stand-in backend with demo data, the app built for it) on a free
 // port, signs in through the real login form and saves <screen>-<theme>.png into the folder.
+// The light theme is chosen through the app itself, as a user would.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -115,14 +117,15 @@ async function signIn(page, email) {
   await page.locator('.home-screen, .onboarding-screen').waitFor({ timeout: 30_000 });
 }
 
-// The stored theme lives in the encrypted store, out of a script's reach; the class on <html>
-// is what selects the scheme, so switching it shows exactly what the light theme draws.
-async function applyTheme(page, theme) {
-  await page.evaluate((t) => {
-    const html = globalThis.document.documentElement;
-    html.classList.remove('theme-dark', 'theme-light');
-    html.classList.add(`theme-${t}`);
-  }, theme);
+// The theme is the device's, not the session's: switch it on the "Ещё" tab, then sign out; the
+// login screen and every later session keep it.
+async function chooseLightTheme(page) {
+  await signIn(page, 'owner@demo.local');
+  await page.getByRole('tab', { name: 'Ещё' }).click();
+  await page.getByRole('switch', { name: /Тёмная тема/ }).click();
+  await page.locator('html.theme-light').waitFor({ state: 'attached' });
+  await page.locator('.more-logout').click();
+  await page.getByRole('button', { name: 'Войти' }).waitFor();
 }
 
 const port = await freePort();
@@ -146,7 +149,8 @@ try {
     headless: true,
   });
   try {
-    for (const shot of SHOTS) {
+    const only = process.env.SHOTS_ONLY?.split(',').map((n) => n.trim());
+    for (const shot of SHOTS.filter((s) => !only || only.includes(s.name))) {
       for (const theme of THEMES) {
         await fetch(`${base}/__test/reset`, { method: 'POST' });
         const context = await browser.newContext({
@@ -162,9 +166,9 @@ try {
         try {
           await page.goto(base);
           await page.getByRole('button', { name: 'Войти' }).waitFor({ timeout: 30_000 });
+          if (theme === 'light') await chooseLightTheme(page);
           if (shot.account) await signIn(page, shot.account);
           await shot.open(page);
-          await applyTheme(page, theme);
           await page.waitForTimeout(600);
           await page.screenshot({ path: file });
           console.log(`saved ${file}`);

@@ -198,11 +198,7 @@ describe('statistics', () => {
   it('counts the last 30 days: upcoming, done (confirmed and over), cancelled and the revenue of the done', async () => {
     const ts = await startTestServer();
     try {
-      const f = await freshMaster(
-        ts,
-        as(ts.url, await login(ts.url, 'owner@demo.local')),
-        'stats@test.local',
-      );
+      const f = await freshMaster(as(ts.url, await login(ts.url, 'owner@demo.local')), 'stats@test.local');
       const plan = [
         [-40, 'confirmed'], // too old to count
         [-10, 'confirmed'],
@@ -237,11 +233,7 @@ describe('a salon in a zone with daylight saving', () => {
   it('books and reports times with the offset of their own day', async () => {
     const ts = await startTestServer({ env: { SALON_TZ: 'Europe/Berlin' } });
     try {
-      const f = await freshMaster(
-        ts,
-        as(ts.url, await login(ts.url, 'owner@demo.local')),
-        'berlin@test.local',
-      );
+      const f = await freshMaster(as(ts.url, await login(ts.url, 'owner@demo.local')), 'berlin@test.local');
       const winter = await f.owner.send('POST', '/api/beauty/appointments', bookingOf(f, '2031-03-29T10:00'));
       const summer = await f.owner.send('POST', '/api/beauty/appointments', bookingOf(f, '2031-03-30T10:00'));
       expect((winter.json as { starts_at: string }).starts_at).toBe('2031-03-29T10:00:00+01:00');

@@ -32,10 +32,17 @@ function Opener({ props, closed }: { props: MasterManageProps; closed: () => voi
   return <p>Список мастеров</p>;
 }
 
-async function openCard(props: MasterManageProps, api: FakeMasterApi = fakeMasterApi(), profile = new Profile()) {
+async function openCard(
+  props: MasterManageProps,
+  api: FakeMasterApi = fakeMasterApi(),
+  profile = new Profile(),
+) {
   const store = createStore();
   installApi(store, api);
-  store.set(authControllerProvider.state, new AuthState({ user: new BeautyUser(['beauty.salon.read']), profile }));
+  store.set(
+    authControllerProvider.state,
+    new AuthState({ user: new BeautyUser(['beauty.salon.read']), profile }),
+  );
   const closed = vi.fn();
   const { screen } = await renderApp(<Opener props={props} closed={closed} />, { store });
   await expect.element(screen.getByText('График работы')).toBeVisible();
@@ -45,7 +52,8 @@ async function openCard(props: MasterManageProps, api: FakeMasterApi = fakeMaste
 type Card = Awaited<ReturnType<typeof openCard>>;
 
 const dh = (weekday: number, startMin: number, endMin: number) => new DayHours({ weekday, startMin, endMin });
-const sent = (api: FakeMasterApi) => api.putSchedule.mock.calls.map(([, week]) => week.map((h) => h.toJson()));
+const sent = (api: FakeMasterApi) =>
+  api.putSchedule.mock.calls.map(([, week]) => week.map((h) => h.toJson()));
 
 const title = () => document.querySelector('.master-card ion-title')?.textContent;
 
@@ -67,7 +75,9 @@ function editor(weekday: number) {
 
 /** What the start (0) or end (1) wheels of a weekday show, once they have centred their entries. */
 async function wheelText(weekday: number, which: 0 | 1) {
-  const columns = Array.from(editor(weekday).querySelectorAll('ion-picker')[which].querySelectorAll('ion-picker-column'));
+  const columns = Array.from(
+    editor(weekday).querySelectorAll('ion-picker')[which].querySelectorAll('ion-picker-column'),
+  );
   await vi.waitFor(() => expect(columns.every((c) => c.querySelector('.option-active') !== null)).toBe(true));
   return columns.map((c) => c.querySelector('.option-active')?.textContent).join(':');
 }
@@ -75,7 +85,9 @@ async function wheelText(weekday: number, which: 0 | 1) {
 /** Taps the entry `text` of one wheel column of a weekday editor (0 start hour, 1 start minute, 2 end hour, 3 end minute). */
 async function tapWheel(weekday: number, column: 0 | 1 | 2 | 3, text: string) {
   const col = editor(weekday).querySelectorAll('ion-picker-column')[column];
-  const option = Array.from(col.querySelectorAll('ion-picker-column-option')).find((o) => o.textContent === text)!;
+  const option = Array.from(col.querySelectorAll('ion-picker-column-option')).find(
+    (o) => o.textContent === text,
+  )!;
   // The column finds its middle entry by hit-testing, which needs the wheel on screen.
   col.scrollIntoView({ block: 'center' });
   await new Promise((r) => setTimeout(r, 50));
@@ -148,7 +160,11 @@ describe('MasterManageScreen', () => {
   describe('the menu', () => {
     it.each([
       { case: 'an enabled master', props: managed, want: ['Переименовать', 'Отключить вход', 'Уволить'] },
-      { case: 'a disabled master', props: { ...managed, disabled: true }, want: ['Переименовать', 'Включить', 'Уволить'] },
+      {
+        case: 'a disabled master',
+        props: { ...managed, disabled: true },
+        want: ['Переименовать', 'Включить', 'Уволить'],
+      },
       { case: 'a head master', props: { ...managed, isHead: true }, want: ['Переименовать'] },
       { case: 'the own card', props: ownCard, want: ['Переименовать'] },
     ])('of $case', async ({ props, want }) => {
@@ -198,7 +214,12 @@ describe('MasterManageScreen', () => {
 
     it.each([
       { case: 'switches the login off', props: managed, label: 'Отключить вход', disabled: true },
-      { case: 'switches the login on', props: { ...managed, disabled: true }, label: 'Включить', disabled: false },
+      {
+        case: 'switches the login on',
+        props: { ...managed, disabled: true },
+        label: 'Включить',
+        disabled: false,
+      },
     ])('$case and closes the card without a question', async ({ props, label, disabled }) => {
       const card = await openCard(props);
       await menu(card);
@@ -279,12 +300,23 @@ describe('MasterManageScreen', () => {
     });
 
     it.each([
-      { case: 'granted', canEditServices: true, text: 'Добавьте услуги — без них к мастеру нельзя записаться.' },
+      {
+        case: 'granted',
+        canEditServices: true,
+        text: 'Добавьте услуги — без них к мастеру нельзя записаться.',
+      },
       { case: 'not granted', canEditServices: false, text: 'Услуг пока нет — их добавляет владелец салона.' },
-    ])('on an own card with the permission $case, the empty list says so', async ({ canEditServices, text }) => {
-      const card = await openCard(ownCard, fakeMasterApi(), new Profile({ masterId: 'm7', canEditServices }));
-      await expect.element(card.screen.getByText(text)).toBeVisible();
-    });
+    ])(
+      'on an own card with the permission $case, the empty list says so',
+      async ({ canEditServices, text }) => {
+        const card = await openCard(
+          ownCard,
+          fakeMasterApi(),
+          new Profile({ masterId: 'm7', canEditServices }),
+        );
+        await expect.element(card.screen.getByText(text)).toBeVisible();
+      },
+    );
 
     it('deletes without a question and reloads the card', async () => {
       const api = fakeMasterApi();
@@ -348,16 +380,19 @@ describe('MasterManageScreen', () => {
         { price: '1500,50', duration: '60', text: 'Укажите цену в целых рублях, без копеек' },
         { price: '15 00', duration: '60', text: 'Укажите цену числом рублей, например 1500' },
         { price: '1500', duration: '1,5', text: 'Укажите длительность целым числом минут' },
-      ])('refuses price "$price" / duration "$duration" in the dialog and sends nothing', async ({ price, duration, text }) => {
-        const api = fakeMasterApi();
-        const card = await openNew(api);
-        await field(card, 'Стоимость, ₽').fill(price);
-        await field(card, 'Длительность, минут').fill(duration);
-        await save(card);
-        await expect.element(card.screen.getByText(text)).toBeVisible();
-        expect(api.createService).not.toHaveBeenCalled();
-        await expect.element(field(card, 'Стоимость, ₽')).toHaveValue(price);
-      });
+      ])(
+        'refuses price "$price" / duration "$duration" in the dialog and sends nothing',
+        async ({ price, duration, text }) => {
+          const api = fakeMasterApi();
+          const card = await openNew(api);
+          await field(card, 'Стоимость, ₽').fill(price);
+          await field(card, 'Длительность, минут').fill(duration);
+          await save(card);
+          await expect.element(card.screen.getByText(text)).toBeVisible();
+          expect(api.createService).not.toHaveBeenCalled();
+          await expect.element(field(card, 'Стоимость, ₽')).toHaveValue(price);
+        },
+      );
 
       it('keeps the backend refusal in the dialog, the fields as typed', async () => {
         const api = fakeMasterApi();
@@ -412,7 +447,9 @@ describe('MasterManageScreen', () => {
   describe('hours', () => {
     it('shows a week with nothing stored as seven days off; saving sends an empty week', async () => {
       const card = await openCard(managed);
-      const checks = Array.from(document.querySelectorAll<HTMLIonCheckboxElement>('.day-editor ion-checkbox'));
+      const checks = Array.from(
+        document.querySelectorAll<HTMLIonCheckboxElement>('.day-editor ion-checkbox'),
+      );
       expect(checks.map((c) => c.checked)).toEqual([true, true, true, true, true, true, true]);
       expect(editor(0).querySelector('.day-editor-times.off')).not.toBeNull();
       expect(await wheelText(0, 0)).toBe('09:00');
@@ -466,7 +503,9 @@ describe('MasterManageScreen', () => {
       await card.screen.getByRole('checkbox', { name: 'Среда: выходной' }).click();
       await tapWheel(2, 2, '09');
       await card.screen.getByRole('button', { name: 'Сохранить график' }).click();
-      await expect.poll(() => snackTexts(card.store)).toEqual(['Среда: окончание раньше начала — не сохранено']);
+      await expect
+        .poll(() => snackTexts(card.store))
+        .toEqual(['Среда: окончание раньше начала — не сохранено']);
       expect(card.api.putSchedule).not.toHaveBeenCalled();
     });
 
@@ -489,7 +528,10 @@ describe('MasterManageScreen', () => {
       return card;
     }
     const ways = [
-      { way: 'the back arrow', leave: (card: Card) => card.screen.getByRole('button', { name: 'Назад' }).click() },
+      {
+        way: 'the back arrow',
+        leave: (card: Card) => card.screen.getByRole('button', { name: 'Назад' }).click(),
+      },
       {
         way: 'the hardware back button',
         // Not awaited: the press ends only once the question has been answered.
@@ -524,7 +566,9 @@ describe('MasterManageScreen', () => {
       await tapWheel(1, 0, '17');
       await card.screen.getByRole('button', { name: 'Назад' }).click();
       await card.screen.getByRole('button', { name: 'Сохранить и выйти' }).click();
-      await expect.poll(() => snackTexts(card.store)).toEqual(['Вторник: окончание раньше начала — не сохранено']);
+      await expect
+        .poll(() => snackTexts(card.store))
+        .toEqual(['Вторник: окончание раньше начала — не сохранено']);
       expect(card.api.putSchedule).not.toHaveBeenCalled();
       expect(card.closed).not.toHaveBeenCalled();
       await expect.element(card.screen.getByText('График работы')).toBeVisible();
@@ -590,7 +634,12 @@ describe('MasterManageScreen', () => {
         await card.screen.getByRole('checkbox', { name: 'Понедельник: выходной' }).click();
         await card.screen.getByRole('button', { name: 'Добавить отпуск' }).click();
         await expect.element(card.screen.getByText('Выберите первый и последний день')).toBeVisible();
-        const day = (d: number) => document.querySelector<HTMLElement>(`ion-datetime`)!.shadowRoot!.querySelector<HTMLElement>(`.calendar-day[data-month="3"][data-day="${d}"][data-year="2025"]`)!;
+        const day = (d: number) =>
+          document
+            .querySelector<HTMLElement>(`ion-datetime`)!
+            .shadowRoot!.querySelector<HTMLElement>(
+              `.calendar-day[data-month="3"][data-day="${d}"][data-year="2025"]`,
+            )!;
         await vi.waitFor(() => expect(day(12)).not.toBeNull());
         // Days before today are not offered.
         expect(day(9).hasAttribute('disabled')).toBe(true);
@@ -601,7 +650,9 @@ describe('MasterManageScreen', () => {
         await card.screen.getByRole('button', { name: 'Сохранить' }).click();
         await expect.poll(() => api.createVacation.mock.calls).toEqual([['m7', '2025-03-12', '2025-03-20']]);
         await expect.poll(() => api.stats.mock.calls.length).toBe(2);
-        await expect.element(card.screen.getByRole('checkbox', { name: 'Понедельник: выходной' })).not.toBeChecked();
+        await expect
+          .element(card.screen.getByRole('checkbox', { name: 'Понедельник: выходной' }))
+          .not.toBeChecked();
         await card.screen.getByRole('button', { name: 'Назад' }).click();
         await expect.element(card.screen.getByText('Расписание не сохранено')).toBeVisible();
       } finally {

@@ -23,7 +23,13 @@ import type { DayHours, MasterStats, Service, Vacation } from '../models/models.
 import { authControllerProvider, beautyApiProvider } from '../providers/authController.ts';
 import { inlineError, msgOf, useSnack } from '../widgets/netErrors.tsx';
 import { showNameEditDialog } from '../widgets/NameEditDialog.tsx';
-import { canEditUi, managesAccount, menuEntries, type MasterManageProps, type MenuValue } from './master/cardRules.ts';
+import {
+  canEditUi,
+  managesAccount,
+  menuEntries,
+  type MasterManageProps,
+  type MenuValue,
+} from './master/cardRules.ts';
 import { ScheduleSection } from './master/ScheduleSection.tsx';
 import { ServiceDialog } from './master/ServiceDialog.tsx';
 import { ServicesSection } from './master/ServicesSection.tsx';
@@ -318,7 +324,12 @@ export function MasterManageScreen(props: MasterManageProps) {
               onToggle={(v) => void toggleCanEditServices(v)}
             />
             <hr className="master-divider" />
-            <ScheduleSection key={loads} hours={hours} onDayChanged={onDayChanged} onSave={() => void saveHours()} />
+            <ScheduleSection
+              key={loads}
+              hours={hours}
+              onDayChanged={onDayChanged}
+              onSave={() => void saveHours()}
+            />
             <hr className="master-divider" />
             <VacationsSection
               vacations={vacations}

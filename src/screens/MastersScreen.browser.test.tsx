@@ -8,7 +8,13 @@ import { snackTexts } from '../widgets/netErrors.tsx';
 import { MastersScreen } from './MastersScreen.tsx';
 import { deferred, fakeMasterApi, installApi } from './master/fakeApi.ts';
 
-const anna = new Master({ id: 'm1', displayName: 'анна', email: 'anna@salon.ru', isHead: true, disabled: true });
+const anna = new Master({
+  id: 'm1',
+  displayName: 'анна',
+  email: 'anna@salon.ru',
+  isHead: true,
+  disabled: true,
+});
 const nameless = new Master({ id: 'm2', displayName: '' });
 
 async function show(api = fakeMasterApi()) {
@@ -64,7 +70,11 @@ describe('MastersScreen', () => {
 
   it.each([
     { case: 'a refusal', failure: new ApiException('Нет доступа'), text: 'Нет доступа' },
-    { case: 'a malformed answer', failure: new FormatException('expected a string, got 7', 'id'), text: '"id": expected a string, got 7' },
+    {
+      case: 'a malformed answer',
+      failure: new FormatException('expected a string, got 7', 'id'),
+      text: '"id": expected a string, got 7',
+    },
   ])('shows $case as text, without the placeholder', async ({ failure, text }) => {
     const api = fakeMasterApi();
     api.masters.mockRejectedValue(failure);
@@ -75,7 +85,11 @@ describe('MastersScreen', () => {
 
   it.each([
     { case: 'without connection', failure: new ApiException('Нет соединения', true), text: null },
-    { case: 'otherwise', failure: new ApiException('Не удалось загрузить мастеров'), text: 'Не удалось загрузить мастеров' },
+    {
+      case: 'otherwise',
+      failure: new ApiException('Не удалось загрузить мастеров'),
+      text: 'Не удалось загрузить мастеров',
+    },
   ])('keeps the list when a reload after the card fails $case', async ({ failure, text }) => {
     const api = fakeMasterApi();
     api.masters.mockResolvedValueOnce([anna]).mockRejectedValueOnce(failure);

@@ -1,4 +1,13 @@
-import { IonContent, IonFab, IonFabButton, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSpinner,
+} from '@ionic/react';
 import { personAddOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';

@@ -60,11 +60,11 @@ describe('ReviewsScreen', () => {
     api.partnerReviews.mockReturnValue(answer.promise);
     const { screen } = await show(api);
     await expect.element(screen.getByText('Отзывы')).toBeVisible();
-    expect(document.querySelector('ion-content ion-spinner')).not.toBeNull();
+    expect(document.querySelector('.app-center ion-spinner')).not.toBeNull();
     expect(document.querySelector('.reviews-list')).toBeNull();
     answer.resolve([review('r1', { authorName: 'Екатерина Л.' })]);
     await expect.element(screen.getByText('Екатерина Л.')).toBeVisible();
-    expect(document.querySelector('ion-content ion-spinner')).toBeNull();
+    expect(document.querySelector('.app-center ion-spinner')).toBeNull();
   });
 
   it('draws the lines of a card: author, summary, chip, text, date, reply', async () => {
@@ -201,11 +201,15 @@ describe('ReviewsScreen', () => {
     { case: 'otherwise', failure: new ApiException('Не удалось загрузить отзывы'), text: 'Не удалось загрузить отзывы' },
   ])('keeps the previous list when a pulled reload fails $case', async ({ failure, text }) => {
     const api = fakeApi();
-    api.partnerReviews.mockResolvedValueOnce([review('r1', { authorName: 'Ирина С.' })]).mockRejectedValueOnce(failure);
+    const reload = deferred<Review[]>();
+    api.partnerReviews.mockResolvedValueOnce([review('r1', { authorName: 'Ирина С.' })]).mockReturnValueOnce(reload.promise);
     const { screen } = await show(api);
     await expect.element(screen.getByText('Ирина С.')).toBeVisible();
     pullDown();
-    await expect.poll(() => api.partnerReviews.mock.calls.length).toBe(2);
+    // The reload passes through the progress indicator.
+    await expect.poll(() => document.querySelector('.app-center ion-spinner')).not.toBeNull();
+    expect(cards()).toHaveLength(0);
+    reload.reject(failure);
     await expect.element(screen.getByText('Ирина С.')).toBeVisible();
     expect(document.querySelector('.app-offline-stub')).toBeNull();
     const error = document.querySelector('.reviews-list .app-text-error');
@@ -225,7 +229,7 @@ describe('ReviewsScreen', () => {
       await expect.poll(() => cards().length).toBe(2);
       const btn = Array.from(cardOf(id).querySelectorAll('ion-button')).find((b) => b.textContent === button)!;
       (btn as HTMLElement).click();
-      const field = shown.screen.getByRole('textbox', { name: 'Текст ответа' });
+      const field = shown.screen.getByRole('textbox', { name: /^Текст ответа/ });
       await expect.element(field).toBeVisible();
       return { ...shown, api, field };
     }
@@ -313,7 +317,7 @@ describe('ReviewsScreen', () => {
       await shown.screen.getByRole('button', { name: 'Удалить' }).click();
       await expect.element(shown.screen.getByText('Удалить ответ?')).toBeVisible();
       await expect.element(shown.screen.getByText('Клиент перестанет видеть ваш ответ на отзыв.')).toBeVisible();
-      const confirm = () => shown.screen.getByRole('dialog').getByRole('button', { name: 'Удалить' }).click();
+      const confirm = () => shown.screen.getByRole('button', { name: 'Удалить' }).last().click();
       return { ...shown, api, confirm };
     }
 

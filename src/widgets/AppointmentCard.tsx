@@ -42,6 +42,14 @@ export function useProfileMasterId(): string | null {
   return useControllerState(authControllerProvider).profile?.masterId ?? null;
 }
 
+// The elevated card: on the filled one the light theme's pink primary container, the chip of a
+// confirmed appointment, all but disappears into the card.
+const cardStyle = {
+  margin: '6px 16px',
+  '--background': 'var(--md-sys-color-surface-container-low)',
+  boxShadow: 'var(--app-elevation-1)',
+} as CSSProperties;
+
 export interface AppointmentCardProps {
   appointment: Appointment;
   showDate: boolean;
@@ -53,7 +61,7 @@ export function AppointmentCard({ appointment, showDate, onChanged }: Appointmen
   const masterId = useProfileMasterId();
   const subtitle = cardSubtitle(appointment, masterId);
   return (
-    <IonCard className="appointment-card" style={{ margin: '6px 16px' }}>
+    <IonCard className="appointment-card" style={cardStyle}>
       <IonItem
         button
         detail={false}

@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useStore } from 'jotai';
+import type { CSSProperties } from 'react';
 import { ApiException } from '../api/apiException.ts';
 import { showOverlay, AppSheet } from '../app/overlays.tsx';
 import type { AppStore } from '../app/store.ts';
@@ -37,6 +38,14 @@ export async function setStatus(change: StatusChange, status: AppointmentStatus)
   change.onChanged?.();
   if (change.isShown()) change.close();
 }
+
+// Inline, because the theme's rule for unstyled filled buttons outranks the tonal class.
+const tonalStyle = {
+  flex: 1,
+  margin: 0,
+  '--background': 'var(--md-sys-color-secondary-container)',
+  '--color': 'var(--md-sys-color-on-secondary-container)',
+} as CSSProperties;
 
 interface SheetProps {
   appointment: Appointment;
@@ -76,7 +85,7 @@ function AppointmentSheetBody({ appointment, onChanged, close, isOpen }: SheetPr
               key={action.status.apiValue}
               className="app-tonal"
               fill="solid"
-              style={{ flex: 1, margin: 0 }}
+              style={tonalStyle}
               onClick={() => void setStatus(change, action.status)}
             >
               {action.text}

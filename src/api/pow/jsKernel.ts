@@ -15,6 +15,9 @@ const IV = new Int32Array([
   0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19,
 ]);
 
+// Message schedule words without K; only used inside schedule(), so one buffer serves every kernel.
+const scratch = new Int32Array(64);
+
 /**
  * Plain-JS kernel for platforms without WebAssembly SIMD: one candidate at a time, its digits
  * incremented in place inside the message words, the salt-only blocks folded into a midstate and the
@@ -81,7 +84,7 @@ export class JsKernel implements Kernel {
     }
 
     const lastWord = (len - 1) >> 2;
-    const lastStep = 1 << ((3 - ((len - 1) & 3)) << 3);
+    const lastShift = (3 - ((len - 1) & 3)) << 3;
     const threshold = difficulty < 32 ? 2 ** (32 - difficulty) : 1;
     let firstBlockChanged = true;
     for (let offset = 0; offset < count; offset++) {
@@ -101,8 +104,8 @@ export class JsKernel implements Kernel {
       if (this.out[0] >>> 0 < threshold && leadingZeroBits(this.out) >= difficulty) return offset;
 
       // Next nonce: bump the last digit in place; only a carry goes through the bytes one by one.
-      if (((msg[lastWord] >>> ((3 - ((len - 1) & 3)) << 3)) & 0xff) !== 0x39) {
-        msg[lastWord] += lastStep;
+      if (((msg[lastWord] >>> lastShift) & 0xff) !== 0x39) {
+        msg[lastWord] += 1 << lastShift;
       } else {
         let k = len - 1;
         while (k >= tailLength && getByte(msg, k) === 0x39) setByte(msg, k--, 0x30);
@@ -132,15 +135,21 @@ function leadingZeroBits(digest: Int32Array): number {
 
 // W[t] + K[t] of the block at words[at..at + 16).
 function schedule(words: Int32Array, at: number, kw: Int32Array): void {
-  for (let t = 0; t < 16; t++) kw[t] = words[at + t];
+  const w = scratch;
+  for (let t = 0; t < 16; t++) {
+    const x = words[at + t];
+    w[t] = x;
+    kw[t] = (x + K[t]) | 0;
+  }
   for (let t = 16; t < 64; t++) {
-    const w2 = kw[t - 2];
-    const w15 = kw[t - 15];
+    const w2 = w[t - 2];
+    const w15 = w[t - 15];
     const s1 = ((w2 >>> 17) | (w2 << 15)) ^ ((w2 >>> 19) | (w2 << 13)) ^ (w2 >>> 10);
     const s0 = ((w15 >>> 7) | (w15 << 25)) ^ ((w15 >>> 18) | (w15 << 14)) ^ (w15 >>> 3);
-    kw[t] = (s1 + kw[t - 7] + s0 + kw[t - 16]) | 0;
+    const x = (s1 + w[t - 7] + s0 + w[t - 16]) | 0;
+    w[t] = x;
+    kw[t] = (x + K[t]) | 0;
   }
-  for (let t = 0; t < 64; t++) kw[t] = (kw[t] + K[t]) | 0;
 }
 
 /**

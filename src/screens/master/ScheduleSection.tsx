@@ -60,7 +60,11 @@ export function DayScheduleEditor({
         </div>
         <div className="day-editor-time">
           <div className="m3-label-medium app-text-muted">Окончание рабочего дня</div>
-          <TimeWheel min={state.endMin} label={`${name}, окончание`} onChange={(min) => apply({ kind: 'end', min })} />
+          <TimeWheel
+            min={state.endMin}
+            label={`${name}, окончание`}
+            onChange={(min) => apply({ kind: 'end', min })}
+          />
         </div>
       </div>
     </IonCard>

@@ -46,7 +46,9 @@ function WheelColumn({
       report.current(value);
     };
     const observer = new MutationObserver(() => {
-      const active = el.querySelector<HTMLIonPickerColumnOptionElement>('ion-picker-column-option.option-active');
+      const active = el.querySelector<HTMLIonPickerColumnOptionElement>(
+        'ion-picker-column-option.option-active',
+      );
       if (active !== null) seen(active.value);
     });
     observer.observe(el, { subtree: true, attributes: true, attributeFilter: ['class'] });
@@ -71,7 +73,15 @@ function WheelColumn({
 }
 
 /** Two wheels, hours and quarter hours, for a time of day in minutes since midnight. */
-export function TimeWheel({ min, onChange, label }: { min: number; onChange: (min: number) => void; label: string }) {
+export function TimeWheel({
+  min,
+  onChange,
+  label,
+}: {
+  min: number;
+  onChange: (min: number) => void;
+  label: string;
+}) {
   const { hour, quarter } = wheelEntries(min);
   return (
     <div className="time-wheel">

@@ -7,7 +7,13 @@ const notGranted = new Profile({ masterId: 'm1', canEditServices: false });
 
 describe('canEditUi', () => {
   it.each([
-    { opener: 'masters list, ordinary master', isSelf: false, isHead: false, profile: notGranted, want: true },
+    {
+      opener: 'masters list, ordinary master',
+      isSelf: false,
+      isHead: false,
+      profile: notGranted,
+      want: true,
+    },
     { opener: 'masters list, head master', isSelf: false, isHead: true, profile: null, want: true },
     { opener: 'own card of the owner', isSelf: true, isHead: true, profile: notGranted, want: true },
     { opener: 'own card, permission granted', isSelf: true, isHead: false, profile: granted, want: true },
@@ -20,11 +26,23 @@ describe('canEditUi', () => {
 
 describe('menuEntries', () => {
   it.each([
-    { case: 'enabled master', isSelf: false, isHead: false, disabled: false, want: ['rename:Переименовать', 'toggle:Отключить вход', 'delete:Уволить'] },
-    { case: 'disabled master', isSelf: false, isHead: false, disabled: true, want: ['rename:Переименовать', 'toggle:Включить', 'delete:Уволить'] },
+    {
+      case: 'enabled master',
+      isSelf: false,
+      isHead: false,
+      disabled: false,
+      want: ['rename:Переименовать', 'toggle:Отключить вход', 'delete:Уволить'],
+    },
+    {
+      case: 'disabled master',
+      isSelf: false,
+      isHead: false,
+      disabled: true,
+      want: ['rename:Переименовать', 'toggle:Включить', 'delete:Уволить'],
+    },
     { case: 'head master', isSelf: false, isHead: true, disabled: false, want: ['rename:Переименовать'] },
     { case: 'own card', isSelf: true, isHead: false, disabled: false, want: ['rename:Переименовать'] },
-    { case: 'owner\'s own card', isSelf: true, isHead: true, disabled: false, want: ['rename:Переименовать'] },
+    { case: "owner's own card", isSelf: true, isHead: true, disabled: false, want: ['rename:Переименовать'] },
   ])('$case', ({ isSelf, isHead, disabled, want }) => {
     expect(menuEntries({ isSelf, isHead, disabled }).map((e) => `${e.value}:${e.label}`)).toEqual(want);
   });
@@ -32,7 +50,13 @@ describe('menuEntries', () => {
 
 describe('the two openers', () => {
   it('passes a listed master on as it is, never as the own card', () => {
-    const m = new Master({ id: 'm7', displayName: 'Ольга', isHead: false, disabled: true, canEditServices: true });
+    const m = new Master({
+      id: 'm7',
+      displayName: 'Ольга',
+      isHead: false,
+      disabled: true,
+      canEditServices: true,
+    });
     expect(masterCardProps(m)).toEqual({
       masterId: 'm7',
       name: 'Ольга',
@@ -47,12 +71,26 @@ describe('the two openers', () => {
     {
       case: 'a master with a name',
       profile: new Profile({ masterId: 'm2', masterName: 'Ира', isOwner: false, canEditServices: true }),
-      want: { masterId: 'm2', name: 'Ира', isHead: false, disabled: false, isSelf: true, canEditServices: false },
+      want: {
+        masterId: 'm2',
+        name: 'Ира',
+        isHead: false,
+        disabled: false,
+        isSelf: true,
+        canEditServices: false,
+      },
     },
     {
       case: 'the owner without a name',
       profile: new Profile({ masterId: 'm1', masterName: null, isOwner: true }),
-      want: { masterId: 'm1', name: 'Мастер', isHead: true, disabled: false, isSelf: true, canEditServices: false },
+      want: {
+        masterId: 'm1',
+        name: 'Мастер',
+        isHead: true,
+        disabled: false,
+        isSelf: true,
+        canEditServices: false,
+      },
     },
     { case: 'no master record', profile: new Profile({ masterId: null, isOwner: true }), want: null },
   ])('own card of $case', ({ profile, want }) => {

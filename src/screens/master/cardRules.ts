@@ -43,7 +43,10 @@ export function selfCardProps(p: Profile): MasterManageProps | null {
  * Whether the services can be added, edited and deleted here. On a master's own card it is the
  * permission the owner granted, read from the session's profile of the moment.
  */
-export function canEditUi(props: Pick<MasterManageProps, 'isSelf' | 'isHead'>, profile: Profile | null): boolean {
+export function canEditUi(
+  props: Pick<MasterManageProps, 'isSelf' | 'isHead'>,
+  profile: Profile | null,
+): boolean {
   if (!props.isSelf || props.isHead) return true;
   return profile?.canEditServices ?? false;
 }

@@ -10,7 +10,8 @@ export function fakeMasterApi() {
     masters: vi.fn(async (): Promise<Master[]> => []),
     createMaster: vi.fn(async (_name: string, _email: string, _password: string): Promise<void> => undefined),
     updateMaster: vi.fn(
-      async (_id: string, _changes: { name?: string; disabled?: boolean; canEditServices?: boolean }) => undefined,
+      async (_id: string, _changes: { name?: string; disabled?: boolean; canEditServices?: boolean }) =>
+        undefined,
     ),
     deleteMaster: vi.fn(async (_id: string): Promise<void> => undefined),
     stats: vi.fn(async (_masterId: string): Promise<MasterStats> => new MasterStats()),

@@ -35,7 +35,8 @@ export function readWhole(text: string): WholeReading {
   const t = text.trim();
   if (t === '') return { kind: 'ok', value: 0 };
   const m = WHOLE.exec(t);
-  if (m === null) return /^[+-]?[\d \u00a0\u202f]*[.,]\d+$/.test(t) ? { kind: 'fraction' } : { kind: 'invalid' };
+  if (m === null)
+    return /^[+-]?[\d \u00a0\u202f]*[.,]\d+$/.test(t) ? { kind: 'fraction' } : { kind: 'invalid' };
   if (m[3] !== undefined && /[1-9]/.test(m[3])) return { kind: 'fraction' };
   const value = Number(m[1] + m[2].replace(/\D/g, ''));
   if (!Number.isSafeInteger(value)) return { kind: 'invalid' };

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { NO_RANGE, daysBetween, rangeEnds, tapDay, tappedDay, vacationLimits, type DayRange } from './vacationRange.ts';
+import {
+  NO_RANGE,
+  daysBetween,
+  rangeEnds,
+  tapDay,
+  tappedDay,
+  vacationLimits,
+  type DayRange,
+} from './vacationRange.ts';
 
 describe('vacationLimits', () => {
   it.each([
@@ -16,10 +24,25 @@ describe('tapDay', () => {
   const from = (d: string): DayRange => ({ from: d, to: null });
   it.each([
     { case: 'first tap starts', r: NO_RANGE, day: '2025-03-05', want: from('2025-03-05') },
-    { case: 'a later day closes', r: from('2025-03-05'), day: '2025-03-14', want: { from: '2025-03-05', to: '2025-03-14' } },
-    { case: 'an earlier day starts over', r: from('2025-03-05'), day: '2025-03-01', want: from('2025-03-01') },
+    {
+      case: 'a later day closes',
+      r: from('2025-03-05'),
+      day: '2025-03-14',
+      want: { from: '2025-03-05', to: '2025-03-14' },
+    },
+    {
+      case: 'an earlier day starts over',
+      r: from('2025-03-05'),
+      day: '2025-03-01',
+      want: from('2025-03-01'),
+    },
     { case: 'the start again clears', r: from('2025-03-05'), day: '2025-03-05', want: NO_RANGE },
-    { case: 'a finished range begins anew', r: { from: '2025-03-05', to: '2025-03-14' }, day: '2025-03-10', want: from('2025-03-10') },
+    {
+      case: 'a finished range begins anew',
+      r: { from: '2025-03-05', to: '2025-03-14' },
+      day: '2025-03-10',
+      want: from('2025-03-10'),
+    },
   ])('$case', ({ r, day, want }) => {
     expect(tapDay(r, day)).toEqual(want);
   });
@@ -28,7 +51,10 @@ describe('tapDay', () => {
 describe('rangeEnds', () => {
   it('sends a one-day range as the same day twice', () => {
     expect(rangeEnds({ from: '2025-03-05', to: null })).toEqual({ from: '2025-03-05', to: '2025-03-05' });
-    expect(rangeEnds({ from: '2025-03-01', to: '2025-03-14' })).toEqual({ from: '2025-03-01', to: '2025-03-14' });
+    expect(rangeEnds({ from: '2025-03-01', to: '2025-03-14' })).toEqual({
+      from: '2025-03-01',
+      to: '2025-03-14',
+    });
     expect(rangeEnds(NO_RANGE)).toBeNull();
   });
 });

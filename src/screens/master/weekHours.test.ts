@@ -131,13 +131,21 @@ describe('the hours list', () => {
 
   it.each([
     { case: 'a valid week', week: [dh(0, 540, 1020), dh(1, 0, 1440)], want: null },
-    { case: 'end equal to start', week: [dh(0, 540, 1020), dh(2, 540, 540)], want: 'Среда: окончание раньше начала — не сохранено' },
+    {
+      case: 'end equal to start',
+      week: [dh(0, 540, 1020), dh(2, 540, 540)],
+      want: 'Среда: окончание раньше начала — не сохранено',
+    },
     {
       case: 'two bad days: the first in list order',
       week: [dh(3, 600, 540), dh(5, 700, 600)],
       want: 'Четверг: окончание раньше начала — не сохранено',
     },
-    { case: 'a day outside the week', week: [dh(8, 600, 540)], want: 'День 8: окончание раньше начала — не сохранено' },
+    {
+      case: 'a day outside the week',
+      week: [dh(8, 600, 540)],
+      want: 'День 8: окончание раньше начала — не сохранено',
+    },
   ])('first invalid day: $case', ({ week, want }) => {
     const bad = firstInvalidDay(week);
     expect(bad === null ? null : invalidDayText(bad)).toBe(want);

@@ -79,7 +79,9 @@ export function invalidDayText(day: DayHours): string {
 // ---------------------------------------------------------------------------------------------
 // The time wheel: an hour wheel of 24 entries and a minute wheel of quarters.
 
-export const HOUR_ENTRIES: readonly string[] = Array.from({ length: 24 }, (_, h) => String(h).padStart(2, '0'));
+export const HOUR_ENTRIES: readonly string[] = Array.from({ length: 24 }, (_, h) =>
+  String(h).padStart(2, '0'),
+);
 export const MINUTE_ENTRIES: readonly string[] = ['00', '15', '30', '45'];
 
 /**

@@ -59,6 +59,7 @@ export function ReplyDialog({
         </>
       }
     >
+      <div className="reply-dialog-field">
       <IonTextarea
         ref={field}
         className="reply-text"
@@ -71,6 +72,7 @@ export function ReplyDialog({
         value={text}
         onIonInput={(e) => setText(e.detail.value ?? '')}
       />
+      </div>
       {error !== null && (
         <p className="reply-dialog-error m3-body-medium app-text-error" role="alert">
           {error}
