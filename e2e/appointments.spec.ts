@@ -32,7 +32,8 @@ test.beforeEach(async ({ page, request }) => {
 const pulses = (page: Page) => page.evaluate(() => (window as unknown as { __pulses: number }).__pulses);
 
 const cards = (page: Page) => page.locator('.appointment-card');
-const card = (page: Page, title: string) => cards(page).filter({ has: page.locator('h2', { hasText: title }) });
+const card = (page: Page, title: string) =>
+  cards(page).filter({ has: page.locator('h2', { hasText: title }) });
 const sheet = (page: Page) => page.locator('ion-modal .appointment-sheet');
 
 async function openTab(page: Page, name: string) {
@@ -72,7 +73,10 @@ async function enterPhoneBooking(page: Page, name: string, phone: string) {
   await expect(picker).toBeVisible();
   // A tap on a wheel's item turns the wheel to it.
   const option = (column: number, text: string) =>
-    picker.locator('ion-picker-column').nth(column).locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) });
+    picker
+      .locator('ion-picker-column')
+      .nth(column)
+      .locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) });
   await option(0, FREE_HOUR).click();
   await option(1, '00').click();
   await page.locator('.time-picker-dialog').getByRole('button', { name: 'ОК' }).click();
@@ -194,7 +198,9 @@ test('a booking that overlaps shows the backend text in the sheet', async ({ pag
 
   await enterPhoneBooking(page, 'Второй', '');
   const form = page.locator('.new-appointment-form');
-  await expect(form.locator('.form-error')).toHaveText('Это время уже занято: у мастера запись с 21:00 до 21:30');
+  await expect(form.locator('.form-error')).toHaveText(
+    'Это время уже занято: у мастера запись с 21:00 до 21:30',
+  );
   // Still open with what was typed.
   await expect(form.locator('ion-input.customer-name')).toHaveJSProperty('value', 'Второй');
   await expect(form.getByRole('button', { name: 'Записать' })).toBeEnabled();

@@ -29,9 +29,9 @@ describe('CaptchaPow.solve', () => {
     { difficulty: Infinity, text: 'сложность Infinity слишком высока' },
     { difficulty: NaN, text: 'сервер прислал неверную сложность' },
   ])('refuses difficulty $difficulty at once', async ({ difficulty, text }) => {
-    await expect(CaptchaPow.solve(ascii, difficulty)).rejects.toThrow(
-      `Не удалось пройти проверку перед входом: ${text}`,
-    );
+    const failure = await CaptchaPow.solve(ascii, difficulty).catch((e: unknown) => e);
+    // The login shows the failure's text form: the message alone, without an "Error: " prefix.
+    expect(String(failure)).toBe(`Не удалось пройти проверку перед входом: ${text}`);
   });
 });
 

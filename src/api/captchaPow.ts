@@ -19,16 +19,24 @@ const CHUNKS_PER_WORKER = 2;
 
 const FAILED = 'Не удалось пройти проверку перед входом';
 
+/** A search that could not finish; its text form is the Russian message alone, as the login shows it. */
+export class PowFailure extends Error {
+  override name = 'PowFailure';
+  override toString(): string {
+    return this.message;
+  }
+}
+
 export class CaptchaPow {
   /** The nonce as decimal text; a fractional difficulty is truncated towards zero. */
   static async solve(salt: string, difficulty: number): Promise<string> {
     const bits = Math.trunc(difficulty);
-    if (Number.isNaN(bits)) throw new Error(`${FAILED}: сервер прислал неверную сложность`);
+    if (Number.isNaN(bits)) throw new PowFailure(`${FAILED}: сервер прислал неверную сложность`);
     // Every digest has at least zero leading zero bits: the first candidate qualifies.
     if (bits <= 0) return '0';
-    if (bits > MAX_DIFFICULTY) throw new Error(`${FAILED}: сложность ${bits} слишком высока`);
+    if (bits > MAX_DIFFICULTY) throw new PowFailure(`${FAILED}: сложность ${bits} слишком высока`);
     const result = await searchNonces({ salt, difficulty: bits, timeLimitMs: SOLVE_TIME_LIMIT_MS });
-    if (result.nonce === null) throw new Error(`${FAILED}: подходящее число не найдено`);
+    if (result.nonce === null) throw new PowFailure(`${FAILED}: подходящее число не найдено`);
     return String(result.nonce);
   }
 }
@@ -100,12 +108,12 @@ export function searchNonces(options: SearchOptions): Promise<SearchResult> {
     };
     const done = (nonce: number | null) => settle(() => resolve({ nonce, kernel, workers: workerCount }));
     const fail = (cause: unknown) =>
-      settle(() => reject(new Error(`${FAILED}: фоновое вычисление прервалось`, { cause })));
+      settle(() => reject(new PowFailure(`${FAILED}: фоновое вычисление прервалось`, { cause })));
     const timer =
       options.timeLimitMs === undefined
         ? undefined
         : setTimeout(
-            () => settle(() => reject(new Error(`${FAILED} за отведённое время — попробуйте ещё раз`))),
+            () => settle(() => reject(new PowFailure(`${FAILED} за отведённое время — попробуйте ещё раз`))),
             options.timeLimitMs,
           );
 

@@ -349,7 +349,7 @@ describe('linking Telegram', () => {
     expect(api.telegramLinkStart).toHaveBeenCalledTimes(1);
     status.resolve('confirmed');
     await expect.poll(() => snackTexts(store)).toEqual(['Telegram привязан — уведомления будут приходить в бота']);
-    expect(rows().find((r) => r.start === 'check')).toMatchObject({ title: 'Telegram привязан', end: null });
+    await expect.poll(() => rows().find((r) => r.start === 'check')).toMatchObject({ title: 'Telegram привязан', end: null });
     await new Promise((r) => setTimeout(r, 2300));
     expect(api.telegramLinkStatus).toHaveBeenCalledTimes(1);
   });
@@ -360,7 +360,7 @@ describe('linking Telegram', () => {
     const { store } = await show(new Profile({ salon }), api);
     entry('more-telegram').click();
     await expect.poll(() => snackTexts(store), { timeout: 4000 }).toEqual(['Ссылка устарела — попробуйте ещё раз']);
-    expect(rows().find((r) => r.start === 'send')?.end).toBeNull();
+    await expect.poll(() => rows().find((r) => r.start === 'send')?.end).toBeNull();
     entry('more-telegram').click();
     await expect.poll(() => api.telegramLinkStart.mock.calls.length).toBe(2);
   });
@@ -375,7 +375,7 @@ describe('linking Telegram', () => {
     entry('more-telegram').click();
     await expect.poll(() => snackTexts(store)).toEqual([snack]);
     expect(platform.linkOpener.opened).toEqual([]);
-    expect(rows().find((r) => r.start === 'send')?.end).toBeNull();
+    await expect.poll(() => rows().find((r) => r.start === 'send')?.end).toBeNull();
     entry('more-telegram').click();
     await expect.poll(() => platform.linkOpener.opened).toHaveLength(1);
   });

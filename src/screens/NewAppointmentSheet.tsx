@@ -218,7 +218,11 @@ function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
   };
 
   return (
-    <div className="new-appointment-form" style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+    // The top padding keeps the first field's floating label inside the scrolling box.
+    <div
+      className="new-appointment-form"
+      style={{ display: 'flex', flexDirection: 'column', gap: 16, paddingTop: 8 }}
+    >
       {masters.length > 0 && (
         <IonSelect
           className="master-select"

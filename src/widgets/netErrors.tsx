@@ -90,7 +90,9 @@ export function SnackHost() {
   const store = useStore();
   const queue = useAtomValue(snackQueueAtom);
   const head = queue.items[0];
-  const [anchor, setAnchor] = useState<string | undefined>(undefined);
+  // Where the head goes, found once the page under it is on screen; the toolkit reads the anchor
+  // only as the toast appears.
+  const [placed, setPlaced] = useState<{ id: number; anchor: string | undefined } | null>(null);
 
   useEffect(() => {
     if (head === undefined) return;
@@ -99,10 +101,10 @@ export function SnackHost() {
       '[data-top-page] .app-nav-bar, [data-top-page] ion-tab-bar, [data-top-page] ion-footer',
     );
     if (bar !== null && bar.id === '') bar.id = `app-snack-anchor-${head.id}`;
-    setAnchor(bar?.id || undefined);
+    setPlaced({ id: head.id, anchor: bar?.id || undefined });
   }, [head]);
 
-  if (head === undefined) return null;
+  if (head === undefined || placed?.id !== head.id) return null;
   const markPresented = () => store.set(snackQueueAtom, (q) => ({ ...q, presented: head.id }));
   const removeHead = () =>
     store.set(snackQueueAtom, (q) => ({
@@ -117,7 +119,7 @@ export function SnackHost() {
       message={head.text}
       duration={head.durationMs}
       position="bottom"
-      positionAnchor={anchor}
+      positionAnchor={placed.anchor}
       onWillPresent={markPresented}
       onDidDismiss={removeHead}
     />

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonRippleEffect, IonToggle } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { formatRub, type Service } from '../../models/models.ts';
 import { SectionHeader } from './SectionHeader.tsx';
@@ -54,28 +54,37 @@ export function ServicesSection({
       ) : (
         <IonList className="master-rows">
           {services.map((s) => (
-            <IonItem
-              key={s.id}
-              className="master-compact"
-              lines="none"
-              button={canEditUi}
-              detail={false}
-              onClick={canEditUi ? () => onOpen(s) : undefined}
-            >
-              <IonLabel>
-                <h3>{s.name}</h3>
-                <p>{serviceSubtitle(s)}</p>
-              </IonLabel>
+            <IonItem key={s.id} className="master-compact" lines="none">
+              {/* The row's own tap target sits beside the bin button, not around it. */}
+              <div
+                className={canEditUi ? 'master-row-main ion-activatable' : 'master-row-main'}
+                role={canEditUi ? 'button' : undefined}
+                tabIndex={canEditUi ? 0 : undefined}
+                onClick={canEditUi ? () => onOpen(s) : undefined}
+                onKeyDown={
+                  canEditUi
+                    ? (e) => {
+                        if (e.key === 'Enter' || e.key === ' ') {
+                          e.preventDefault();
+                          onOpen(s);
+                        }
+                      }
+                    : undefined
+                }
+              >
+                <IonLabel>
+                  <h3>{s.name}</h3>
+                  <p>{serviceSubtitle(s)}</p>
+                </IonLabel>
+                {canEditUi && <IonRippleEffect />}
+              </div>
               {canEditUi && (
                 <IonButton
                   slot="end"
                   fill="clear"
                   aria-label="Удалить услугу"
                   title="Удалить услугу"
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    onDelete(s);
-                  }}
+                  onClick={() => onDelete(s)}
                 >
                   <IonIcon slot="icon-only" icon={trashOutline} />
                 </IonButton>
