@@ -62,13 +62,13 @@ async function middleEntry(column: Locator): Promise<string> {
   return (await column.locator('ion-picker-column-option.option-active').textContent()) ?? '';
 }
 
-/** Turns a wheel by `entries` with the mouse wheel over it, as a finger's flick would. */
+/** Turns a wheel by `entries` (negative: towards earlier times) with the mouse wheel over it. */
 async function turnWheel(page: Page, column: Locator, entries: number) {
   await column.scrollIntoViewIfNeeded();
   const box = (await column.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < entries; i++) {
-    await page.mouse.wheel(0, 32);
+  for (let i = 0; i < Math.abs(entries); i++) {
+    await page.mouse.wheel(0, Math.sign(entries) * 32);
     await page.waitForTimeout(60);
   }
 }
@@ -76,7 +76,7 @@ async function turnWheel(page: Page, column: Locator, entries: number) {
 test('the owner creates a master, who can then sign in', async ({ page, browser }) => {
   await signIn(page, OWNER);
   await openMasters(page);
-  await page.getByRole('button', { name: 'Мастер' }).click();
+  await page.getByRole('button', { name: 'Мастер', exact: true }).click();
   await expect(dialog(page).getByText('Новый мастер')).toBeVisible();
   await dialog(page).getByRole('textbox', { name: 'Имя' }).fill('  Вера Смирнова ');
   await dialog(page).getByRole('textbox', { name: 'Почта (вход)' }).fill('vera@demo.local');
@@ -201,10 +201,8 @@ test('a week edited with the wheels is saved; leaving unsaved asks', async ({ pa
 
   // An end before the start is refused, naming the day.
   const tuesday = dayEditor(page, 1);
-  await turnWheel(page, wheelColumn(tuesday, 2), 9);
-  await expect.poll(() => middleEntry(wheelColumn(tuesday, 2))).not.toBe('18');
-  await tuesday.getByRole('checkbox', { name: 'Вторник: выходной' }).click();
-  await tuesday.getByRole('checkbox', { name: 'Вторник: выходной' }).click();
+  await turnWheel(page, wheelColumn(tuesday, 2), -12);
+  await expect.poll(() => middleEntry(wheelColumn(tuesday, 2))).toBe('06');
   await page.getByRole('button', { name: 'Назад' }).click();
   await expect(dialog(page).getByText('Расписание не сохранено')).toBeVisible();
   await dialog(page).getByRole('button', { name: 'Сохранить и выйти' }).click();
@@ -227,19 +225,20 @@ test('a vacation is added and removed', async ({ page }) => {
   await page.getByRole('button', { name: 'Добавить отпуск' }).click();
   const picker = dialog(page).locator('ion-datetime');
   await expect(picker).toBeVisible();
-  // Two days of next month, reached with the calendar's own arrow.
+  // From today to the last day of this month: both lie in the month the calendar opens on.
   const now = new Date();
-  const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
-  const month = next.getMonth() + 1;
+  const last = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
+  const month = now.getMonth() + 1;
   const pad = (n: number) => String(n).padStart(2, '0');
-  await picker.locator('.calendar-next-prev ion-button').nth(1).click();
   const day = (d: number) =>
-    picker.locator(
-      `.calendar-day[data-day="${d}"][data-month="${month}"][data-year="${next.getFullYear()}"]`,
-    );
-  await day(10).click();
-  await day(12).click();
-  const title = `10.${pad(month)} — 12.${pad(month)}`;
+    picker.locator(`.calendar-day[data-day="${d}"][data-month="${month}"][data-year="${now.getFullYear()}"]`);
+  if (now.getDate() > 1) await expect(day(now.getDate() - 1)).toBeDisabled();
+  await day(now.getDate()).click();
+  await expect(
+    dialog(page).getByText(`${pad(now.getDate())}.${pad(month)} — ${pad(now.getDate())}.${pad(month)}`),
+  ).toBeVisible();
+  if (last > now.getDate()) await day(last).click();
+  const title = `${pad(now.getDate())}.${pad(month)} — ${pad(last)}.${pad(month)}`;
   await expect(dialog(page).getByText(title)).toBeVisible();
   await dialog(page).getByRole('button', { name: 'Сохранить' }).click();
   await expect(dialog(page)).toHaveCount(0);

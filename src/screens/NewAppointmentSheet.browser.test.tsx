@@ -345,6 +345,25 @@ describe('new appointment sheet', () => {
     expect(select('service-select')!.value).toBe('sb');
     expect(await choose('service-select', null)).toEqual(['Стрижка · 60 мин']);
   });
+
+  it('keeps its content above the on-screen keyboard', async () => {
+    const { store } = await setup(new FakeApi(), { owner: false, manages: false, masterId: 'own' });
+    void showNewAppointmentSheet(store, null);
+    await expect.poll(() => document.querySelector('.new-appointment-form')).not.toBeNull();
+    const form = document.querySelector<HTMLElement>('.new-appointment-form')!;
+    expect(form.style.paddingBottom).toBe('0px');
+    const vv = window.visualViewport!;
+    // The keyboard takes 300 pixels of the visual viewport only, as on an edge-to-edge page.
+    Object.defineProperty(vv, 'height', { configurable: true, get: () => window.innerHeight - 300 });
+    try {
+      vv.dispatchEvent(new Event('resize'));
+      await expect.poll(() => form.style.paddingBottom).toBe('300px');
+    } finally {
+      delete (vv as unknown as { height?: number }).height;
+      vv.dispatchEvent(new Event('resize'));
+    }
+    await expect.poll(() => form.style.paddingBottom).toBe('0px');
+  });
 });
 
 async function pickerIn(dialog: string): Promise<HTMLIonDatetimeElement> {

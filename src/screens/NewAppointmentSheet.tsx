@@ -120,6 +120,27 @@ function TimePickerDialog(props: { initial: TimeOfDay; close: (t?: TimeOfDay) =>
   );
 }
 
+/**
+ * The height of the on-screen keyboard over the page: where the platform does not shrink the
+ * page for it (edge-to-edge), only the visual viewport gets smaller.
+ */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    update();
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
 interface FormProps {
   initialDay: Date | null;
   close: () => void;
@@ -143,6 +164,7 @@ function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
   const [error, setError] = useState<string | null>(null);
   // Lists of two masters may arrive in either order; only the selected master's is applied.
   const selectedMaster = useRef<string | null>(null);
+  const keyboard = useKeyboardInset();
 
   const loadServices = async (forMaster: string) => {
     const list = await store.get(beautyApiProvider).services(forMaster);
@@ -221,7 +243,7 @@ function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
     // The top padding keeps the first field's floating label inside the scrolling box.
     <div
       className="new-appointment-form"
-      style={{ display: 'flex', flexDirection: 'column', gap: 16, paddingTop: 8 }}
+      style={{ display: 'flex', flexDirection: 'column', gap: 16, paddingTop: 8, paddingBottom: keyboard }}
     >
       {masters.length > 0 && (
         <IonSelect

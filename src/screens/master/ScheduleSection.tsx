@@ -51,7 +51,7 @@ export function DayScheduleEditor({
       </div>
       <div className={state.dayOff ? 'day-editor-times off' : 'day-editor-times'} inert={state.dayOff}>
         <div className="day-editor-time">
-          <div className="m3-label-medium app-text-muted">Начало рабочего дня</div>
+          <div className="m3-body-small day-editor-caption">Начало рабочего дня</div>
           <TimeWheel
             min={state.startMin}
             label={`${name}, начало`}
@@ -59,7 +59,7 @@ export function DayScheduleEditor({
           />
         </div>
         <div className="day-editor-time">
-          <div className="m3-label-medium app-text-muted">Окончание рабочего дня</div>
+          <div className="m3-body-small day-editor-caption">Окончание рабочего дня</div>
           <TimeWheel
             min={state.endMin}
             label={`${name}, окончание`}
