@@ -225,20 +225,23 @@ test('a vacation is added and removed', async ({ page }) => {
   await page.getByRole('button', { name: 'Добавить отпуск' }).click();
   const picker = dialog(page).locator('ion-datetime');
   await expect(picker).toBeVisible();
-  // From today to the last day of this month: both lie in the month the calendar opens on.
-  const now = new Date();
-  const last = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
-  const month = now.getMonth() + 1;
+  // From today to the last day of this month: both lie in the month the calendar opens on. Today
+  // is the phone's (Moscow), not this process's.
+  const [year, month, today] = await page.evaluate(() => {
+    const d = new Date();
+    return [d.getFullYear(), d.getMonth() + 1, d.getDate()];
+  });
+  const last = new Date(year, month, 0).getDate();
   const pad = (n: number) => String(n).padStart(2, '0');
   const day = (d: number) =>
-    picker.locator(`.calendar-day[data-day="${d}"][data-month="${month}"][data-year="${now.getFullYear()}"]`);
-  if (now.getDate() > 1) await expect(day(now.getDate() - 1)).toBeDisabled();
-  await day(now.getDate()).click();
+    picker.locator(`.calendar-day[data-day="${d}"][data-month="${month}"][data-year="${year}"]`);
+  if (today > 1) await expect(day(today - 1)).toBeDisabled();
+  await day(today).click();
   await expect(
-    dialog(page).getByText(`${pad(now.getDate())}.${pad(month)} — ${pad(now.getDate())}.${pad(month)}`),
+    dialog(page).getByText(`${pad(today)}.${pad(month)} — ${pad(today)}.${pad(month)}`),
   ).toBeVisible();
-  if (last > now.getDate()) await day(last).click();
-  const title = `${pad(now.getDate())}.${pad(month)} — ${pad(last)}.${pad(month)}`;
+  if (last > today) await day(last).click();
+  const title = `${pad(today)}.${pad(month)} — ${pad(last)}.${pad(month)}`;
   await expect(dialog(page).getByText(title)).toBeVisible();
   await dialog(page).getByRole('button', { name: 'Сохранить' }).click();
   await expect(dialog(page)).toHaveCount(0);
@@ -250,7 +253,7 @@ test('a vacation is added and removed', async ({ page }) => {
   await expect(page.getByText('Отпусков нет')).toBeVisible();
 });
 
-test('a master without the permission sees her services read-only and edits her own week', async ({
+test('a master without the permission sees her services read-only and still saves her week', async ({
   page,
 }) => {
   await signIn(page, MASTER, DEMO_PASSWORD);
@@ -262,4 +265,9 @@ test('a master without the permission sees her services read-only and edits her 
   await expect(page.getByRole('button', { name: 'Удалить услугу' })).toHaveCount(0);
   await page.locator('.master-card').getByRole('button', { name: 'Меню' }).click();
   await expect(page.locator('ion-popover ion-item')).toHaveText(['Переименовать']);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await dayEditor(page, 5).getByRole('checkbox', { name: 'Суббота: выходной' }).click();
+  await page.getByRole('button', { name: 'Сохранить график' }).click();
+  await expect(snack(page, 'График сохранён')).toBeVisible();
 });

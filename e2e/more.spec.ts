@@ -107,7 +107,9 @@ test('Telegram is linked by confirming on the bot’s page', async ({ page, cont
   await expect(tg.locator('ion-spinner')).toBeVisible();
   await bot.getByRole('button', { name: 'Привязать' }).click();
   await expect(bot.getByText('Готово')).toBeVisible();
-  await expect(snack(page, 'Telegram привязан — уведомления будут приходить в бота')).toBeVisible({ timeout: 10_000 });
+  await expect(snack(page, 'Telegram привязан — уведомления будут приходить в бота')).toBeVisible({
+    timeout: 10_000,
+  });
   await expect(tg.locator('h2')).toHaveText('Telegram привязан');
   await expect(tg.locator('ion-spinner')).toHaveCount(0);
 });

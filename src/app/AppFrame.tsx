@@ -33,9 +33,18 @@ export function ThemeSync() {
  * with `home` at the bottom, and the overlay and snack hosts above the pages. `wrap` goes around
  * the stack and the hosts (the update gate).
  */
-export function AppFrame({ home, wrap }: { home: ReactNode; wrap?: (content: ReactNode) => ReactNode }) {
+export function AppFrame({
+  home,
+  homeKey,
+  wrap,
+}: {
+  home: ReactNode;
+  /** Which kind of home is shown; a change removes the pushed pages (see `PageHost`). */
+  homeKey?: string;
+  wrap?: (content: ReactNode) => ReactNode;
+}) {
   const content = (
-    <PageHost root={home}>
+    <PageHost root={home} rootKey={homeKey}>
       <OverlayHost />
       <SnackHost />
     </PageHost>

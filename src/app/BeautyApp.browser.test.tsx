@@ -11,7 +11,20 @@ import { setupIonic } from './ionicSetup.ts';
 import { AppDialog, showOverlay } from './overlays.tsx';
 
 // The shell's tabs and the update check have their own tests; here only the choice matters.
-vi.mock('../screens/HomeScreen.tsx', () => ({ HomeScreen: () => <p>Главный экран</p> }));
+vi.mock('../screens/HomeScreen.tsx', async () => {
+  const { usePages } = await import('./navigation.tsx');
+  return {
+    HomeScreen: function HomeScreen() {
+      const pages = usePages();
+      return (
+        <div>
+          <p>Главный экран</p>
+          <button onClick={() => void pages.push(<p>Карточка мастера</p>)}>Открыть карточку</button>
+        </div>
+      );
+    },
+  };
+});
 vi.mock('../widgets/UpdateGate.tsx', () => ({
   UpdateGate: ({ children }: { children: unknown }) => children,
 }));
@@ -94,5 +107,19 @@ describe('BeautyApp', () => {
     expect(document.querySelector('.login-screen')).not.toBeNull();
     expect(platform.systemBars.iconStyles.at(-1)).toBe('dark');
     expect(document.documentElement.classList.contains('theme-light')).toBe(true);
+  });
+
+  it('an expired session removes the pushed pages and dialogs of the session it ended', async () => {
+    const { screen, store, platform } = await start({ auth_token: 't-1' });
+    platform.secureStore.resume();
+    await screen.getByRole('button', { name: 'Открыть карточку' }).click();
+    await expect.element(screen.getByText('Карточка мастера')).toBeVisible();
+    const dialog = showOverlay(store, () => <AppDialog title="Имя мастера">…</AppDialog>);
+    await expect.element(screen.getByText('Имя мастера')).toBeVisible();
+    await authControllerProvider.of(store).handleSessionExpired();
+    await expect.element(screen.getByText('Сессия истекла — войдите заново')).toBeVisible();
+    await expect(dialog).resolves.toBeUndefined();
+    expect(screen.container.ownerDocument.body.textContent).not.toContain('Карточка мастера');
+    expect(screen.container.ownerDocument.body.textContent).not.toContain('Имя мастера');
   });
 });

@@ -7,6 +7,7 @@ import { LoginScreen } from '../screens/LoginScreen.tsx';
 import { OnboardingScreen } from '../screens/OnboardingScreen.tsx';
 import { UpdateGate } from '../widgets/UpdateGate.tsx';
 import { AppFrame } from './AppFrame.tsx';
+import { closeAllOverlays } from './overlays.tsx';
 import { useControllerState } from './store.ts';
 
 /** The page of the very first frame and of every session restore: a centred spinner. */
@@ -41,11 +42,22 @@ export function BeautyApp() {
   // login form never flashes up on a start with a stored session.
   const [started, setStarted] = useState(false);
   if (auth.bootstrapping && !started) setStarted(true);
-  let home;
-  if (!started || auth.bootstrapping) home = <ProgressPage />;
-  else if (!auth.isAuthenticated) home = <LoginScreen />;
-  else if (auth.needsOnboarding) home = <OnboardingScreen />;
-  else home = <HomeScreen />;
+  let kind: 'progress' | 'login' | 'onboarding' | 'home';
+  if (!started || auth.bootstrapping) kind = 'progress';
+  else if (!auth.isAuthenticated) kind = 'login';
+  else if (auth.needsOnboarding) kind = 'onboarding';
+  else kind = 'home';
 
-  return <AppFrame home={home} wrap={(content) => <UpdateGate>{content}</UpdateGate>} />;
+  // The session ended (logout, expiry): nothing of it stays open over the login screen.
+  useEffect(() => {
+    if (kind === 'login') closeAllOverlays(store);
+  }, [kind, store]);
+
+  const home = {
+    progress: <ProgressPage />,
+    login: <LoginScreen />,
+    onboarding: <OnboardingScreen />,
+    home: <HomeScreen />,
+  }[kind];
+  return <AppFrame home={home} homeKey={kind} wrap={(content) => <UpdateGate>{content}</UpdateGate>} />;
 }

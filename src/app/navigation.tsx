@@ -117,10 +117,19 @@ function exitApp(store: AppStore): void {
 
 /**
  * The stack of pages: `root` (login, onboarding or home, chosen by the app root) at the bottom,
- * pushed pages over it. Replacing `root` leaves the pushed pages in place. `children` (the
- * overlay and snack hosts) are rendered above all pages inside the same context.
+ * pushed pages over it. A new `rootKey` (the session ended, or a salon was created) removes every
+ * pushed page at once: a page of the previous session must not stay over the login screen.
+ * `children` (the overlay and snack hosts) are rendered above all pages inside the same context.
  */
-export function PageHost({ root, children }: { root: ReactNode; children?: ReactNode }) {
+export function PageHost({
+  root,
+  rootKey,
+  children,
+}: {
+  root: ReactNode;
+  rootKey?: string;
+  children?: ReactNode;
+}) {
   const store = useStore();
   const [pages, setPages] = useState<readonly StackedPage[]>([]);
   const pagesRef = useRef(pages);
@@ -184,6 +193,17 @@ export function PageHost({ root, children }: { root: ReactNode; children?: React
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
   }, [stack, store]);
+
+  const shownRootKey = useRef(rootKey);
+  useEffect(() => {
+    if (shownRootKey.current === rootKey) return;
+    shownRootKey.current = rootKey;
+    const dropped = pagesRef.current;
+    if (dropped.length === 0) return;
+    guards.current.clear();
+    setPages([]);
+    for (const p of dropped) p.removed();
+  }, [rootKey]);
 
   // Pages that leave the tree with the host still end their callers' waits.
   useEffect(

@@ -43,6 +43,11 @@ export function showOverlay<T>(
   });
 }
 
+/** Closes every overlay at once, as dismissed (the session behind them has ended). */
+export function closeAllOverlays(store: AppStore): void {
+  store.set(overlaysAtom, []);
+}
+
 /** How many overlays are open in the store (tests, the back-button logic). */
 export function openOverlayCount(store: AppStore): number {
   return store.get(overlaysAtom).length;

@@ -107,7 +107,7 @@ function ionColor(name: string, base: string, contrast: string, shade: string, t
 /** The custom properties of one theme: the Material roles and Ionic's variables over them. */
 export function themeVariables(s: ColorScheme): string[] {
   const lines = ROLES.map((r) => `--md-sys-color-${kebab(r)}: ${s[r]};`);
-  for (const r of ['primary', 'onSurface', 'surface', 'scrim', 'shadow'] as const) {
+  for (const r of ['primary', 'onSurface', 'surface', 'surfaceContainerHigh', 'scrim', 'shadow'] as const) {
     lines.push(`--md-sys-color-${kebab(r)}-rgb: ${rgbList(s[r])};`);
   }
   // Ionic's shade and tint are the pressed and hovered states of its filled controls.

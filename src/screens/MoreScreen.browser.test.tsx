@@ -21,7 +21,12 @@ import { Appointment, BeautyUser, City, Profile, Review, Salon } from '../models
 import { createFakePlatform, type FakePlatform } from '../platform/fakePlatform.ts';
 import { platformProvider } from '../platform/platform.ts';
 import { appointmentsControllerProvider } from '../providers/appointmentsController.ts';
-import { AuthState, authControllerProvider, beautyApiProvider, authTokenProvider } from '../providers/authController.ts';
+import {
+  AuthState,
+  authControllerProvider,
+  beautyApiProvider,
+  authTokenProvider,
+} from '../providers/authController.ts';
 import { themeControllerProvider } from '../providers/themeController.ts';
 import { renderApp } from '../test/renderApp.tsx';
 import { snackTexts } from '../widgets/netErrors.tsx';
@@ -41,7 +46,10 @@ function fakeApi(profile: Profile) {
     logout: vi.fn(async (): Promise<void> => undefined),
     cities: vi.fn(async (): Promise<City[]> => CITIES),
     updateSalon: vi.fn(async (_n: string, _a: string, _c: string | null = null): Promise<void> => undefined),
-    telegramLinkStart: vi.fn(async (): Promise<[string, string]> => ['sess-1', 'https://t.me/zarna_bot?start=sess-1']),
+    telegramLinkStart: vi.fn(async (): Promise<[string, string]> => [
+      'sess-1',
+      'https://t.me/zarna_bot?start=sess-1',
+    ]),
     telegramLinkStatus: vi.fn(async (_id: string): Promise<string> => 'pending'),
     partnerReviews: vi.fn(async (): Promise<Review[]> => []),
   };
@@ -55,14 +63,21 @@ afterEach(() => {
   for (const s of stores.splice(0)) appointmentsControllerProvider.of(s).stopPolling();
 });
 
-async function show(profile: Profile | null, api: FakeApi = fakeApi(profile ?? new Profile()), ui = <MoreScreen />) {
+async function show(
+  profile: Profile | null,
+  api: FakeApi = fakeApi(profile ?? new Profile()),
+  ui = <MoreScreen />,
+) {
   const store = createStore();
   stores.push(store);
   const platform: FakePlatform = createFakePlatform();
   store.set(platformProvider, platform);
   store.set(beautyApiProvider, api as unknown as BeautyApi);
   store.set(authTokenProvider, 'token');
-  store.set(authControllerProvider.state, new AuthState({ user: new BeautyUser(['beauty.salon.read']), profile }));
+  store.set(
+    authControllerProvider.state,
+    new AuthState({ user: new BeautyUser(['beauty.salon.read']), profile }),
+  );
   const { screen } = await renderApp(ui, { store });
   await expect.poll(() => document.querySelectorAll('.more-list ion-item').length).toBeGreaterThan(0);
   return { screen, store, api, platform };
@@ -109,7 +124,12 @@ const entry = (cls: string) => document.querySelector<HTMLElement>(`.more-list i
 describe('MoreScreen entries', () => {
   const tail: Row[] = [
     { title: 'Отзывы', subtitle: null, start: 'reviews', end: 'chevron' },
-    { title: 'Привязать Telegram', subtitle: 'Уведомления, когда клиент отменяет запись', start: 'send', end: null },
+    {
+      title: 'Привязать Telegram',
+      subtitle: 'Уведомления, когда клиент отменяет запись',
+      start: 'send',
+      end: null,
+    },
     { title: 'Тёмная тема', subtitle: 'Выключите для светло-розовой', start: 'dark', end: 'switch' },
     { title: 'Выйти', subtitle: null, start: 'logout', end: null },
   ];
@@ -220,7 +240,10 @@ describe('the salon dialog', () => {
 
   it('starts from the salon; an emptied name is still sent, trimmed fields, then the profile reloads', async () => {
     const api = fakeApi(ownerProfile);
-    const renamed = new Profile({ ...ownerProfile, salon: new Salon({ id: 's1', name: 'Лаванда', address: 'Новая, 1' }) });
+    const renamed = new Profile({
+      ...ownerProfile,
+      salon: new Salon({ id: 's1', name: 'Лаванда', address: 'Новая, 1' }),
+    });
     api.profile.mockResolvedValue(renamed);
     const { name, address, save } = await openDialog(api);
     await expect.element(name).toHaveValue('Студия «Лаванда»');
@@ -242,7 +265,9 @@ describe('the salon dialog', () => {
     await screen.getByRole('radio', { name: 'Казань' }).click();
     await expect.poll(() => select().value).toBe('kzn');
     await save();
-    await expect.poll(() => api.updateSalon.mock.calls).toEqual([['Студия «Лаванда»', 'ул. Цветочная, 5', 'kzn']]);
+    await expect
+      .poll(() => api.updateSalon.mock.calls)
+      .toEqual([['Студия «Лаванда»', 'ул. Цветочная, 5', 'kzn']]);
   });
 
   it('opens without cities when their list fails, and keeps the salon’s city', async () => {
@@ -251,7 +276,9 @@ describe('the salon dialog', () => {
     const { save, store } = await openDialog(api);
     expect(select().querySelectorAll('ion-select-option')).toHaveLength(0);
     await save();
-    await expect.poll(() => api.updateSalon.mock.calls).toEqual([['Студия «Лаванда»', 'ул. Цветочная, 5', 'msk']]);
+    await expect
+      .poll(() => api.updateSalon.mock.calls)
+      .toEqual([['Студия «Лаванда»', 'ул. Цветочная, 5', 'msk']]);
     expect(snackTexts(store)).toEqual([]);
   });
 
@@ -268,7 +295,11 @@ describe('the salon dialog', () => {
   });
 
   it.each([
-    { case: 'a refusal', failure: new ApiException('Не удалось сохранить салон'), text: 'Не удалось сохранить салон' },
+    {
+      case: 'a refusal',
+      failure: new ApiException('Не удалось сохранить салон'),
+      text: 'Не удалось сохранить салон',
+    },
     {
       case: 'a malformed answer',
       failure: new FormatException('expected an object', 'body'),
@@ -348,8 +379,12 @@ describe('linking Telegram', () => {
     await expect.poll(() => api.telegramLinkStatus.mock.calls, { timeout: 4000 }).toEqual([['sess-1']]);
     expect(api.telegramLinkStart).toHaveBeenCalledTimes(1);
     status.resolve('confirmed');
-    await expect.poll(() => snackTexts(store)).toEqual(['Telegram привязан — уведомления будут приходить в бота']);
-    await expect.poll(() => rows().find((r) => r.start === 'check')).toMatchObject({ title: 'Telegram привязан', end: null });
+    await expect
+      .poll(() => snackTexts(store))
+      .toEqual(['Telegram привязан — уведомления будут приходить в бота']);
+    await expect
+      .poll(() => rows().find((r) => r.start === 'check'))
+      .toMatchObject({ title: 'Telegram привязан', end: null });
     await new Promise((r) => setTimeout(r, 2300));
     expect(api.telegramLinkStatus).toHaveBeenCalledTimes(1);
   });
@@ -359,26 +394,35 @@ describe('linking Telegram', () => {
     api.telegramLinkStatus.mockResolvedValueOnce('expired');
     const { store } = await show(new Profile({ salon }), api);
     entry('more-telegram').click();
-    await expect.poll(() => snackTexts(store), { timeout: 4000 }).toEqual(['Ссылка устарела — попробуйте ещё раз']);
+    await expect
+      .poll(() => snackTexts(store), { timeout: 4000 })
+      .toEqual(['Ссылка устарела — попробуйте ещё раз']);
     await expect.poll(() => rows().find((r) => r.start === 'send')?.end).toBeNull();
     entry('more-telegram').click();
     await expect.poll(() => api.telegramLinkStart.mock.calls.length).toBe(2);
   });
 
   it.each([
-    { case: 'a refusal', failure: new ApiException('Не удалось начать привязку Telegram'), snack: 'Не удалось начать привязку Telegram' },
+    {
+      case: 'a refusal',
+      failure: new ApiException('Не удалось начать привязку Telegram'),
+      snack: 'Не удалось начать привязку Telegram',
+    },
     { case: 'a lost connection', failure: new ApiException('Нет соединения', true), snack: 'Нет соединения' },
-  ])('reports $case of the start with a snack bar; the entry can be tapped again', async ({ failure, snack }) => {
-    const api = fakeApi(new Profile({ salon }));
-    api.telegramLinkStart.mockRejectedValueOnce(failure);
-    const { store, platform } = await show(new Profile({ salon }), api);
-    entry('more-telegram').click();
-    await expect.poll(() => snackTexts(store)).toEqual([snack]);
-    expect(platform.linkOpener.opened).toEqual([]);
-    await expect.poll(() => rows().find((r) => r.start === 'send')?.end).toBeNull();
-    entry('more-telegram').click();
-    await expect.poll(() => platform.linkOpener.opened).toHaveLength(1);
-  });
+  ])(
+    'reports $case of the start with a snack bar; the entry can be tapped again',
+    async ({ failure, snack }) => {
+      const api = fakeApi(new Profile({ salon }));
+      api.telegramLinkStart.mockRejectedValueOnce(failure);
+      const { store, platform } = await show(new Profile({ salon }), api);
+      entry('more-telegram').click();
+      await expect.poll(() => snackTexts(store)).toEqual([snack]);
+      expect(platform.linkOpener.opened).toEqual([]);
+      await expect.poll(() => rows().find((r) => r.start === 'send')?.end).toBeNull();
+      entry('more-telegram').click();
+      await expect.poll(() => platform.linkOpener.opened).toHaveLength(1);
+    },
+  );
 
   it('stops polling when the tab is left', async () => {
     function Tab() {

@@ -157,7 +157,12 @@ export function MoreScreen() {
             <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
           </IonItem>
         )}
-        <IonItem button detail={false} className="more-reviews" onClick={() => void pages.push(<ReviewsScreen />)}>
+        <IonItem
+          button
+          detail={false}
+          className="more-reviews"
+          onClick={() => void pages.push(<ReviewsScreen />)}
+        >
           <IonIcon slot="start" icon={chatboxEllipsesOutline} aria-hidden="true" />
           <IonLabel>
             <h2>Отзывы</h2>
@@ -180,7 +185,11 @@ export function MoreScreen() {
         </IonItem>
         <IonItem className="more-theme">
           <IonIcon slot="start" icon={moonOutline} aria-hidden="true" />
-          <IonToggle justify="space-between" checked={mode === 'dark'} onIonChange={(e) => setDark(e.detail.checked)}>
+          <IonToggle
+            justify="space-between"
+            checked={mode === 'dark'}
+            onIonChange={(e) => setDark(e.detail.checked)}
+          >
             <div className="more-toggle-label">
               <h2>Тёмная тема</h2>
               <p>Выключите для светло-розовой</p>

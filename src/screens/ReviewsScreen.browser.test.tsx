@@ -181,28 +181,41 @@ describe('ReviewsScreen', () => {
   });
 
   it.each([
-    { case: 'a refusal', failure: new ApiException('Не удалось загрузить отзывы'), text: 'Не удалось загрузить отзывы' },
+    {
+      case: 'a refusal',
+      failure: new ApiException('Не удалось загрузить отзывы'),
+      text: 'Не удалось загрузить отзывы',
+    },
     {
       case: 'a malformed answer',
       failure: new FormatException('expected a string, got 7', 'id'),
       text: String(new FormatException('expected a string, got 7', 'id')),
     },
-  ])('shows $case of a first load as text, without the placeholder or the empty text', async ({ failure, text }) => {
-    const api = fakeApi();
-    api.partnerReviews.mockRejectedValue(failure);
-    const { screen } = await show(api);
-    await expect.element(screen.getByText(text)).toBeVisible();
-    expect(document.querySelector('.app-offline-stub')).toBeNull();
-    expect(document.body.textContent).not.toContain('Отзывов пока нет');
-  });
+  ])(
+    'shows $case of a first load as text, without the placeholder or the empty text',
+    async ({ failure, text }) => {
+      const api = fakeApi();
+      api.partnerReviews.mockRejectedValue(failure);
+      const { screen } = await show(api);
+      await expect.element(screen.getByText(text)).toBeVisible();
+      expect(document.querySelector('.app-offline-stub')).toBeNull();
+      expect(document.body.textContent).not.toContain('Отзывов пока нет');
+    },
+  );
 
   it.each([
     { case: 'without connection', failure: new ApiException('Нет соединения', true), text: null },
-    { case: 'otherwise', failure: new ApiException('Не удалось загрузить отзывы'), text: 'Не удалось загрузить отзывы' },
+    {
+      case: 'otherwise',
+      failure: new ApiException('Не удалось загрузить отзывы'),
+      text: 'Не удалось загрузить отзывы',
+    },
   ])('keeps the previous list when a pulled reload fails $case', async ({ failure, text }) => {
     const api = fakeApi();
     const reload = deferred<Review[]>();
-    api.partnerReviews.mockResolvedValueOnce([review('r1', { authorName: 'Ирина С.' })]).mockReturnValueOnce(reload.promise);
+    api.partnerReviews
+      .mockResolvedValueOnce([review('r1', { authorName: 'Ирина С.' })])
+      .mockReturnValueOnce(reload.promise);
     const { screen } = await show(api);
     await expect.element(screen.getByText('Ирина С.')).toBeVisible();
     pullDown();
@@ -227,7 +240,9 @@ describe('ReviewsScreen', () => {
     async function open(id: string, button: string, api = fakeApi([unanswered, answered])) {
       const shown = await show(api);
       await expect.poll(() => cards().length).toBe(2);
-      const btn = Array.from(cardOf(id).querySelectorAll('ion-button')).find((b) => b.textContent === button)!;
+      const btn = Array.from(cardOf(id).querySelectorAll('ion-button')).find(
+        (b) => b.textContent === button,
+      )!;
       (btn as HTMLElement).click();
       const field = shown.screen.getByRole('textbox', { name: /^Текст ответа/ });
       await expect.element(field).toBeVisible();
@@ -253,7 +268,9 @@ describe('ReviewsScreen', () => {
       await expect.element(field).toHaveValue('Приносим извинения');
       await field.fill('Приносим извинения за ожидание');
       await screen.getByRole('button', { name: 'Сохранить' }).click();
-      await expect.poll(() => api.updateReviewReply.mock.calls).toEqual([['p2', 'Приносим извинения за ожидание']]);
+      await expect
+        .poll(() => api.updateReviewReply.mock.calls)
+        .toEqual([['p2', 'Приносим извинения за ожидание']]);
       await expect.poll(() => api.partnerReviews.mock.calls.length).toBe(2);
       expect(api.createReviewReply).not.toHaveBeenCalled();
     });
@@ -287,7 +304,11 @@ describe('ReviewsScreen', () => {
     });
 
     it.each([
-      { case: 'a refusal', failure: new ApiException('Не удалось отправить ответ'), text: 'Не удалось отправить ответ' },
+      {
+        case: 'a refusal',
+        failure: new ApiException('Не удалось отправить ответ'),
+        text: 'Не удалось отправить ответ',
+      },
       {
         case: 'a malformed answer',
         failure: new FormatException('expected an object', 'body'),
@@ -316,7 +337,9 @@ describe('ReviewsScreen', () => {
       await expect.poll(() => cards().length).toBe(1);
       await shown.screen.getByRole('button', { name: 'Удалить' }).click();
       await expect.element(shown.screen.getByText('Удалить ответ?')).toBeVisible();
-      await expect.element(shown.screen.getByText('Клиент перестанет видеть ваш ответ на отзыв.')).toBeVisible();
+      await expect
+        .element(shown.screen.getByText('Клиент перестанет видеть ваш ответ на отзыв.'))
+        .toBeVisible();
       const confirm = () => shown.screen.getByRole('button', { name: 'Удалить' }).last().click();
       return { ...shown, api, confirm };
     }
@@ -337,8 +360,16 @@ describe('ReviewsScreen', () => {
     });
 
     it.each([
-      { case: 'a lost connection', failure: new ApiException('Нет соединения', true), snack: 'Нет соединения, попробуйте ещё раз' },
-      { case: 'a refusal', failure: new ApiException('Не удалось удалить ответ'), snack: 'Не удалось удалить ответ' },
+      {
+        case: 'a lost connection',
+        failure: new ApiException('Нет соединения', true),
+        snack: 'Нет соединения, попробуйте ещё раз',
+      },
+      {
+        case: 'a refusal',
+        failure: new ApiException('Не удалось удалить ответ'),
+        snack: 'Не удалось удалить ответ',
+      },
     ])('reports $case with a snack bar and keeps the list', async ({ failure, snack }) => {
       const api = fakeApi([answered]);
       api.deleteReviewReply.mockRejectedValueOnce(failure);

@@ -49,7 +49,9 @@ function ReviewCard({
       <h3 className="review-author m3-title-small">{review.authorName ?? 'Клиент'}</h3>
       <p className="review-summary review-muted m3-body-small">{summaryLine(review)}</p>
       {review.wouldReturn !== null && <ReturnChip wouldReturn={review.wouldReturn} />}
-      {review.text !== null && review.text !== '' && <p className="review-text m3-body-medium">{review.text}</p>}
+      {review.text !== null && review.text !== '' && (
+        <p className="review-text m3-body-medium">{review.text}</p>
+      )}
       <p className="review-date review-muted m3-body-small">{fmtReviewDate(review.createdAt)}</p>
       {hasReply && <div className="review-reply m3-body-medium">Ваш ответ: {review.replyText}</div>}
       {hasReply && isOwner && (

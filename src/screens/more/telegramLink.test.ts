@@ -186,7 +186,9 @@ describe('TelegramLink', () => {
   it('a late answer of an earlier attempt does not end the next one', async () => {
     const { deps, link, events } = setup();
     let late!: (v: string) => void;
-    deps.status.mockReturnValueOnce(new Promise((resolve) => (late = resolve))).mockResolvedValueOnce('expired');
+    deps.status
+      .mockReturnValueOnce(new Promise((resolve) => (late = resolve)))
+      .mockResolvedValueOnce('expired');
     await link.link();
     await tick(); // slow request of attempt 1
     await tick(); // attempt 1 expires

@@ -60,18 +60,18 @@ export function ReplyDialog({
       }
     >
       <div className="reply-dialog-field">
-      <IonTextarea
-        ref={field}
-        className="reply-text"
-        label="Текст ответа"
-        labelPlacement="floating"
-        fill="outline"
-        autocapitalize="sentences"
-        rows={2}
-        autoGrow
-        value={text}
-        onIonInput={(e) => setText(e.detail.value ?? '')}
-      />
+        <IonTextarea
+          ref={field}
+          className="reply-text"
+          label="Текст ответа"
+          labelPlacement="floating"
+          fill="outline"
+          autocapitalize="sentences"
+          rows={2}
+          autoGrow
+          value={text}
+          onIonInput={(e) => setText(e.detail.value ?? '')}
+        />
       </div>
       {error !== null && (
         <p className="reply-dialog-error m3-body-medium app-text-error" role="alert">

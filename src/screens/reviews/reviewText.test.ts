@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { fmtReviewDate, groupReviews, placesWord, sinceLabel, summaryLine, visitsWord } from './reviewText.ts';
+import {
+  fmtReviewDate,
+  groupReviews,
+  placesWord,
+  sinceLabel,
+  summaryLine,
+  visitsWord,
+} from './reviewText.ts';
 
 describe('plural words', () => {
   it.each([
