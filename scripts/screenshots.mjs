@@ -77,7 +77,139 @@ const SHOTS = [
       await page.locator('.home-offline').waitFor({ timeout: 25_000 });
     },
   },
+  // The masters tab and the master card.
+  {
+    name: 'masters-create',
+    account: 'owner@demo.local',
+    open: async (page) => {
+      await tab('Мастера')(page);
+      await page.getByRole('button', { name: 'Мастер', exact: true }).click();
+      await page.getByText('Новый мастер').waitFor();
+    },
+  },
+  {
+    name: 'masters-create-error',
+    account: 'owner@demo.local',
+    open: async (page) => {
+      await tab('Мастера')(page);
+      await page.getByRole('button', { name: 'Мастер', exact: true }).click();
+      await page.getByRole('textbox', { name: 'Имя' }).fill('Вера Смирнова');
+      await page.getByRole('textbox', { name: 'Почта (вход)' }).fill('vera@demo.local');
+      await page.getByLabel('Пароль (не короче 8 символов)').fill('123');
+      await page.getByRole('button', { name: 'Создать' }).click();
+      await page.locator('ion-modal .app-text-error').waitFor();
+    },
+  },
+  { name: 'master-card', account: 'owner@demo.local', open: masterCard() },
+  { name: 'master-card-menu', account: 'owner@demo.local', open: masterCard(openMasterMenu) },
+  {
+    name: 'master-card-schedule',
+    account: 'owner@demo.local',
+    open: masterCard(async (page) => {
+      await page.locator('.master-card').getByText('График работы').scrollIntoViewIfNeeded();
+      await page.locator('.day-editor[data-weekday="5"]').scrollIntoViewIfNeeded();
+    }),
+  },
+  {
+    name: 'master-card-vacations',
+    account: 'owner@demo.local',
+    open: masterCard(async (page) => {
+      await page.getByRole('button', { name: 'Сохранить график' }).scrollIntoViewIfNeeded();
+      await page.locator('.master-card ion-content').evaluate((c) => c.scrollToBottom(0));
+    }),
+  },
+  {
+    name: 'master-rename',
+    account: 'owner@demo.local',
+    open: masterCard(async (page) => {
+      await openMasterMenu(page);
+      await page.locator('ion-popover ion-item', { hasText: 'Переименовать' }).click();
+      await page.getByText('Имя мастера').waitFor();
+    }),
+  },
+  {
+    name: 'master-dismiss',
+    account: 'owner@demo.local',
+    open: masterCard(async (page) => {
+      await openMasterMenu(page);
+      await page.locator('ion-popover ion-item', { hasText: 'Уволить' }).click();
+      await page.getByText('Уволить мастера?').waitFor();
+    }),
+  },
+  {
+    name: 'master-service-new-error',
+    account: 'owner@demo.local',
+    open: masterCard(async (page) => {
+      await page.getByRole('button', { name: 'Добавить услугу' }).click();
+      await page.getByRole('textbox', { name: 'Название' }).fill('Парафинотерапия');
+      await page.getByRole('textbox', { name: 'Стоимость, ₽' }).fill('1500,50');
+      await page.locator('ion-modal').getByRole('button', { name: 'Сохранить' }).click();
+      await page.locator('ion-modal .app-text-error').waitFor();
+    }),
+  },
+  {
+    name: 'master-service-edit',
+    account: 'owner@demo.local',
+    open: masterCard(async (page) => {
+      await page.locator('.master-row-main', { hasText: 'Педикюр' }).click();
+      await page.getByText('Услуга', { exact: true }).waitFor();
+    }),
+  },
+  {
+    name: 'master-leave',
+    account: 'owner@demo.local',
+    open: masterCard(async (page) => {
+      await page.getByRole('checkbox', { name: 'Суббота: выходной' }).click();
+      await page.locator('.master-card').getByRole('button', { name: 'Назад' }).click();
+      await page.getByText('Расписание не сохранено').waitFor();
+    }),
+  },
+  {
+    name: 'master-vacation-picker',
+    account: 'owner@demo.local',
+    open: masterCard(async (page) => {
+      await page.getByRole('button', { name: 'Добавить отпуск' }).click();
+      const [y, m, d] = await page.evaluate(() => {
+        const n = new Date();
+        return [n.getFullYear(), n.getMonth() + 1, n.getDate()];
+      });
+      const last = new Date(y, m, 0).getDate();
+      const day = (n) => page.locator(`ion-datetime .calendar-day[data-day="${n}"][data-month="${m}"][data-year="${y}"]`);
+      const pad = (n) => String(n).padStart(2, '0');
+      // A tap while the dialog still slides in is lost; wait until the first one has been taken.
+      await page.waitForTimeout(400);
+      await day(d).click();
+      await page.getByText(`${pad(d)}.${pad(m)} — ${pad(d)}.${pad(m)}`).waitFor();
+      if (last > d) await day(Math.min(d + 4, last)).click();
+      await page.waitForTimeout(300);
+    }),
+  },
+  {
+    name: 'master-own-card',
+    account: 'master@demo.local',
+    open: async (page) => {
+      await page.getByRole('tab', { name: 'Ещё' }).click();
+      await page.getByText('Мой график и услуги').click();
+      await page.getByText('График работы').waitFor();
+    },
+  },
 ];
+
+/** Opens the card of the demo salon's master Мария from the "Мастера" tab, then runs `then`. */
+function masterCard(then = async () => {}) {
+  return async (page) => {
+    await tab('Мастера')(page);
+    await page.locator('.masters-list ion-item', { hasText: 'Мария Иванова' }).click();
+    await page.getByText('График работы').waitFor();
+    await page.waitForTimeout(400);
+    await then(page);
+  };
+}
+
+async function openMasterMenu(page) {
+  await page.locator('.master-card').getByRole('button', { name: 'Меню' }).click();
+  await page.locator('ion-popover ion-item').first().waitFor();
+}
 
 function tab(label) {
   return async (page) => {

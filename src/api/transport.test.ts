@@ -61,6 +61,15 @@ describe('error mapping', () => {
     ],
     ['403 without a body', 403, json, '', 'Нет доступа', false, 0],
     [
+      '300 with an "error" text: only 2xx is a success',
+      300,
+      json,
+      '{"error":"Выберите"}',
+      'Выберите',
+      false,
+      0,
+    ],
+    [
       '403 whose JSON-looking body is text/plain',
       403,
       'text/plain',

@@ -15,7 +15,7 @@ import {
   Vacation,
   decodeJson,
   formatRub,
-  parseDateTime,
+  _dt,
 } from './models.ts';
 
 /**
@@ -57,7 +57,7 @@ describe('decodeJson', () => {
   });
 });
 
-describe('parseDateTime', () => {
+describe('_dt', () => {
   it.each<[string, unknown, Date]>([
     ['UTC designator', '2025-03-08T10:00:00Z', utc(2025, 3, 8, 10)],
     ['lower-case z', '2025-03-08T10:00:00z', utc(2025, 3, 8, 10)],
@@ -71,7 +71,7 @@ describe('parseDateTime', () => {
     ['date alone: local midnight, not UTC', '2025-03-08', local(2025, 3, 8)],
     ['29 February of a leap year', '2024-02-29T12:00:00Z', utc(2024, 2, 29, 12)],
   ])('%s: %s', (_name, text, expected) => {
-    expect(parseDateTime(text).getTime()).toBe(expected.getTime());
+    expect(_dt(text).getTime()).toBe(expected.getTime());
   });
 
   it.each<[string, unknown]>([
@@ -88,7 +88,7 @@ describe('parseDateTime', () => {
     ['null', null],
     ['missing', undefined],
   ])('refuses %s', (_name, value) => {
-    expect(formatFailure(() => parseDateTime(value)).message).toMatch(/^expected a date-time text/);
+    expect(formatFailure(() => _dt(value)).message).toMatch(/^expected a date-time text/);
   });
 
   describe('in a zone with daylight saving', () => {
@@ -107,7 +107,7 @@ describe('parseDateTime', () => {
       ['2025-03-30T12:00:00', 12],
       ['2025-10-26T12:00:00', 12],
     ])('%s is %i o’clock on the wall', (text, hour) => {
-      expect(parseDateTime(text).getHours()).toBe(hour);
+      expect(_dt(text).getHours()).toBe(hour);
     });
   });
 });

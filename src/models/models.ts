@@ -149,7 +149,7 @@ function readBoolOr(o: JsonObject, key: string, fallback: boolean): boolean {
 }
 
 function readDateTime(o: JsonObject, key: string): Date {
-  return under(key, () => parseDateTime(o[key]));
+  return under(key, () => _dt(o[key]));
 }
 
 function readCalendarDay(o: JsonObject, key: string): Date {
@@ -237,11 +237,11 @@ function localDate(p: DateTimeParts): Date {
 }
 
 /**
- * The date-time reader (`_dt`): a JSON value that must be an ISO 8601 text. With "Z" or a numeric
+ * The date-time reader: a JSON value that must be an ISO 8601 text. With "Z" or a numeric
  * offset it denotes that instant; without one it is wall-clock time on this device. A date alone
  * is the start of that local day. Anything else is a `FormatException`.
  */
-export function parseDateTime(value: unknown): Date {
+export function _dt(value: unknown): Date {
   const parts = typeof value === 'string' ? splitIsoDateTime(value) : null;
   if (parts === null) throw fault('a date-time text', value);
   if (parts.offsetMinutes === null) return localDate(parts);

@@ -129,7 +129,14 @@ describe('AuthController with a fake client', () => {
 
     it('restores a session with a salon and starts the feed', async () => {
       const { auth, api, state, trace, store } = setup({ auth_token: 'tok-1' });
+      let userAtFirstPoll: BeautyUser | null | undefined;
+      api.appointments.mockImplementationOnce(async () => {
+        userAtFirstPoll = state().user;
+        return [];
+      });
       await auth.bootstrap();
+      // The session is published before the feed starts.
+      expect(userAtFirstPoll).toBe(staff);
       expect(trace.map((s) => s.bootstrapping)).toEqual([true, false, false]);
       expect(api.tokenAtMe).toEqual(['tok-1']);
       expect(store.get(authTokenProvider)).toBe('tok-1');
@@ -281,6 +288,19 @@ describe('AuthController with a fake client', () => {
       expect(state()).toEqual(new AuthState({ error: NO_ROLE }));
     });
 
+    it('a token that cannot be stored fails the login before the session uses it', async () => {
+      const { auth, api, state, platform, store } = setup();
+      const tokens: (string | null)[] = [];
+      store.sub(authTokenProvider, () => tokens.push(store.get(authTokenProvider)));
+      const locked = Object.assign(new Error('Keystore locked'), { name: 'Exception' });
+      platform.secureStore.failSet = locked;
+      await expect(auth.loginWithPassword('a@b.ru', 'p')).rejects.toBe(locked);
+      expect(api.me).not.toHaveBeenCalled();
+      expect(tokens).not.toContain('tok-new');
+      expect(platform.secureStore.log).toEqual(['set auth_token', 'remove auth_token']);
+      expect(state()).toEqual(new AuthState({ error: 'Keystore locked' }));
+    });
+
     it('clears the previous message when a new attempt starts', async () => {
       const { auth, store, trace, login } = setup();
       store.set(authControllerProvider.state, new AuthState({ error: 'Неверный email или пароль' }));
@@ -293,15 +313,24 @@ describe('AuthController with a fake client', () => {
   });
 
   describe('refreshProfile', () => {
-    it('leads from onboarding to the salon and starts the feed', async () => {
+    it.each([
+      {
+        name: 'now has a salon: to the home screen, with the feed',
+        profile: inSalon,
+        onboarding: false,
+        polls: 1,
+      },
+      { name: 'still has no salon: onboarding stays, no feed', profile: noSalon, onboarding: true, polls: 0 },
+    ])('on onboarding, a profile that $name', async ({ profile, onboarding, polls }) => {
       const { auth, api, state, store } = setup({ auth_token: 'tok-1' });
       api.profile.mockResolvedValue(noSalon);
       await auth.bootstrap();
-      api.profile.mockResolvedValue(inSalon);
+      api.profile.mockResolvedValue(profile);
       await auth.refreshProfile();
-      expect(state()).toMatchObject({ user: staff, profile: inSalon });
-      expect(state().needsOnboarding).toBe(false);
-      expect(api.appointments).toHaveBeenCalledTimes(1);
+      expect(state()).toMatchObject({ user: staff, profile });
+      expect(state().needsOnboarding).toBe(onboarding);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(api.appointments).toHaveBeenCalledTimes(polls * 3);
       appointmentsControllerProvider.of(store).stopPolling();
     });
 
@@ -349,10 +378,17 @@ describe('AuthController with a fake client', () => {
       ]);
       await auth.bootstrap();
       await vi.advanceTimersByTimeAsync(0);
-      let feedAtLogout: AppointmentsState | undefined;
-      api.logout.mockImplementation(async () => void (feedAtLogout = feed()));
+      let atLogout: { feed: AppointmentsState; token: string | null; stored: string | undefined } | undefined;
+      api.logout.mockImplementation(async () => {
+        atLogout = {
+          feed: feed(),
+          token: store.get(authTokenProvider),
+          stored: platform.secureStore.entries.get('auth_token'),
+        };
+      });
       await auth.logout();
-      expect(feedAtLogout).toEqual(AppointmentsState.initial);
+      // The request still goes out with the session's token; only then is the token dropped.
+      expect(atLogout).toEqual({ feed: AppointmentsState.initial, token: 'tok-1', stored: 'tok-1' });
       expect(state()).toEqual(AuthState.empty);
       expect(store.get(authTokenProvider)).toBeNull();
       expect([...platform.secureStore.entries.keys()]).toEqual(['theme_mode']);
@@ -550,6 +586,15 @@ describe('AuthController against a real backend on 127.0.0.1', () => {
     await vi.waitFor(() => expect(a.state().error).toBe(EXPIRED));
     expect(b.state().isAuthenticated).toBe(true);
     expect(b.store.get(authTokenProvider)).toBe('tok-b');
+  });
+
+  it('the logout request carries the session token', async () => {
+    server.handle = backend();
+    const { auth } = realSetup({ auth_token: 'tok-1' });
+    await auth.bootstrap();
+    await auth.logout();
+    const logout = server.seen.filter((r) => r.url === '/api/auth/logout');
+    expect(logout.map((r) => [r.method, r.headers['authorization']])).toEqual([['POST', 'Bearer tok-1']]);
   });
 
   it.each([

@@ -422,6 +422,7 @@ describe('UpdateController over real HTTP', () => {
       expect(t).toBeGreaterThanOrEqual(before);
       expect(t).toBeLessThanOrEqual(Date.now());
       expect(seen[0].headers.authorization).toBeUndefined();
+      expect(seen[0].headers.accept).not.toBe('application/json');
       expect(Object.keys(seen[0].headers).filter((h) => h.startsWith('x-'))).toEqual([]);
     } finally {
       server.closeAllConnections();

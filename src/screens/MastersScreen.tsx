@@ -98,10 +98,11 @@ export function MastersScreen() {
         </div>
       )}
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
-        <IonFabButton className="app-fab-extended" onClick={() => void createDialog()}>
-          <IonIcon icon={personAddOutline} aria-hidden="true" />
-          <span>Мастер</span>
-        </IonFabButton>
+        {/* Ionic's FAB button is a fixed 56 px square; the extended FAB is a button sized by its label. */}
+        <IonButton className="app-fab-extended" onClick={() => void createDialog()}>
+          <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />
+          Мастер
+        </IonButton>
       </IonFab>
     </IonContent>
   );

@@ -30,7 +30,7 @@ export function ServicesSection({
     <section className="master-section">
       <SectionHeader title="Услуги" onAdd={canEditUi ? onAdd : undefined} addLabel="Добавить услугу" />
       {showSwitch && (
-        <IonItem lines="none" className="master-compact">
+        <IonItem lines="none" className="master-compact master-switch-row">
           <IonToggle
             checked={canEditServices}
             justify="space-between"
