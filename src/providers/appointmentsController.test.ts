@@ -149,6 +149,31 @@ describe('AppointmentsController polling', () => {
     feed.stopPolling();
   });
 
+  it('a poll still under way when the session ends publishes nothing into the next session', async () => {
+    const store = createStore();
+    store.set(platformProvider, createFakePlatform());
+    let answerOld: (list: Appointment[]) => void = () => undefined;
+    const oldSession = { appointments: () => new Promise<Appointment[]>((r) => (answerOld = r)) };
+    store.set(beautyApiProvider, oldSession as unknown as BeautyApi);
+    const feed = appointmentsControllerProvider.of(store);
+    const state = () => store.get(appointmentsControllerProvider.state);
+    feed.startPolling();
+    feed.stopPolling();
+    let answerNew: (list: Appointment[]) => void = () => undefined;
+    const newSession = { appointments: () => new Promise<Appointment[]>((r) => (answerNew = r)) };
+    store.set(beautyApiProvider, newSession as unknown as BeautyApi);
+    feed.startPolling();
+    expect(state().loading).toBe(true);
+    answerOld([appt('old-salon')]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state()).toMatchObject({ items: [], loading: true });
+    answerNew([appt('new-salon')]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state().items.map((a) => a.id)).toEqual(['new-salon']);
+    expect(state().loading).toBe(false);
+    feed.stopPolling();
+  });
+
   it('a haptic failure neither hides the list nor marks the feed offline', async () => {
     const { feed, platform, state, ids } = setup([appt('a')], [appt('a'), appt('b')]);
     platform.haptics.heavyImpact = () => Promise.reject(new Error('no vibrator'));

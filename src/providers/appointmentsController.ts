@@ -72,6 +72,8 @@ export class AppointmentsController {
   readonly #state: PrimitiveAtom<AppointmentsState>;
   #timer: ReturnType<typeof setInterval> | null = null;
   #known: ReadonlySet<string> = new Set();
+  /** Bumped by every stop: a poll of an earlier session must not publish into the next one. */
+  #generation = 0;
 
   constructor(store: AppStore, state: PrimitiveAtom<AppointmentsState>) {
     this.#store = store;
@@ -98,6 +100,7 @@ export class AppointmentsController {
       clearInterval(this.#timer);
       this.#timer = null;
     }
+    this.#generation++;
     this.#known = new Set();
     this.#store.set(this.#state, AppointmentsState.initial);
   }
@@ -110,10 +113,14 @@ export class AppointmentsController {
     if (this.state.loading) return;
     this.#update((s) => s.copyWith({ loading: true }));
     const now = new Date();
+    const generation = this.#generation;
+    const current = () => generation === this.#generation;
     try {
       // Read now, not at creation: after a new login the client carries the new token.
       const api = this.#store.get(beautyApiProvider);
       const list = await api.appointments(day(addDays(now, -DAYS_BEFORE)), day(addDays(now, DAYS_AFTER)));
+      // Stopped meanwhile (logout, expiry, a new session): the answer belongs to nobody now.
+      if (!current()) return;
       const ids = new Set(list.map((a) => a.id));
       const known = this.#known;
       // Nothing is new on the first poll after a start: everything would be.
@@ -127,9 +134,9 @@ export class AppointmentsController {
       this.#update((s) => s.copyWith({ items: list, offline: false, lastSync: now }));
     } catch {
       // The last good list stays on screen; the home shell shows the offline mark.
-      this.#update((s) => s.copyWith({ offline: true }));
+      if (current()) this.#update((s) => s.copyWith({ offline: true }));
     } finally {
-      this.#update((s) => s.copyWith({ loading: false }));
+      if (current()) this.#update((s) => s.copyWith({ loading: false }));
     }
   }
 }
