@@ -263,10 +263,17 @@ test('a master without the permission sees her services read-only and still save
   await expect(serviceRow(page, 'Педикюр')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Добавить услугу' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Удалить услугу' })).toHaveCount(0);
+  // A tap during the menu's opening animation is ignored: wait until it has opened.
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((r) => document.addEventListener('ionPopoverDidPresent', () => r(), { once: true })),
+  );
   await page.locator('.master-card').getByRole('button', { name: 'Меню' }).click();
+  await presented;
   await expect(page.locator('ion-popover ion-item')).toHaveText(['Переименовать']);
-  await page.keyboard.press('Escape');
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  // A tap beside the menu closes it.
+  await page.mouse.click(20, 700);
+  await expect(page.locator('ion-popover ion-item')).toHaveCount(0);
   await dayEditor(page, 5).getByRole('checkbox', { name: 'Суббота: выходной' }).click();
   await page.getByRole('button', { name: 'Сохранить график' }).click();
   await expect(snack(page, 'График сохранён')).toBeVisible();

@@ -174,7 +174,8 @@ const SHOTS = [
         return [n.getFullYear(), n.getMonth() + 1, n.getDate()];
       });
       const last = new Date(y, m, 0).getDate();
-      const day = (n) => page.locator(`ion-datetime .calendar-day[data-day="${n}"][data-month="${m}"][data-year="${y}"]`);
+      const day = (n) =>
+        page.locator(`ion-datetime .calendar-day[data-day="${n}"][data-month="${m}"][data-year="${y}"]`);
       const pad = (n) => String(n).padStart(2, '0');
       // A tap while the dialog still slides in is lost; wait until the first one has been taken.
       await page.waitForTimeout(400);

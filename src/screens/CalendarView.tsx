@@ -128,8 +128,9 @@ export function CalendarView() {
   );
 
   useEffect(() => {
-    // After the first paint, never during it: the holder is read by the shell's button.
-    store.set(calendarSelectedDayProvider, midnight(new Date()));
+    // After the first paint, never during it: the holder is read by the shell's button. The day
+    // written is the one the view selected as it was created.
+    store.set(calendarSelectedDayProvider, selected);
     void load();
     // Only once per creation of the view.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,13 +1,4 @@
-import {
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSpinner,
-} from '@ionic/react';
+import { IonContent, IonFab, IonButton, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
 import { personAddOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';

@@ -153,6 +153,14 @@ describe('MoreScreen entries', () => {
       ],
     },
     {
+      case: 'a master without a name: the subtitles are there, empty',
+      profile: new Profile({ salon, masterId: 'm3', isOwner: false }),
+      head: [
+        { title: 'Моё имя', subtitle: '', start: 'person', end: 'edit' },
+        { title: 'Мой график и услуги', subtitle: '', start: 'badge', end: 'chevron' },
+      ],
+    },
+    {
       case: 'an owner without a master record, salon without address',
       profile: new Profile({ salon: new Salon({ id: 's1', name: 'Лаванда', address: '' }), isOwner: true }),
       head: [{ title: 'Лаванда', subtitle: 'Без адреса', start: 'shop', end: 'edit' }],

@@ -142,7 +142,7 @@ export function MoreScreen() {
             <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
             <IonLabel>
               <h2>Моё имя</h2>
-              {masterName !== '' && <p>{masterName}</p>}
+              <p>{masterName}</p>
             </IonLabel>
             <IonIcon slot="end" icon={pencilOutline} aria-hidden="true" />
           </IonItem>
@@ -152,7 +152,7 @@ export function MoreScreen() {
             <IonIcon slot="start" icon={idCardOutline} aria-hidden="true" />
             <IonLabel>
               <h2>Мой график и услуги</h2>
-              {masterName !== '' && <p>{masterName}</p>}
+              <p>{masterName}</p>
             </IonLabel>
             <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
           </IonItem>

@@ -170,12 +170,12 @@ describe('new appointment sheet', () => {
     api.masterList = [Master.fromJson({ id: 'b', display_name: 'Вера' })];
     api.servicesOf = { b: [svc('s1', 'Стрижка')] };
     const { store, screen } = await setup(api);
-    const closed = showNewAppointmentSheet(store, null);
+    const closed = showNewAppointmentSheet(store, null).then(() => api.log.push('closed'));
     await expect.poll(() => select('service-select')?.value).toBe('s1');
     await screen.getByRole('button', { name: 'Записать' }).click();
     await closed;
     expect(api.created).toEqual([['b', 's1', '2025-05-17T10:00', '', null]]);
-    expect(api.log.slice(2)).toEqual(['create', 'appointments', 'bump 1']);
+    expect(api.log.slice(2)).toEqual(['create', 'appointments', 'bump 1', 'closed']);
     expect(openOverlayCount(store)).toBe(0);
   });
 

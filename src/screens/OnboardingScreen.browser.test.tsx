@@ -57,6 +57,17 @@ describe('OnboardingScreen', () => {
     expect(s.created).toEqual([]);
   });
 
+  it('centres the form on the page, not only across it', async () => {
+    await showOnboarding();
+    const content = document.querySelector('.onboarding-screen ion-content')!.getBoundingClientRect();
+    const form = document.querySelector('.onboarding-screen form')!.getBoundingClientRect();
+    expect(form.height).toBeLessThan(content.height - 100);
+    const above = form.top - content.top;
+    const below = content.bottom - form.bottom;
+    expect(Math.abs(above - below)).toBeLessThan(2);
+    expect(Math.abs(form.left - content.left - (content.right - form.right))).toBeLessThan(2);
+  });
+
   it('sends the trimmed texts without a city when none was chosen, then reloads the profile', async () => {
     const s = await showOnboarding();
     await s.name.fill('  Студия Лён ');

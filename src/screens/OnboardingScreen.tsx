@@ -103,77 +103,88 @@ export function OnboardingScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <form
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void submit();
-          }}
+        {/* Centred both ways while it fits; it scrolls when the keyboard leaves too little room. */}
+        <div
+          className="onboarding-body"
           style={{
-            display: 'flex',
-            flexDirection: 'column',
-            maxWidth: 480,
-            margin: '0 auto',
-            padding: '24px 24px calc(24px + var(--ion-safe-area-bottom, 0px))',
+            minHeight: '100%',
             boxSizing: 'border-box',
+            display: 'flex',
+            alignItems: 'center',
+            padding: '24px 24px calc(24px + var(--ion-safe-area-bottom, 0px))',
           }}
         >
-          <p className="m3-body-large" style={{ margin: '0 0 24px' }}>
-            Заполните данные салона — клиенты «Зарны» будут записываться сюда. Если вы индивидуальный мастер,
-            укажите себя.
-          </p>
-          <IonInput
-            className={fieldErrors.name !== null ? 'salon-name ion-invalid ion-touched' : 'salon-name'}
-            label="Название салона или ваше имя"
-            labelPlacement="floating"
-            fill="outline"
-            autocapitalize="sentences"
-            value={name}
-            errorText={fieldErrors.name ?? undefined}
-            onIonInput={(e) => setName(e.detail.value ?? '')}
-          />
-          <IonInput
-            className={
-              fieldErrors.address !== null ? 'salon-address ion-invalid ion-touched' : 'salon-address'
-            }
-            style={{ marginTop: 12 }}
-            label="Адрес"
-            labelPlacement="floating"
-            fill="outline"
-            autocapitalize="sentences"
-            value={address}
-            errorText={fieldErrors.address ?? undefined}
-            onIonInput={(e) => setAddress(e.detail.value ?? '')}
-          />
-          <IonSelect
-            className="salon-city"
-            style={{ marginTop: 12 }}
-            label="Город"
-            labelPlacement="floating"
-            fill="outline"
-            interface="popover"
-            value={cityId}
-            onIonChange={(e) => setCityId((e.detail.value as string | null | undefined) ?? null)}
+          <form
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              void submit();
+            }}
+            style={{
+              display: 'flex',
+              flexDirection: 'column',
+              width: '100%',
+              maxWidth: 480,
+              margin: '0 auto',
+            }}
           >
-            {cities.map((c) => (
-              <IonSelectOption key={c.id} value={c.id}>
-                {c.name}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-          {error !== null && (
-            <p
-              className="onboarding-error m3-body-medium app-text-error"
-              role="alert"
-              style={{ margin: '16px 0 0' }}
-            >
-              {error}
+            <p className="m3-body-large" style={{ margin: '0 0 24px' }}>
+              Заполните данные салона — клиенты «Зарны» будут записываться сюда. Если вы индивидуальный
+              мастер, укажите себя.
             </p>
-          )}
-          <IonButton type="submit" expand="block" disabled={busy} style={{ margin: '24px 0 0' }}>
-            {busy ? <IonSpinner name="circular" style={{ width: 20, height: 20 }} /> : 'Создать салон'}
-          </IonButton>
-        </form>
+            <IonInput
+              className={fieldErrors.name !== null ? 'salon-name ion-invalid ion-touched' : 'salon-name'}
+              label="Название салона или ваше имя"
+              labelPlacement="floating"
+              fill="outline"
+              autocapitalize="sentences"
+              value={name}
+              errorText={fieldErrors.name ?? undefined}
+              onIonInput={(e) => setName(e.detail.value ?? '')}
+            />
+            <IonInput
+              className={
+                fieldErrors.address !== null ? 'salon-address ion-invalid ion-touched' : 'salon-address'
+              }
+              style={{ marginTop: 12 }}
+              label="Адрес"
+              labelPlacement="floating"
+              fill="outline"
+              autocapitalize="sentences"
+              value={address}
+              errorText={fieldErrors.address ?? undefined}
+              onIonInput={(e) => setAddress(e.detail.value ?? '')}
+            />
+            <IonSelect
+              className="salon-city"
+              style={{ marginTop: 12 }}
+              label="Город"
+              labelPlacement="floating"
+              fill="outline"
+              interface="popover"
+              value={cityId}
+              onIonChange={(e) => setCityId((e.detail.value as string | null | undefined) ?? null)}
+            >
+              {cities.map((c) => (
+                <IonSelectOption key={c.id} value={c.id}>
+                  {c.name}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+            {error !== null && (
+              <p
+                className="onboarding-error m3-body-medium app-text-error"
+                role="alert"
+                style={{ margin: '16px 0 0' }}
+              >
+                {error}
+              </p>
+            )}
+            <IonButton type="submit" expand="block" disabled={busy} style={{ margin: '24px 0 0' }}>
+              {busy ? <IonSpinner name="circular" style={{ width: 20, height: 20 }} /> : 'Создать салон'}
+            </IonButton>
+          </form>
+        </div>
       </IonContent>
     </IonPage>
   );

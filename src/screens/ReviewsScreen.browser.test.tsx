@@ -92,6 +92,16 @@ describe('ReviewsScreen', () => {
   });
 
   it.each([
+    { case: 'no author name', authorName: null, shown: 'Клиент' },
+    { case: 'an empty author name', authorName: '', shown: 'Клиент' },
+    { case: 'an author name', authorName: 'Ольга Д.', shown: 'Ольга Д.' },
+  ])('names the author for $case', async ({ authorName, shown }) => {
+    await show(fakeApi([review('r1', { authorName })]));
+    await expect.poll(() => cards().length).toBe(1);
+    expect(cardOf('r1').querySelector('.review-author')!.textContent).toBe(shown);
+  });
+
+  it.each([
     { case: 'no answer', wouldReturn: null, chip: null },
     { case: 'will return', wouldReturn: true, chip: 'Вернусь' },
     { case: 'will not return', wouldReturn: false, chip: 'Не вернусь' },

@@ -46,7 +46,7 @@ function ReviewCard({
   const hasReply = review.replyText !== null;
   return (
     <article className="review-card" data-review-id={review.id}>
-      <h3 className="review-author m3-title-small">{review.authorName ?? 'Клиент'}</h3>
+      <h3 className="review-author m3-title-small">{review.authorName || 'Клиент'}</h3>
       <p className="review-summary review-muted m3-body-small">{summaryLine(review)}</p>
       {review.wouldReturn !== null && <ReturnChip wouldReturn={review.wouldReturn} />}
       {review.text !== null && review.text !== '' && (

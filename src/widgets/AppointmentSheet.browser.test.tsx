@@ -127,6 +127,21 @@ describe('appointment sheet', () => {
     expect(sheetText()).toEqual(want);
   });
 
+  it('keeps what it showed when the profile changes while it is open', async () => {
+    const { store, screen } = await setup('m-own');
+    void showAppointmentSheet(store, appt({ ...base, status: 'new', masterId: 'm-2', masterName: 'Ольга' }));
+    await expect.element(screen.getByText('Мастер: Ольга')).toBeVisible();
+    // A profile reload that no longer carries a master record.
+    const auth = store.get(authControllerProvider.state);
+    store.set(
+      authControllerProvider.state,
+      auth.copyWith({ profile: Profile.fromJson({ salon: { id: 's', name: 'Салон' }, master_id: null }) }),
+    );
+    await expect.poll(() => store.get(authControllerProvider.state).profile?.masterId).toBeNull();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sheetText()).toContain('Мастер: Ольга');
+  });
+
   it.each([
     { button: 'Подтвердить', status: 'confirmed' },
     { button: 'Отменить', status: 'cancelled' },

@@ -1,15 +1,15 @@
 import { IonButton } from '@ionic/react';
 import { useStore } from 'jotai';
-import type { CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { ApiException } from '../api/apiException.ts';
 import { showOverlay, AppSheet } from '../app/overlays.tsx';
 import type { AppStore } from '../app/store.ts';
 import { useMounted } from '../app/useMounted.ts';
 import type { Appointment, AppointmentStatus } from '../models/models.ts';
 import { appointmentsControllerProvider } from '../providers/appointmentsController.ts';
-import { beautyApiProvider } from '../providers/authController.ts';
+import { authControllerProvider, beautyApiProvider } from '../providers/authController.ts';
 import { sheetLines, statusActions } from '../screens/appointments/appointmentText.ts';
-import { StatusChip, useProfileMasterId } from './AppointmentCard.tsx';
+import { StatusChip } from './AppointmentCard.tsx';
 import { showSnack } from './netErrors.tsx';
 
 export interface StatusChange {
@@ -59,8 +59,10 @@ function AppointmentSheetBody({ appointment, onChanged, close, isOpen }: SheetPr
   const store = useStore();
   const mounted = useMounted();
   const isShown = () => mounted() && isOpen();
-  // Read once: the sheet shows the appointment as it was when tapped.
-  const lines = sheetLines(appointment, useProfileMasterId());
+  // Read once: the sheet shows the appointment as it was when tapped, and a profile reload while
+  // it is open does not rewrite it.
+  const [masterId] = useState(() => store.get(authControllerProvider.state).profile?.masterId ?? null);
+  const lines = sheetLines(appointment, masterId);
   const actions = statusActions(appointment.status);
   const change: StatusChange = { store, appointment, onChanged, isShown, close };
   return (
