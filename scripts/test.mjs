@@ -54,6 +54,11 @@ function suite(label, project, extraEnv) {
 check('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--pretty', 'false']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 check('format', 'npx', ['prettier', '--check', '.']);
+// The Android build needs an SDK this machine lacks; what can be checked without it is: the web
+// build, the Capacitor sync, and that the committed project is what the sync produces.
+check('web build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+check('android sync', 'npx', ['cap', 'sync', 'android']);
+check('android project committed in sync', 'git', ['diff', '--exit-code', '--stat', '--', 'android']);
 suite('node tests (Europe/Moscow)', 'node');
 // Date logic must also hold where the clock jumps for daylight saving.
 suite('node tests (America/New_York)', 'node', { TZ: 'America/New_York' });
