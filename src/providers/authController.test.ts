@@ -509,7 +509,7 @@ describe('AuthController against a real backend on 127.0.0.1', () => {
     expect(platform.secureStore.entries.has('auth_token')).toBe(false);
   });
 
-  it('a poll answered 401 ends the session and leaves the feed empty and offline', async () => {
+  it('a poll answered 401 ends the session and leaves the feed stopped and empty', async () => {
     server.handle = backend();
     const { auth, store, state } = realSetup({ auth_token: 'tok-1' });
     await auth.bootstrap();
@@ -518,7 +518,8 @@ describe('AuthController against a real backend on 127.0.0.1', () => {
     server.handle = backend({ '/api/beauty/appointments': unauthorized });
     await feed.refresh();
     await vi.waitFor(() => expect(state().error).toBe(EXPIRED));
-    expect(feed.state).toEqual(new AppointmentsState({ offline: true }));
+    // The failed poll belongs to the session that just ended: it marks nothing offline.
+    expect(feed.state).toEqual(AppointmentsState.initial);
   });
 
   it('a 401 while the stored session is restored leaves "Сессия истекла"', async () => {
