@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { ApiException } from '../api/apiException.ts';
 import { BackArrow } from '../app/navigation.tsx';
 import { AppDialog, showOverlay } from '../app/overlays.tsx';
@@ -18,7 +18,8 @@ import { useControllerState } from '../app/store.ts';
 import { useMounted } from '../app/useMounted.ts';
 import type { Review } from '../models/models.ts';
 import { authControllerProvider, beautyApiProvider } from '../providers/authController.ts';
-import { inlineError, msgOf, OfflineStub, showTransientSnack, useSnack } from '../widgets/netErrors.tsx';
+import { msgOf, OfflineStub, showTransientSnack, useSnack } from '../widgets/netErrors.tsx';
+import { useListLoad } from '../widgets/useListLoad.ts';
 import { ReplyDialog } from './reviews/ReplyDialog.tsx';
 import { fmtReviewDate, groupReviews, summaryLine } from './reviews/reviewText.ts';
 import './reviews/reviews.css';
@@ -83,30 +84,8 @@ export function ReviewsScreen() {
   const auth = useControllerState(authControllerProvider);
   const isOwner = auth.profile?.isOwner ?? false;
 
-  const [reviews, setReviews] = useState<readonly Review[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [offline, setOffline] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setOffline(false);
-    setError(null);
-    try {
-      const list = await store.get(beautyApiProvider).partnerReviews();
-      if (mounted()) setReviews(list);
-    } catch (e) {
-      if (mounted()) {
-        setError(inlineError(e));
-        setOffline(e instanceof ApiException && e.transient);
-      }
-    }
-    if (mounted()) setLoading(false);
-  }, [store, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const fetchReviews = useCallback(() => store.get(beautyApiProvider).partnerReviews(), [store]);
+  const { items: reviews, loading, offline, error, load } = useListLoad(fetchReviews);
 
   const replyDialog = async (review: Review) => {
     const sent = await showOverlay<boolean>(store, (close) => (
