@@ -117,16 +117,55 @@ describe('MasterManageScreen', () => {
       expect(api.schedule).toHaveBeenCalledWith('m7');
     });
 
-    it('stops at the first failure and shows its text; the sections show nothing loaded', async () => {
+    it.each([
+      { failing: 'stats', text: 'Не удалось загрузить статистику', asked: ['stats'] },
+      { failing: 'services', text: 'Не удалось загрузить услуги', asked: ['stats', 'services'] },
+      { failing: 'schedule', text: 'Не удалось загрузить график', asked: ['stats', 'services', 'schedule'] },
+    ] as const)(
+      'stops when $failing fails and shows its text; nothing of the sequence is shown',
+      async ({ failing, text, asked }) => {
+        const api = fakeMasterApi();
+        api.stats.mockResolvedValue(new MasterStats({ total: 5 }));
+        api.services.mockResolvedValue([new Service({ id: 's1', name: 'Стрижка' })]);
+        api.schedule.mockResolvedValue([
+          [dh(0, 540, 1020)],
+          [new Vacation({ id: 'v1', dateFrom: new Date(2025, 2, 1), dateTo: new Date(2025, 2, 2) })],
+        ]);
+        api[failing].mockRejectedValue(new ApiException(text));
+        const card = await openCard(managed, api);
+        await expect.element(card.screen.getByText(text)).toBeVisible();
+        const calls = { stats: api.stats, services: api.services, schedule: api.schedule };
+        expect(Object.entries(calls).flatMap(([k, fn]) => (fn.mock.calls.length > 0 ? [k] : []))).toEqual(
+          asked,
+        );
+        // The results come in all at once or not at all: what did arrive is not shown either.
+        expect(document.querySelector('.master-stats')).toBeNull();
+        expect(document.body.textContent).not.toContain('Стрижка');
+        await expect
+          .element(card.screen.getByText('Добавьте услуги — без них к мастеру нельзя записаться.'))
+          .toBeVisible();
+        await expect.element(card.screen.getByText('Отпусков нет')).toBeVisible();
+        const checks = Array.from(
+          document.querySelectorAll<HTMLIonCheckboxElement>('.day-editor ion-checkbox'),
+        );
+        expect(checks.map((c) => c.checked)).toEqual([true, true, true, true, true, true, true]);
+      },
+    );
+
+    it('keeps what was shown when a reload fails, with the text above it', async () => {
       const api = fakeMasterApi();
-      api.stats.mockRejectedValue(new ApiException('Не удалось загрузить статистику'));
+      api.stats
+        .mockResolvedValueOnce(new MasterStats({ total: 5 }))
+        .mockRejectedValueOnce(new ApiException('Нет доступа'));
+      api.services.mockResolvedValue([new Service({ id: 's1', name: 'Стрижка', durationMinutes: 30 })]);
+      api.schedule.mockResolvedValue([[dh(2, 600, 1080)], []]);
       const card = await openCard(managed, api);
-      await expect.element(card.screen.getByText('Не удалось загрузить статистику')).toBeVisible();
-      expect(api.services).not.toHaveBeenCalled();
-      expect(api.schedule).not.toHaveBeenCalled();
-      expect(document.querySelector('.master-stats')).toBeNull();
-      await expect.element(card.screen.getByText('Отпусков нет')).toBeVisible();
-      expect(document.querySelectorAll('.day-editor')).toHaveLength(7);
+      await card.screen.getByRole('button', { name: 'Удалить услугу' }).click();
+      await expect.element(card.screen.getByText('Нет доступа')).toBeVisible();
+      expect(api.stats).toHaveBeenCalledTimes(2);
+      expect(document.querySelector('.master-stats-cell')?.textContent).toBe('5Записей');
+      await expect.element(card.screen.getByText('Стрижка')).toBeVisible();
+      await expect.element(card.screen.getByRole('checkbox', { name: 'Среда: выходной' })).not.toBeChecked();
     });
 
     it('shows no text for a load without connection', async () => {
@@ -181,6 +220,7 @@ describe('MasterManageScreen', () => {
       await expect.poll(title).toBe('Ольга Петрова');
       expect(card.api.updateMaster).toHaveBeenCalledWith('m7', { name: 'Ольга Петрова' });
       expect(refresh).not.toHaveBeenCalled();
+      expect(card.api.stats).toHaveBeenCalledTimes(1);
     });
 
     it('renames the own card and then reloads the profile', async () => {
@@ -318,6 +358,24 @@ describe('MasterManageScreen', () => {
       },
     );
 
+    it('follows the permission of the session as it changes while the card is open', async () => {
+      const api = fakeMasterApi();
+      api.services.mockResolvedValue([haircut]);
+      const card = await openCard(ownCard, api, new Profile({ masterId: 'm7', canEditServices: false }));
+      expect(document.querySelector('[aria-label="Удалить услугу"]')).toBeNull();
+      card.store.set(
+        authControllerProvider.state,
+        new AuthState({
+          user: new BeautyUser(['beauty.salon.read']),
+          profile: new Profile({ masterId: 'm7', canEditServices: true }),
+        }),
+      );
+      await expect.element(card.screen.getByRole('button', { name: 'Удалить услугу' })).toBeVisible();
+      await expect.element(card.screen.getByRole('button', { name: 'Добавить услугу' })).toBeVisible();
+      await card.screen.getByText('Стрижка').click();
+      await expect.element(card.screen.getByText('Услуга', { exact: true })).toBeVisible();
+    });
+
     it('deletes without a question and reloads the card', async () => {
       const api = fakeMasterApi();
       api.services.mockResolvedValue([haircut]);
@@ -430,6 +488,8 @@ describe('MasterManageScreen', () => {
         expect(toggle().checked).toBe(false);
         answer.resolve(undefined);
         await expect.poll(() => toggle().checked).toBe(true);
+        // Nothing else changes on the card, so nothing is reloaded.
+        expect(api.stats).toHaveBeenCalledTimes(1);
       });
 
       it('stays where it was when the request fails', async () => {
@@ -559,6 +619,14 @@ describe('MasterManageScreen', () => {
       await expect.poll(() => card.closed.mock.calls.length).toBe(1);
       expect(sent(card.api)).toEqual([[{ weekday: 1, start_min: 540, end_min: 1020 }]]);
       expect(snackTexts(card.store)).toEqual(['График сохранён']);
+    });
+
+    it('asks also when back comes right after the edit, before the card is redrawn', async () => {
+      const card = await openCard(managed);
+      editor(1).querySelector<HTMLElement>('ion-checkbox')!.click();
+      void pressHardwareBack();
+      await expect.element(question(card)).toBeVisible();
+      expect(card.closed).not.toHaveBeenCalled();
     });
 
     it('"Сохранить и выйти" with an invalid day names it and stays', async () => {

@@ -64,7 +64,9 @@ export function MasterManageScreen(props: MasterManageProps) {
   const [vacations, setVacations] = useState<readonly Vacation[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const [unsaved, setUnsaved] = useState(false);
+  // Kept outside the drawn state: a back press that comes right after an edit, before the next
+  // redraw, must already be asked about.
+  const unsaved = useRef(false);
   const [menu, setMenu] = useState<Event | null>(null);
   // Counts finished loads. The weekday editors take their state from the hours once, when they are
   // created; a load must create them afresh even when it was so quick that the progress indicator
@@ -191,7 +193,7 @@ export function MasterManageScreen(props: MasterManageProps) {
   // ---- Hours and vacations ------------------------------------------------------------------------
 
   const onDayChanged = (weekday: number, day: DayHours | null) => {
-    setUnsaved(true);
+    unsaved.current = true;
     const next = replaceDay(hoursNow.current, weekday, day);
     hoursNow.current = next;
     setHours(next);
@@ -210,7 +212,7 @@ export function MasterManageScreen(props: MasterManageProps) {
       snack(msgOf(e));
       return false;
     }
-    if (mounted()) setUnsaved(false);
+    unsaved.current = false;
     snack('График сохранён');
     return true;
   };
@@ -238,6 +240,8 @@ export function MasterManageScreen(props: MasterManageProps) {
   };
 
   const confirmLeave = async (): Promise<boolean> => {
+    // With nothing unsaved the card closes as any page does.
+    if (!unsaved.current) return true;
     const choice = await showOverlay<LeaveChoice>(store, (close) => (
       <AppDialog
         title="Расписание не сохранено"
@@ -258,13 +262,13 @@ export function MasterManageScreen(props: MasterManageProps) {
     if (!mounted()) return false;
     if (choice === 'save') return (await saveHours()) && mounted();
     if (choice === 'discard') {
-      setUnsaved(false);
+      unsaved.current = false;
       return true;
     }
     return false;
   };
 
-  useLeaveGuard(unsaved ? confirmLeave : null);
+  useLeaveGuard(confirmLeave);
 
   const entries = menuEntries({ isSelf, isHead, disabled });
 

@@ -136,7 +136,13 @@ describe('MastersScreen', () => {
     }
 
     it('opens with no field focused', async () => {
+      // A field focused on opening gets the focus only once the dialog has finished appearing.
+      const presented = new Promise((r) =>
+        document.addEventListener('ionModalDidPresent', r, { once: true }),
+      );
       await openDialog();
+      await presented;
+      await new Promise((r) => setTimeout(r, 300));
       expect(document.activeElement?.closest('ion-input')).toBeNull();
     });
 
