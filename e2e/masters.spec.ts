@@ -236,10 +236,16 @@ test('a vacation is added and removed', async ({ page }) => {
   const day = (d: number) =>
     picker.locator(`.calendar-day[data-day="${d}"][data-month="${month}"][data-year="${year}"]`);
   if (today > 1) await expect(day(today - 1)).toBeDisabled();
-  await day(today).click();
-  await expect(
-    dialog(page).getByText(`${pad(today)}.${pad(month)} — ${pad(today)}.${pad(month)}`),
-  ).toBeVisible();
+  // Ionic's month carousel may still be sliding into place: a tap then lands on the same spot of
+  // the next month. Wait until the picker says it is ready, and tap again should it have missed (an
+  // earlier day starts the range over).
+  await expect(picker).toHaveClass(/datetime-ready/);
+  await expect(async () => {
+    await day(today).click();
+    await expect(
+      dialog(page).getByText(`${pad(today)}.${pad(month)} — ${pad(today)}.${pad(month)}`),
+    ).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
   if (last > today) await day(last).click();
   const title = `${pad(today)}.${pad(month)} — ${pad(last)}.${pad(month)}`;
   await expect(dialog(page).getByText(title)).toBeVisible();
