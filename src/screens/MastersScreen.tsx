@@ -1,14 +1,14 @@
 import { IonContent, IonFab, IonButton, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
 import { personAddOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useState } from 'react';
-import { ApiException } from '../api/apiException.ts';
+import { useCallback } from 'react';
 import { usePages } from '../app/navigation.tsx';
 import { showOverlay } from '../app/overlays.tsx';
 import { useMounted } from '../app/useMounted.ts';
 import type { Master } from '../models/models.ts';
 import { beautyApiProvider } from '../providers/authController.ts';
-import { inlineError, OfflineStub } from '../widgets/netErrors.tsx';
+import { OfflineStub } from '../widgets/netErrors.tsx';
+import { useListLoad } from '../widgets/useListLoad.ts';
 import { MasterManageScreen } from './MasterManageScreen.tsx';
 import { masterCardProps } from './master/cardRules.ts';
 import { CreateMasterDialog } from './master/CreateMasterDialog.tsx';
@@ -20,30 +20,8 @@ export function MastersScreen() {
   const store = useStore();
   const pages = usePages();
   const mounted = useMounted();
-  const [masters, setMasters] = useState<readonly Master[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [offline, setOffline] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setOffline(false);
-    setError(null);
-    try {
-      const list = await store.get(beautyApiProvider).masters();
-      if (mounted()) setMasters(list);
-    } catch (e) {
-      if (mounted()) {
-        setError(inlineError(e));
-        setOffline(e instanceof ApiException && e.transient);
-      }
-    }
-    if (mounted()) setLoading(false);
-  }, [store, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const fetchMasters = useCallback(() => store.get(beautyApiProvider).masters(), [store]);
+  const { items: masters, loading, offline, error, load } = useListLoad<Master>(fetchMasters);
 
   const createDialog = async () => {
     const created = await showOverlay<boolean>(store, (close) => (
