@@ -216,7 +216,7 @@ export interface ConfirmOptions {
   cancelText?: string;
 }
 
-/** A yes/no question; true only when the confirming button was pressed. */
+/** A yes/no question; true only when the confirming (filled) button was pressed. */
 export async function showConfirmDialog(store: AppStore, options: ConfirmOptions): Promise<boolean> {
   const answer = await showOverlay<boolean>(store, (close) => (
     <AppDialog
@@ -226,7 +226,7 @@ export async function showConfirmDialog(store: AppStore, options: ConfirmOptions
           <IonButton fill="clear" onClick={() => close(false)}>
             {options.cancelText ?? 'Отмена'}
           </IonButton>
-          <IonButton fill="clear" onClick={() => close(true)}>
+          <IonButton fill="solid" onClick={() => close(true)}>
             {options.confirmText}
           </IonButton>
         </>

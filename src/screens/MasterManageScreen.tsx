@@ -16,7 +16,7 @@ import { ellipsisVertical } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackArrow, useLeaveGuard, usePages } from '../app/navigation.tsx';
-import { AppDialog, showOverlay } from '../app/overlays.tsx';
+import { AppDialog, showConfirmDialog, showOverlay } from '../app/overlays.tsx';
 import { useControllerState } from '../app/store.ts';
 import { useMounted } from '../app/useMounted.ts';
 import type { DayHours, MasterStats, Service, Vacation } from '../models/models.ts';
@@ -131,24 +131,13 @@ export function MasterManageScreen(props: MasterManageProps) {
   };
 
   const dismiss = async () => {
-    const sure = await showOverlay<boolean>(store, (close) => (
-      <AppDialog
-        title="Уволить мастера?"
-        actions={
-          <>
-            <IonButton fill="clear" onClick={() => close(false)}>
-              Отмена
-            </IonButton>
-            <IonButton fill="solid" onClick={() => close(true)}>
-              Уволить
-            </IonButton>
-          </>
-        }
-      >
-        Его будущие записи будут отменены, клиенты получат уведомления. Вход в приложение будет закрыт.
-      </AppDialog>
-    ));
-    if (sure !== true) return;
+    const sure = await showConfirmDialog(store, {
+      title: 'Уволить мастера?',
+      message:
+        'Его будущие записи будут отменены, клиенты получат уведомления. Вход в приложение будет закрыт.',
+      confirmText: 'Уволить',
+    });
+    if (!sure) return;
     try {
       await api().deleteMaster(masterId);
       if (mounted()) pages.pop();

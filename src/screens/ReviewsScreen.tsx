@@ -13,7 +13,7 @@ import { useStore } from 'jotai';
 import { useCallback } from 'react';
 import { ApiException } from '../api/apiException.ts';
 import { BackArrow } from '../app/navigation.tsx';
-import { AppDialog, showOverlay } from '../app/overlays.tsx';
+import { showConfirmDialog, showOverlay } from '../app/overlays.tsx';
 import { useControllerState } from '../app/store.ts';
 import { useMounted } from '../app/useMounted.ts';
 import type { Review } from '../models/models.ts';
@@ -98,24 +98,12 @@ export function ReviewsScreen() {
     const replyId = review.replyId;
     // A reply the backend gave without its identifier cannot be addressed.
     if (replyId === null) return;
-    const confirmed = await showOverlay<boolean>(store, (close) => (
-      <AppDialog
-        title="Удалить ответ?"
-        actions={
-          <>
-            <IonButton fill="clear" onClick={() => close(false)}>
-              Отмена
-            </IonButton>
-            <IonButton fill="solid" onClick={() => close(true)}>
-              Удалить
-            </IonButton>
-          </>
-        }
-      >
-        Клиент перестанет видеть ваш ответ на отзыв.
-      </AppDialog>
-    ));
-    if (confirmed !== true) return;
+    const confirmed = await showConfirmDialog(store, {
+      title: 'Удалить ответ?',
+      message: 'Клиент перестанет видеть ваш ответ на отзыв.',
+      confirmText: 'Удалить',
+    });
+    if (!confirmed) return;
     try {
       await store.get(beautyApiProvider).deleteReviewReply(replyId);
     } catch (e) {
