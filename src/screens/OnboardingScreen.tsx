@@ -6,8 +6,6 @@ import {
   IonIcon,
   IonInput,
   IonPage,
-  IonSelect,
-  IonSelectOption,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -20,6 +18,7 @@ import { useMounted } from '../app/useMounted.ts';
 import type { City } from '../models/models.ts';
 import { authControllerProvider, beautyApiProvider } from '../providers/authController.ts';
 import { msgOf, showTransientSnack } from '../widgets/netErrors.tsx';
+import { CitySelect } from '../widgets/CitySelect.tsx';
 
 interface FieldErrors {
   name: string | null;
@@ -155,22 +154,7 @@ export function OnboardingScreen() {
               errorText={fieldErrors.address ?? undefined}
               onIonInput={(e) => setAddress(e.detail.value ?? '')}
             />
-            <IonSelect
-              className="salon-city"
-              style={{ marginTop: 12 }}
-              label="Город"
-              labelPlacement="floating"
-              fill="outline"
-              interface="popover"
-              value={cityId}
-              onIonChange={(e) => setCityId((e.detail.value as string | null | undefined) ?? null)}
-            >
-              {cities.map((c) => (
-                <IonSelectOption key={c.id} value={c.id}>
-                  {c.name}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+            <CitySelect cities={cities} value={cityId} onChange={setCityId} style={{ marginTop: 12 }} />
             {error !== null && (
               <p
                 className="onboarding-error m3-body-medium app-text-error"

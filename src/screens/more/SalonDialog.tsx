@@ -1,4 +1,4 @@
-import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { ApiException } from '../../api/apiException.ts';
@@ -6,6 +6,7 @@ import { AppDialog } from '../../app/overlays.tsx';
 import type { City, Salon } from '../../models/models.ts';
 import { beautyApiProvider } from '../../providers/authController.ts';
 import { msgOf, showTransientSnack } from '../../widgets/netErrors.tsx';
+import { CitySelect } from '../../widgets/CitySelect.tsx';
 
 /**
  * Edits the salon's name, address and city. Closes with true once the backend took the change;
@@ -78,21 +79,7 @@ export function SalonDialog({
           value={address}
           onIonInput={(e) => setAddress(e.detail.value ?? '')}
         />
-        <IonSelect
-          className="salon-city"
-          label="Город"
-          labelPlacement="floating"
-          fill="outline"
-          interface="popover"
-          value={cityId}
-          onIonChange={(e) => setCityId((e.detail.value as string | null | undefined) ?? null)}
-        >
-          {cities.map((c) => (
-            <IonSelectOption key={c.id} value={c.id}>
-              {c.name}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+        <CitySelect cities={cities} value={cityId} onChange={setCityId} />
       </div>
       {error !== null && (
         <p className="salon-dialog-error m3-body-medium app-text-error" role="alert">

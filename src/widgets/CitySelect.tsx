@@ -1,0 +1,35 @@
+import { IonSelect, IonSelectOption } from '@ionic/react';
+import type { CSSProperties } from 'react';
+import type { City } from '../models/models.ts';
+
+/** The "Город" drop-down of the salon forms: the cities in the order received, valued by id. */
+export function CitySelect({
+  cities,
+  value,
+  onChange,
+  style,
+}: {
+  cities: readonly City[];
+  value: string | null;
+  onChange: (cityId: string | null) => void;
+  style?: CSSProperties;
+}) {
+  return (
+    <IonSelect
+      className="salon-city"
+      style={style}
+      label="Город"
+      labelPlacement="floating"
+      fill="outline"
+      interface="popover"
+      value={value}
+      onIonChange={(e) => onChange((e.detail.value as string | null | undefined) ?? null)}
+    >
+      {cities.map((c) => (
+        <IonSelectOption key={c.id} value={c.id}>
+          {c.name}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+}
