@@ -12,6 +12,7 @@ import { beautyApiProvider } from '../../providers/holders.ts';
 import { sheetLines, statusActions } from './appointmentText.ts';
 import { StatusChip } from './StatusChip.tsx';
 import { showSnack } from '../../state/snacks.ts';
+import { ClientContact } from './ClientContact.tsx';
 
 export interface StatusChange {
   readonly store: AppStore;
@@ -79,7 +80,16 @@ function AppointmentSheetBody({ appointment, onChanged, close, isOpen }: SheetPr
         <div className="sheet-line">{lines.service}</div>
         {lines.master !== null && <div className="sheet-line">{lines.master}</div>}
         <div className="sheet-line">{lines.client}</div>
-        <div className="sheet-line m3-body-small app-text-muted">{lines.source}</div>
+      </div>
+      <ClientContact
+        appointment={appointment}
+        onOpen={(other) => {
+          close();
+          void showAppointmentSheet(store, other, onChanged);
+        }}
+      />
+      <div className="sheet-line m3-body-small app-text-muted" style={{ marginTop: 6 }}>
+        {lines.source}
       </div>
       {actions.length > 0 && (
         <div style={{ display: 'flex', gap: 12, marginTop: 20 }}>
