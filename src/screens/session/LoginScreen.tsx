@@ -4,6 +4,7 @@ import { useStore } from 'jotai';
 import { useState, type CSSProperties } from 'react';
 import { useControllerState } from '../../lib/store.ts';
 import { authControllerProvider } from '../../providers/authController.ts';
+import { useWarmPowWorkers } from '../../state/powWorkers.ts';
 
 interface FieldErrors {
   email: string | null;
@@ -37,6 +38,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  useWarmPowWorkers();
 
   const submit = async () => {
     const controller = authControllerProvider.of(store);
