@@ -1,4 +1,5 @@
-// The Node side of bench/pow/scaling.mjs: one timed search on worker threads.
+// The Node side of bench/pow/scaling.mjs: one timed search on worker threads, with the CPU time
+// the process spent on it.
 import { PowPool, searchNonces } from '../../src/api/captchaPow.ts';
 
 export async function nodeSolve({ salt, difficulty, workers, chunk, warm }) {
@@ -11,8 +12,12 @@ export async function nodeSolve({ salt, difficulty, workers, chunk, warm }) {
   }
   try {
     const started = performance.now();
+    const cpu = process.cpuUsage();
     const result = await searchNonces({ salt, difficulty, workers, chunk, pool });
-    return { nonce: result.nonce, ms: performance.now() - started };
+    const ms = performance.now() - started;
+    // All threads of the process: the workers' hashing and the main thread's messages.
+    const used = process.cpuUsage(cpu);
+    return { nonce: result.nonce, ms, cpuMs: (used.user + used.system) / 1000 };
   } finally {
     release();
   }

@@ -1,6 +1,9 @@
 // The solver's scaling and its login latency, on one platform (Node or Chromium): `solve` runs one
 // timed search and answers { nonce, ms }:
 //   solve({ salt, difficulty, workers, chunk, warm })
+// and, where the platform can tell, cpuMs: the CPU time of all its threads. The CPU time per nonce
+// against one worker's separates the solver's own losses (work past a hit, messages, start-up)
+// from a machine too busy to give N workers N cores.
 // warm: the workers were started (by a held PowPool) and had loaded their kernel before the clock
 // starts, as on the login screen; cold: the search starts them, as the solver did on the tap.
 // chunk: undefined for the solver's own sizing, or a fixed number of nonces per request.
@@ -57,6 +60,10 @@ export async function solverScaling({ solve, workers: n, loginWorkers, out, medi
     const verdict =
       i === 0 ? `, target >= ${SCALING_TARGET}: ${s >= SCALING_TARGET ? 'met' : 'NOT met'}` : '';
     out(`    ${v.label.padEnd(58)} ${s.toFixed(2)}${verdict}; ${spread(scaling, 2)}`);
+    if (one[0].cpuMs !== undefined) {
+      const cpu = v.runs.map((r, k) => one[k].cpuMs / r.cpuMs);
+      out(`      CPU time per nonce, 1 worker's / this one's: ${median(cpu).toFixed(2)}; ${spread(cpu, 2)}`);
+    }
   }
 
   // A login: the time from the tap to the nonce at the backend's default difficulty.

@@ -95,6 +95,25 @@ describe('searchNonces', () => {
     }
   });
 
+  it('ends a worker whose chunks all lie above a hit at once, while a chunk below it still runs', async () => {
+    // Two workers with two 16-nonce chunks each: the first holds 0-31 and is slow, the second holds
+    // 32-63 and finds the answer there.
+    const salt = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].find((s) => {
+      const n = referenceSearch(s, 5, 0, 64);
+      return n >= 32 && n < 48;
+    })!;
+    const { startWorker, log } = fakeWorkers((start) => (start < 32 ? 80 : 1));
+    let finished = false;
+    const search = searchNonces({ salt, difficulty: 5, workers: 2, chunk: 16, startWorker }).then((r) => {
+      finished = true;
+      return r;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect([finished, log.terminated]).toEqual([false, 1]);
+    expect((await search).nonce).toBe(referenceSearch(salt, 5));
+    expect(log.terminated).toBe(2);
+  });
+
   it.each([
     {
       name: 'a worker reports a failure',

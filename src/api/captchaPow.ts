@@ -108,7 +108,10 @@ export function searchNonces(options: SearchOptions): Promise<SearchResult> {
     let kernel: KernelName | null = null;
     let settled = false;
     const running = new Set<number>();
-    const ports: WorkerPort[] = [];
+    const ports = new Set<WorkerPort>();
+    // Called after each new best hit: a worker left with chunks above it only is ended at once, so
+    // that the workers still searching below it get the cores.
+    const retirements: (() => void)[] = [];
 
     const settle = (finish: () => void) => {
       if (settled) return;
@@ -143,16 +146,24 @@ export function searchNonces(options: SearchOptions): Promise<SearchResult> {
     const launch = (ready?: WarmWorker) => {
       let inFlight = 0;
       let port: WorkerPort | null = null;
+      const mine = new Set<number>();
       const feed = () => {
         while (port && inFlight < CHUNKS_PER_WORKER && next < end && next < best) {
           const start = next;
           const count = Math.min(chunk, end - start);
           next += count;
           running.add(start);
+          mine.add(start);
           inFlight++;
           port.send({ type: 'range', start, count });
         }
       };
+      retirements.push(() => {
+        if (!port || !ports.has(port)) return;
+        for (const start of mine) if (start < best) return;
+        ports.delete(port);
+        port.terminate();
+      });
       const onMessage = (message: FromWorker) => {
         if (settled) return;
         if (message.type === 'ready') {
@@ -160,7 +171,11 @@ export function searchNonces(options: SearchOptions): Promise<SearchResult> {
         } else if (message.type === 'done') {
           running.delete(message.start);
           inFlight--;
-          if (message.nonce >= 0 && message.nonce < best) best = message.nonce;
+          mine.delete(message.start);
+          if (message.nonce >= 0 && message.nonce < best) {
+            best = message.nonce;
+            for (const retire of retirements) retire();
+          }
           feed();
           finishIfDone();
         } else {
@@ -177,9 +192,10 @@ export function searchNonces(options: SearchOptions): Promise<SearchResult> {
             return;
           }
           port = started;
-          ports.push(started);
+          ports.add(started);
           started.send(init);
           feed();
+          if (best !== Infinity) for (const retire of retirements) retire();
           finishIfDone();
         },
         (e) => fail(e),
