@@ -141,8 +141,19 @@ export class FakeSystemBars implements SystemBars {
 
 export class FakeAppControl implements AppControl {
   exits = 0;
+  /** False: the app is in the background until `comeBack()`. */
+  foreground = true;
+  #waiting: (() => void)[] = [];
   async exitApp(): Promise<void> {
     this.exits++;
+  }
+  whenForeground(): Promise<void> {
+    if (this.foreground) return Promise.resolve();
+    return new Promise((resolve) => this.#waiting.push(resolve));
+  }
+  comeBack(): void {
+    this.foreground = true;
+    for (const resolve of this.#waiting.splice(0)) resolve();
   }
 }
 
