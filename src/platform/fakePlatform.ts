@@ -134,8 +134,15 @@ export class FakeSystemBars implements SystemBars {
   async enableEdgeToEdge(): Promise<void> {
     this.edgeToEdge++;
   }
+  readonly nightModes: boolean[] = [];
+  /** Set to make `setNightMode` fail with it, as a device without the native plugin would. */
+  failNightMode: Error | null = null;
   async setIconStyle(style: BarStyle): Promise<void> {
     this.iconStyles.push(style);
+  }
+  async setNightMode(dark: boolean): Promise<void> {
+    if (this.failNightMode) throw this.failNightMode;
+    this.nightModes.push(dark);
   }
 }
 

@@ -60,8 +60,13 @@ export type BarStyle = 'light' | 'dark';
 export interface SystemBars {
   /** Draws the app under transparent, visible system bars. */
   enableEdgeToEdge(): Promise<void>;
-  /** Icon colours of the system bars: 'dark' icons on a light theme, 'light' icons on a dark one. */
+  /** Icon colours of both system bars: 'dark' icons on a light theme, 'light' icons on a dark one. */
   setIconStyle(style: BarStyle): Promise<void>;
+  /**
+   * The native window's night mode. It follows the app's theme, not the phone's setting: the
+   * bands the platform paints around an old WebView take the native window's background.
+   */
+  setNightMode(dark: boolean): Promise<void>;
 }
 
 export interface AppControl {
