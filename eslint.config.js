@@ -7,6 +7,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-local/**',
       'android/**',
       'node_modules/**',
       '.data/**',
