@@ -19,7 +19,7 @@ import {
   type JsonObject,
 } from '../models/models.ts';
 import { ApiException } from './apiException.ts';
-import { FormatException } from './formatException.ts';
+import { FormatException } from '../models/formatException.ts';
 import {
   HttpClient,
   HttpFailure,
@@ -186,11 +186,6 @@ export class BeautyApi {
     const token = isJsonObject(body) ? readOptionalString(body, 'token') : null;
     if (token === null || token === '') throw new ApiException('Сервер не вернул token');
     return token;
-  }
-
-  /** The same operation as `login`. */
-  loginWithPassword(email: string, password: string): Promise<string> {
-    return this.login(email, password);
   }
 
   // ---------------------------------------------------------------------------------------------

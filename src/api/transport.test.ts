@@ -3,12 +3,19 @@ import { Master } from '../models/models.ts';
 import { AppConfig } from '../config/appConfig.ts';
 import { ApiException } from './apiException.ts';
 import { BeautyApi, type BeautyApiOptions } from './beautyApi.ts';
-import { FormatException } from './formatException.ts';
+import { FormatException } from '../models/formatException.ts';
 import { fetchEngine } from './fetchEngine.ts';
 import type { HttpEngine } from './httpEngine.ts';
 import { nativeEngine } from './nativeEngine.ts';
 import { isJsonContentType } from './transport.ts';
-import { refusedOrigin, reply, route, startTestServer, type Handler, type TestServer } from './testServer.ts';
+import {
+  refusedOrigin,
+  reply,
+  route,
+  startTestServer,
+  type Handler,
+  type TestServer,
+} from '../test/testServer.ts';
 import { androidHttp, type AndroidHttp } from '../test/androidHttp.ts';
 
 let server: TestServer;

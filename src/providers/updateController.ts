@@ -1,11 +1,11 @@
 import type { PrimitiveAtom } from 'jotai';
-import { controllerHolder, type AppStore } from '../app/store.ts';
+import { controllerHolder, type AppStore } from '../lib/store.ts';
 import { HttpClient, type HttpEngine } from '../api/transport.ts';
 import type { AppConfig } from '../config/appConfig.ts';
 import { JsonRealNumber, isJsonObject } from '../models/models.ts';
 import { platformProvider } from '../platform/platform.ts';
 import { StoragePermissionDenied, type OpenResult } from '../platform/types.ts';
-import { appConfigProvider } from './authController.ts';
+import { appConfigProvider } from './holders.ts';
 
 /** The application's name on the update channel: its manifest entry, its package, its file. */
 const APP_KEY = 'beauty';
