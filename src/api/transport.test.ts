@@ -259,7 +259,9 @@ describe.each(engines)('%s engine', (engineName, makeEngine) => {
     });
 
     it('a slow body that keeps flowing is no time-out, however long it takes in all', async () => {
-      const pieces = masterList.match(/.{1,4}/g) ?? [];
+      // Limits of their own: with a margin of 460 ms per gap a busy machine cannot make it flaky.
+      const limits = { timeouts: { connectMs: 500, receiveMs: 500 } };
+      const pieces = [...masterList];
       server.handle = (_req, res) => {
         res.writeHead(200, { 'Content-Type': json });
         let i = 0;
@@ -270,9 +272,9 @@ describe.each(engines)('%s engine', (engineName, makeEngine) => {
         };
         next();
       };
-      // About 10 pieces 40 ms apart: far beyond both limits in total, never beyond them between two.
-      expect(pieces.length * 40).toBeGreaterThan(300);
-      expect(await client(fast).masters()).toEqual([new Master({ id: 'm1', displayName: 'Анна' })]);
+      // One character every 40 ms: far beyond both limits in total, never beyond them between two.
+      expect(pieces.length * 40).toBeGreaterThan(1_000);
+      expect(await client(limits).masters()).toEqual([new Master({ id: 'm1', displayName: 'Анна' })]);
     });
   });
 
