@@ -39,7 +39,7 @@ function deviceUpdateFiles(): UpdateFiles {
 /** The file transfer plugin's code for a refused storage permission (Android 7-10 only). */
 const PERMISSION_DENIED_CODE = 'OS-PLUG-FLTR-0006';
 
-export function isPermissionDenied(e: unknown): boolean {
+function isPermissionDenied(e: unknown): boolean {
   return typeof e === 'object' && e !== null && 'code' in e && e.code === PERMISSION_DENIED_CODE;
 }
 
