@@ -1,11 +1,8 @@
 import { IonButton, IonInput } from '@ionic/react';
-import { useStore } from 'jotai';
 import { useState } from 'react';
-import { ApiException } from '../../api/apiException.ts';
 import { AppDialog } from '../../ui/overlays.tsx';
-import { useMounted } from '../../lib/useMounted.ts';
-import { beautyApiProvider } from '../../providers/holders.ts';
-import { msgOf, showTransientSnack } from '../../state/snacks.ts';
+import { useFormSubmit } from '../../state/formSubmit.ts';
+import { useMasters } from '../../state/masters.ts';
 
 /**
  * "Новый мастер": closes with true once the account exists. Nothing is checked here; the backend's
@@ -19,25 +16,15 @@ export function CreateMasterDialog({
   /** Whether the masters screen below is still there to take a snack bar. */
   screenShown: () => boolean;
 }) {
-  const store = useStore();
-  const open = useMounted();
+  const masters = useMasters();
+  const form = useFormSubmit({ screenShown });
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
 
   // Not guarded against a second press: each press sends its own request, as the backend decides.
   const create = async () => {
-    try {
-      await store.get(beautyApiProvider).createMaster(name.trim(), email.trim(), password);
-      if (open()) close(true);
-    } catch (e) {
-      if (e instanceof ApiException && e.transient) {
-        if (screenShown()) showTransientSnack(store);
-        return;
-      }
-      if (open()) setError(msgOf(e));
-    }
+    if (await form.submit(() => masters.create(name, email, password))) close(true);
   };
 
   return (
@@ -86,7 +73,7 @@ export function CreateMasterDialog({
           value={password}
           onIonInput={(e) => setPassword(e.detail.value ?? '')}
         />
-        {error !== null && <div className="app-text-error m3-body-medium">{error}</div>}
+        {form.error !== null && <div className="app-text-error m3-body-medium">{form.error}</div>}
       </div>
     </AppDialog>
   );

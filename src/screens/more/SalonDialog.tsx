@@ -1,11 +1,9 @@
 import { IonButton, IonInput } from '@ionic/react';
-import { useStore } from 'jotai';
 import { useState } from 'react';
-import { ApiException } from '../../api/apiException.ts';
 import { AppDialog } from '../../ui/overlays.tsx';
 import type { City, Salon } from '../../models/models.ts';
-import { beautyApiProvider } from '../../providers/holders.ts';
-import { msgOf, showTransientSnack } from '../../state/snacks.ts';
+import { useFormSubmit } from '../../state/formSubmit.ts';
+import { useSalon } from '../../state/salon.ts';
 import { CitySelect } from '../../widgets/CitySelect.tsx';
 
 /**
@@ -24,25 +22,14 @@ export function SalonDialog({
   close: (changed?: boolean) => void;
   screenShown: () => boolean;
 }) {
-  const store = useStore();
+  const salonActions = useSalon();
+  const form = useFormSubmit({ screenShown });
   const [name, setName] = useState(salon.name);
   const [address, setAddress] = useState(salon.address);
   const [cityId, setCityId] = useState<string | null>(salon.cityId);
-  const [error, setError] = useState<string | null>(null);
 
   const save = async () => {
-    try {
-      // Nothing is checked here: an empty name or address goes out and the backend decides.
-      await store.get(beautyApiProvider).updateSalon(name.trim(), address.trim(), cityId);
-    } catch (e) {
-      if (e instanceof ApiException && e.transient) {
-        if (screenShown()) showTransientSnack(store);
-      } else {
-        setError(msgOf(e));
-      }
-      return;
-    }
-    close(true);
+    if (await form.submit(() => salonActions.update(name, address, cityId))) close(true);
   };
 
   return (
@@ -81,9 +68,9 @@ export function SalonDialog({
         />
         <CitySelect cities={cities} value={cityId} onChange={setCityId} />
       </div>
-      {error !== null && (
+      {form.error !== null && (
         <p className="salon-dialog-error m3-body-medium app-text-error" role="alert">
-          {error}
+          {form.error}
         </p>
       )}
     </AppDialog>

@@ -12,13 +12,12 @@ import {
 } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
-import { ApiException } from '../../api/apiException.ts';
+import { useEffect, useState } from 'react';
 import { useMounted } from '../../lib/useMounted.ts';
 import type { City } from '../../models/models.ts';
 import { authControllerProvider } from '../../providers/authController.ts';
-import { beautyApiProvider } from '../../providers/holders.ts';
-import { msgOf, showTransientSnack } from '../../state/snacks.ts';
+import { useFormSubmit } from '../../state/formSubmit.ts';
+import { useSalon } from '../../state/salon.ts';
 import { CitySelect } from '../../widgets/CitySelect.tsx';
 
 interface FieldErrors {
@@ -38,47 +37,32 @@ export function validateSalon(name: string, address: string): FieldErrors {
 export function OnboardingScreen() {
   const store = useStore();
   const mounted = useMounted();
+  const salon = useSalon();
+  const form = useFormSubmit({ exclusive: true, clearsError: true });
   const [name, setName] = useState('');
   const [address, setAddress] = useState('');
   const [cities, setCities] = useState<readonly City[]>([]);
   const [cityId, setCityId] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({ name: null, address: null });
-  const running = useRef(false);
+  const { busy, error } = form;
 
   useEffect(() => {
     // Without the list the salon can still be created, only without a city: no message.
-    store
-      .get(beautyApiProvider)
+    salon
       .cities()
       .then((list) => {
         if (mounted()) setCities(list);
       })
       .catch(() => undefined);
-  }, [store, mounted]);
+  }, [salon, mounted]);
 
   const submit = async () => {
-    if (running.current) return;
+    if (busy) return;
     const found = validateSalon(name, address);
     setFieldErrors(found);
     if (found.name !== null || found.address !== null) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await store.get(beautyApiProvider).createSalon(name.trim(), address.trim(), cityId);
-      // The reloaded profile has the salon; the root then shows the home shell by itself.
-      await authControllerProvider.of(store).refreshProfile();
-    } catch (e) {
-      if (mounted()) {
-        if (e instanceof ApiException && e.transient) showTransientSnack(store);
-        else setError(msgOf(e));
-      }
-    } finally {
-      running.current = false;
-      if (mounted()) setBusy(false);
-    }
+    // The reloaded profile has the salon; the root then shows the home shell by itself.
+    await form.submit(() => salon.create(name, address, cityId));
   };
 
   return (
