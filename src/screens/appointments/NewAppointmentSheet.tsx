@@ -2,7 +2,6 @@ import {
   IonButton,
   IonDatetime,
   IonIcon,
-  IonInput,
   IonSelect,
   IonSelectOption,
   IonSpinner,
@@ -19,6 +18,7 @@ import { authControllerProvider } from '../../providers/authController.ts';
 import { useAppointmentActions } from '../../state/appointmentActions.ts';
 import { useFormSubmit } from '../../state/formSubmit.ts';
 import { inlineError } from '../../state/snacks.ts';
+import { OutlinedField } from '../../widgets/OutlinedField.tsx';
 import {
   DEFAULT_TIME,
   activeMasters,
@@ -282,24 +282,20 @@ function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
           {fmtTimeOfDay(time)}
         </IonButton>
       </div>
-      <IonInput
+      <OutlinedField
         className="customer-name"
         label="Имя клиента (не обязательно)"
-        labelPlacement="floating"
-        fill="outline"
         autocapitalize="words"
         value={name}
-        onIonInput={(e) => setName(e.detail.value ?? '')}
+        onText={setName}
       />
-      <IonInput
+      <OutlinedField
         className="customer-phone"
         label="Телефон (не обязательно)"
-        labelPlacement="floating"
-        fill="outline"
         type="tel"
         inputmode="tel"
         value={phone}
-        onIonInput={(e) => setPhone(e.detail.value ?? '')}
+        onText={setPhone}
       />
       {error !== null && (
         <div className="m3-body-medium app-text-error form-error" role="alert">
@@ -307,7 +303,7 @@ function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
         </div>
       )}
       <IonButton className="submit-button" expand="block" disabled={submitting} onClick={() => void submit()}>
-        {submitting ? <IonSpinner name="crescent" style={{ width: 20, height: 20 }} /> : 'Записать'}
+        {submitting ? <IonSpinner name="crescent" className="app-button-spinner" /> : 'Записать'}
       </IonButton>
     </div>
   );

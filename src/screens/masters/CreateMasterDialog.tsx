@@ -1,8 +1,10 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { AppDialog } from '../../ui/overlays.tsx';
 import { useFormSubmit } from '../../state/formSubmit.ts';
 import { useMasters } from '../../state/masters.ts';
+import { DialogFields } from '../../widgets/FormLayout.tsx';
+import { OutlinedField } from '../../widgets/OutlinedField.tsx';
 
 /**
  * "Новый мастер": closes with true once the account exists. Nothing is checked here; the backend's
@@ -41,40 +43,29 @@ export function CreateMasterDialog({
         </>
       }
     >
-      <div className="master-form">
-        <IonInput
-          label="Имя"
-          labelPlacement="floating"
-          fill="outline"
-          autocapitalize="words"
-          value={name}
-          onIonInput={(e) => setName(e.detail.value ?? '')}
-        />
-        <IonInput
+      <DialogFields className="master-form">
+        <OutlinedField label="Имя" autocapitalize="words" value={name} onText={setName} />
+        <OutlinedField
           label="Почта (вход)"
-          labelPlacement="floating"
-          fill="outline"
           type="email"
           inputmode="email"
           autocapitalize="off"
           autocorrect={false}
           spellcheck={false}
           value={email}
-          onIonInput={(e) => setEmail(e.detail.value ?? '')}
+          onText={setEmail}
         />
-        <IonInput
+        <OutlinedField
           label="Пароль (не короче 8 символов)"
-          labelPlacement="floating"
-          fill="outline"
           type="password"
           autocapitalize="off"
           autocorrect={false}
           spellcheck={false}
           value={password}
-          onIonInput={(e) => setPassword(e.detail.value ?? '')}
+          onText={setPassword}
         />
         {form.error !== null && <div className="app-text-error m3-body-medium">{form.error}</div>}
-      </div>
+      </DialogFields>
     </AppDialog>
   );
 }

@@ -1,9 +1,11 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { AppDialog } from '../../ui/overlays.tsx';
 import type { Service } from '../../models/models.ts';
 import { useFormSubmit } from '../../state/formSubmit.ts';
 import { useMasterCard } from '../../state/masterCard.ts';
+import { DialogFields } from '../../widgets/FormLayout.tsx';
+import { OutlinedField } from '../../widgets/OutlinedField.tsx';
 import { readServiceForm, serviceFormInitial } from './serviceForm.ts';
 
 /** "Новая услуга" / "Услуга": closes with true once the backend has stored it. */
@@ -47,33 +49,27 @@ export function ServiceDialog({
         </>
       }
     >
-      <div className="master-form">
-        <IonInput
+      <DialogFields className="master-form">
+        <OutlinedField
           label="Название"
-          labelPlacement="floating"
-          fill="outline"
           autocapitalize="sentences"
           value={form.name}
-          onIonInput={(e) => setForm((f) => ({ ...f, name: e.detail.value ?? '' }))}
+          onText={(name) => setForm((f) => ({ ...f, name }))}
         />
-        <IonInput
+        <OutlinedField
           label="Стоимость, ₽"
-          labelPlacement="floating"
-          fill="outline"
           inputmode="numeric"
           value={form.price}
-          onIonInput={(e) => setForm((f) => ({ ...f, price: e.detail.value ?? '' }))}
+          onText={(price) => setForm((f) => ({ ...f, price }))}
         />
-        <IonInput
+        <OutlinedField
           label="Длительность, минут"
-          labelPlacement="floating"
-          fill="outline"
           inputmode="numeric"
           value={form.duration}
-          onIonInput={(e) => setForm((f) => ({ ...f, duration: e.detail.value ?? '' }))}
+          onText={(duration) => setForm((f) => ({ ...f, duration }))}
         />
         {submit.error !== null && <div className="app-text-error m3-body-medium">{submit.error}</div>}
-      </div>
+      </DialogFields>
     </AppDialog>
   );
 }

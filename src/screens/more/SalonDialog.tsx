@@ -1,10 +1,12 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { AppDialog } from '../../ui/overlays.tsx';
 import type { City, Salon } from '../../models/models.ts';
 import { useFormSubmit } from '../../state/formSubmit.ts';
 import { useSalon } from '../../state/salon.ts';
 import { CitySelect } from '../../widgets/CitySelect.tsx';
+import { DialogFields } from '../../widgets/FormLayout.tsx';
+import { OutlinedField } from '../../widgets/OutlinedField.tsx';
 
 /**
  * Edits the salon's name, address and city. Closes with true once the backend took the change;
@@ -47,27 +49,23 @@ export function SalonDialog({
         </>
       }
     >
-      <div className="salon-dialog-fields">
-        <IonInput
+      <DialogFields className="salon-dialog-fields">
+        <OutlinedField
           className="salon-name"
           label="Название"
-          labelPlacement="floating"
-          fill="outline"
           autocapitalize="sentences"
           value={name}
-          onIonInput={(e) => setName(e.detail.value ?? '')}
+          onText={setName}
         />
-        <IonInput
+        <OutlinedField
           className="salon-address"
           label="Адрес"
-          labelPlacement="floating"
-          fill="outline"
           autocapitalize="sentences"
           value={address}
-          onIonInput={(e) => setAddress(e.detail.value ?? '')}
+          onText={setAddress}
         />
         <CitySelect cities={cities} value={cityId} onChange={setCityId} />
-      </div>
+      </DialogFields>
       {form.error !== null && (
         <p className="salon-dialog-error m3-body-medium app-text-error" role="alert">
           {form.error}

@@ -4,7 +4,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonPage,
   IonSpinner,
   IonTitle,
@@ -19,6 +18,9 @@ import { authControllerProvider } from '../../providers/authController.ts';
 import { useFormSubmit } from '../../state/formSubmit.ts';
 import { useSalon } from '../../state/salon.ts';
 import { CitySelect } from '../../widgets/CitySelect.tsx';
+import { PageForm } from '../../widgets/FormLayout.tsx';
+import { OutlinedField } from '../../widgets/OutlinedField.tsx';
+import './session.css';
 
 interface FieldErrors {
   name: string | null;
@@ -87,73 +89,42 @@ export function OnboardingScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {/* Centred both ways while it fits; it scrolls when the keyboard leaves too little room. */}
-        <div
-          className="onboarding-body"
-          style={{
-            minHeight: '100%',
-            boxSizing: 'border-box',
-            display: 'flex',
-            alignItems: 'center',
-            padding: '24px 24px calc(24px + var(--ion-safe-area-bottom, 0px))',
-          }}
-        >
-          <form
-            noValidate
-            onSubmit={(e) => {
-              e.preventDefault();
-              void submit();
-            }}
-            style={{
-              display: 'flex',
-              flexDirection: 'column',
-              width: '100%',
-              maxWidth: 480,
-              margin: '0 auto',
-            }}
-          >
-            <p className="m3-body-large" style={{ margin: '0 0 24px' }}>
-              Заполните данные салона — клиенты «Зарны» будут записываться сюда. Если вы индивидуальный
-              мастер, укажите себя.
+        <PageForm className="onboarding-body" onSubmit={() => void submit()}>
+          <p className="m3-body-large onboarding-intro">
+            Заполните данные салона — клиенты «Зарны» будут записываться сюда. Если вы индивидуальный мастер,
+            укажите себя.
+          </p>
+          <OutlinedField
+            className="salon-name"
+            label="Название салона или ваше имя"
+            autocapitalize="sentences"
+            value={name}
+            error={fieldErrors.name}
+            onText={setName}
+          />
+          <OutlinedField
+            className="salon-address app-page-form-next"
+            label="Адрес"
+            autocapitalize="sentences"
+            value={address}
+            error={fieldErrors.address}
+            onText={setAddress}
+          />
+          <CitySelect cities={cities} value={cityId} onChange={setCityId} className="app-page-form-next" />
+          {error !== null && (
+            <p className="onboarding-error m3-body-medium app-text-error" role="alert">
+              {error}
             </p>
-            <IonInput
-              className={fieldErrors.name !== null ? 'salon-name ion-invalid ion-touched' : 'salon-name'}
-              label="Название салона или ваше имя"
-              labelPlacement="floating"
-              fill="outline"
-              autocapitalize="sentences"
-              value={name}
-              errorText={fieldErrors.name ?? undefined}
-              onIonInput={(e) => setName(e.detail.value ?? '')}
-            />
-            <IonInput
-              className={
-                fieldErrors.address !== null ? 'salon-address ion-invalid ion-touched' : 'salon-address'
-              }
-              style={{ marginTop: 12 }}
-              label="Адрес"
-              labelPlacement="floating"
-              fill="outline"
-              autocapitalize="sentences"
-              value={address}
-              errorText={fieldErrors.address ?? undefined}
-              onIonInput={(e) => setAddress(e.detail.value ?? '')}
-            />
-            <CitySelect cities={cities} value={cityId} onChange={setCityId} style={{ marginTop: 12 }} />
-            {error !== null && (
-              <p
-                className="onboarding-error m3-body-medium app-text-error"
-                role="alert"
-                style={{ margin: '16px 0 0' }}
-              >
-                {error}
-              </p>
-            )}
-            <IonButton type="submit" expand="block" disabled={busy} style={{ margin: '24px 0 0' }}>
-              {busy ? <IonSpinner name="circular" style={{ width: 20, height: 20 }} /> : 'Создать салон'}
-            </IonButton>
-          </form>
-        </div>
+          )}
+          <IonButton
+            className="app-page-form-submit onboarding-submit"
+            type="submit"
+            expand="block"
+            disabled={busy}
+          >
+            {busy ? <IonSpinner name="circular" className="app-button-spinner" /> : 'Создать салон'}
+          </IonButton>
+        </PageForm>
       </IonContent>
     </IonPage>
   );
