@@ -23,6 +23,7 @@ import {
 } from '../providers/appointmentsController.ts';
 import { authControllerProvider, beautyApiProvider } from '../providers/authController.ts';
 import { inlineError, msgOf, showTransientSnack } from '../widgets/netErrors.tsx';
+import { FreeTimes } from './appointments/FreeTimes.tsx';
 import {
   DEFAULT_TIME,
   activeMasters,
@@ -309,6 +310,14 @@ function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
           {fmtTimeOfDay(time)}
         </IonButton>
       </div>
+      <FreeTimes
+        masterId={masterId}
+        serviceId={serviceId}
+        durationMinutes={services.find((s) => s.id === serviceId)?.durationMinutes ?? 0}
+        day={date}
+        time={time}
+        onPick={setTime}
+      />
       <IonInput
         className="customer-name"
         label="Имя клиента (не обязательно)"
