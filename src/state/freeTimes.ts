@@ -1,9 +1,9 @@
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
-import { fmtIsoDate } from '../app/formatters.ts';
-import type { AppStore } from '../app/store.ts';
+import { fmtIsoDate } from '../lib/formatters.ts';
+import type { AppStore } from '../lib/store.ts';
 import type { Appointment, DayHours, Vacation } from '../models/models.ts';
-import { beautyApiProvider } from '../providers/authController.ts';
+import { beautyApiProvider } from '../providers/holders.ts';
 
 /** What the free times of one master on one day are computed from. */
 export interface FreeTimeSources {

@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { BeautyApi } from '../../api/beautyApi.ts';
-import type { AppStore } from '../../app/store.ts';
+import { fakeBeautyApi } from '../../test/fakeApi.ts';
+import type { AppStore } from '../../lib/store.ts';
 import {
   BeautyUser,
   DayHours,
@@ -11,10 +11,11 @@ import {
   type Appointment,
   type Vacation,
 } from '../../models/models.ts';
-import { AuthState, authControllerProvider, beautyApiProvider } from '../../providers/authController.ts';
+import { AuthState, authControllerProvider } from '../../providers/authController.ts';
+import { beautyApiProvider } from '../../providers/holders.ts';
 import { renderApp } from '../../test/renderApp.tsx';
-import { showNewAppointmentSheet } from '../NewAppointmentSheet.tsx';
-import { appt } from './fixtures.ts';
+import { showNewAppointmentSheet } from './NewAppointmentSheet.tsx';
+import { appt } from '../../test/appointmentFixtures.ts';
 
 const svc = (id: string, minutes: number) =>
   Service.fromJson({ id, name: `Услуга ${id}`, price_kopecks: 0, duration_minutes: minutes });
@@ -62,7 +63,7 @@ async function setup(api: FakeApi) {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2025, 4, 17, 8));
   const store: AppStore = createStore();
-  store.set(beautyApiProvider, api as unknown as BeautyApi);
+  store.set(beautyApiProvider, fakeBeautyApi(api));
   store.set(
     authControllerProvider.state,
     new AuthState({

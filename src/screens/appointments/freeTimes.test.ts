@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DayHours, Vacation } from '../../models/models.ts';
-import { appt } from './fixtures.ts';
+import { appt } from '../../test/appointmentFixtures.ts';
 import { freeStartTimes, type FreeTimeInput } from './freeTimes.ts';
 import { fmtTimeOfDay } from './newAppointment.ts';
 

@@ -1,4 +1,4 @@
-import { fmtIsoDate } from '../../app/formatters.ts';
+import { fmtIsoDate } from '../../lib/formatters.ts';
 import { AppointmentStatus, type Appointment, type DayHours, type Vacation } from '../../models/models.ts';
 import type { TimeOfDay } from './newAppointment.ts';
 
