@@ -82,11 +82,14 @@ const select = (cls: string) => document.querySelector<HTMLIonSelectElement>(`io
 
 async function choose(cls: string, text: string) {
   select(cls).click();
-  await expect.poll(() => document.querySelectorAll('ion-popover ion-radio').length).toBeGreaterThan(0);
+  await expect
+    .poll(() => document.querySelectorAll('ion-popover ion-radio').length, { timeout: 5000 })
+    .toBeGreaterThan(0);
   [...document.querySelectorAll<HTMLElement>('ion-popover ion-radio')]
     .find((r) => r.textContent?.startsWith(text))!
     .click();
-  await expect.poll(() => document.querySelector('ion-popover')).toBeNull();
+  // The popover's leaving animation is slow on a busy machine.
+  await expect.poll(() => document.querySelector('ion-popover'), { timeout: 5000 }).toBeNull();
 }
 
 describe('free times in the new appointment sheet', () => {
@@ -119,6 +122,8 @@ describe('free times in the new appointment sheet', () => {
     await setup(api);
     await expect.poll(() => document.querySelector('.free-times .free-times-progress')).not.toBeNull();
     expect(chips()).toEqual([]);
+    // The spinner is drawn before the read goes out.
+    await expect.poll(() => api.held.length).toBe(1);
     api.held[0].answer();
     await expect.poll(() => section()?.textContent).toBe('Свободное времяСвободного времени нет');
     expect(document.querySelector('.free-times .app-text-muted')).not.toBeNull();
