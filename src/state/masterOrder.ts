@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { authControllerProvider } from '../providers/authController.ts';
-import { beautyApiProvider } from '../providers/holders.ts';
+import { mastersOf } from './masters.ts';
 
 /**
  * The order of the salon's masters list, for the user who may read it (the owner who manages
@@ -15,9 +15,8 @@ export function useMasterOrder(): readonly string[] | null {
     const { user, profile } = store.get(authControllerProvider.state);
     if (profile?.isOwner !== true || user?.canManageMasters !== true) return;
     let shown = true;
-    store
-      .get(beautyApiProvider)
-      .masters()
+    mastersOf(store)
+      .list()
       .then(
         (masters) => {
           if (shown) setOrder(masters.map((m) => m.id));
