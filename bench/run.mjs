@@ -3,7 +3,8 @@
 // the same run. Difficulty 64 is never met, so every run searches a fixed nonce budget.
 // After each platform's rates: the scaling at difficulty 24 and the login's latency with the warm pool
 // (bench/pow/scaling.mjs); one worker against a native SHA-NI loop (bench/pow/sha256ni.c). Then the
-// stand-in backend's list requests per second (bench/server/listBench.mjs).
+// stand-in backend's list requests per second (bench/server/listBench.mjs), and the calendar's day
+// by the hour against its list of cards (bench/timeline/timelineBench.mjs).
 //   node bench/run.mjs [--reps=3] [--workers=N] [--seconds=3]
 // The page functions below run in Chromium, where the bench page has set window.bench.
 /* global window */
@@ -22,6 +23,7 @@ import { listBenchmark } from './server/listBench.mjs';
 import { buildNative } from './pow/native.mjs';
 import { nodeSolve } from './pow/nodeSolve.mjs';
 import { solverScaling } from './pow/scaling.mjs';
+import { timelineBenchmark } from './timeline/timelineBench.mjs';
 
 const arg = (name, fallback) => {
   const hit = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -274,5 +276,13 @@ out();
 await listBenchmark({
   median,
   spread: listSpread,
+  out,
+});
+out();
+
+// The calendar's day by the hour against its list of cards.
+await timelineBenchmark({
+  median,
+  spread: (xs, digits) => `runs ${xs.map((x) => x.toFixed(digits)).join(' / ')}`,
   out,
 });
