@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Master } from '../models/models.ts';
 import { AppConfig } from '../config/appConfig.ts';
 import { ApiException } from './apiException.ts';
@@ -61,6 +61,23 @@ async function apiFailure(work: Promise<unknown>): Promise<{ message: string; tr
 const json = 'application/json';
 const masterList = '[{"id":"m1","display_name":"Анна"}]';
 const mastersFallback = 'Не удалось загрузить мастеров';
+
+describe('fetch in a browser', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("reads a browser's opaque redirect as a failure, never following it", async () => {
+    // What Chromium hands back for redirect "manual": no status, no headers, no body.
+    const opaque = { type: 'opaqueredirect', status: 0, headers: new Headers(), body: null };
+    const fetch = vi.fn(async () => opaque as unknown as Response);
+    vi.stubGlobal('fetch', fetch);
+    const api = new BeautyApi(server.config, { engine: fetchEngine });
+    expect(await apiFailure(api.masters())).toEqual({ message: mastersFallback, transient: false });
+    expect(fetch).toHaveBeenCalledWith(
+      `${server.origin}/api/beauty/masters`,
+      expect.objectContaining({ redirect: 'manual' }),
+    );
+  });
+});
 
 describe.each(engines)('%s engine', (engineName, makeEngine) => {
   beforeEach(() => {
