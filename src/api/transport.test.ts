@@ -276,20 +276,24 @@ describe.each(engines)('%s engine', (engineName, makeEngine) => {
     });
 
     it('a slow body that keeps flowing is no time-out, however long it takes in all', async () => {
-      // Limits of their own: with a margin of 460 ms per gap a busy machine cannot make it flaky.
-      const limits = { timeouts: { connectMs: 500, receiveMs: 500 } };
+      // Limits of their own, each below the whole body's time but with a margin of 960 ms over a
+      // gap: the server runs in this process, so a busy machine stalls both sides at once.
+      const limits = { timeouts: { connectMs: 1_000, receiveMs: 1_000 } };
       const pieces = [...masterList];
       server.handle = (_req, res) => {
         res.writeHead(200, { 'Content-Type': json });
         let i = 0;
+        let closed = false;
+        res.on('close', () => (closed = true));
         const next = () => {
+          if (closed) return;
           if (i === pieces.length) return void res.end();
           res.write(pieces[i++]);
           setTimeout(next, 40);
         };
         next();
       };
-      // One character every 40 ms: far beyond both limits in total, never beyond them between two.
+      // One character every 40 ms: beyond either limit in total, never beyond one between two.
       expect(pieces.length * 40).toBeGreaterThan(1_000);
       expect(await client(limits).masters()).toEqual([new Master({ id: 'm1', displayName: 'Анна' })]);
     });
