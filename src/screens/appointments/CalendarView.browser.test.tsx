@@ -265,6 +265,8 @@ describe('CalendarView', () => {
     // A failed reload leaves the loaded list in place.
     store.set(appointmentsBumpProvider, 1);
     await expect.poll(() => api.calls.length).toBe(2);
+    // The bar of this load must be up first, or its absence below could be the state before it.
+    await expect.poll(() => document.querySelector('ion-progress-bar')).not.toBeNull();
     api.calls[1].reject(failure);
     await expect.poll(() => document.querySelector('ion-progress-bar')).toBeNull();
     expect(countOf(20)).toBe('1');
@@ -275,6 +277,7 @@ describe('CalendarView', () => {
     // The next load starts without the old text.
     store.set(appointmentsBumpProvider, 2);
     await expect.poll(() => api.calls.length).toBe(3);
-    expect(document.querySelector('.calendar-error')).toBeNull();
+    // The request goes out in the same task as the state change, before React has drawn it.
+    await expect.poll(() => document.querySelector('.calendar-error')).toBeNull();
   });
 });
