@@ -212,3 +212,7 @@ try {
   rmSync(dist, { recursive: true, force: true });
 }
 out(`  (load average ${load()} at end)`);
+
+// The user-interface figures (Today list, cold start) run after the solver's.
+out();
+await import('./ui.mjs');
