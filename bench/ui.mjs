@@ -4,7 +4,7 @@
 // CPU throttled 4x through CDP (a mid-range phone); each figure is the median of several runs
 // with the spread, as a ratio to its reference measured in the same run.
 //   node bench/ui.mjs [--ui-reps=5] [--polls=3] [--shots=DIR]
-/* global window, document, performance, requestAnimationFrame, getComputedStyle */
+/* global window, requestAnimationFrame */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
