@@ -2,12 +2,11 @@ import { IonButton, IonContent, IonIcon, IonProgressBar, IonRippleEffect } from 
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { fmtDate } from '../app/formatters.ts';
 import { useMounted } from '../app/useMounted.ts';
 import type { Appointment } from '../models/models.ts';
 import { appointmentsBumpProvider } from '../providers/appointmentsController.ts';
 import { beautyApiProvider } from '../providers/authController.ts';
-import { AppointmentCard } from '../widgets/AppointmentCard.tsx';
+import { CalendarDayList } from './appointments/CalendarDayList.tsx';
 import { inlineError } from '../widgets/netErrors.tsx';
 import {
   WEEKDAY_LABELS,
@@ -144,6 +143,9 @@ export function CalendarView() {
     void load();
   }, [bump, load]);
 
+  // One callback for every card: the cards are memoised on their inputs.
+  const reload = useCallback(() => void load(), [load]);
+
   const shift = (delta: number) => {
     const next = shiftMonth(monthRef.current, delta);
     monthRef.current = next;
@@ -206,19 +208,7 @@ export function CalendarView() {
           })}
         </div>
         <div style={{ height: 1, margin: '16px 0 8px', background: 'var(--md-sys-color-outline-variant)' }} />
-        {selected !== null && (
-          <h3 className="m3-title-small" style={{ textAlign: 'center', margin: '8px 16px' }}>
-            Записи на {fmtDate(selected)}
-          </h3>
-        )}
-        {dayItems !== null && dayItems.length === 0 && (
-          <p className="m3-body-medium app-text-muted" style={{ textAlign: 'center', margin: '8px 16px' }}>
-            Записей нет
-          </p>
-        )}
-        {(dayItems ?? []).map((a) => (
-          <AppointmentCard key={a.id} appointment={a} showDate={false} onChanged={() => void load()} />
-        ))}
+        <CalendarDayList selected={selected} items={dayItems} onChanged={reload} />
       </div>
     </IonContent>
   );
