@@ -8,8 +8,8 @@ import { setupIonic } from '../../../src/app/ionicSetup.ts';
 import { applyThemeMode } from '../../../src/app/theme.ts';
 import { Appointment } from '../../../src/models/models.ts';
 import { appointmentsControllerProvider } from '../../../src/providers/appointmentsController.ts';
-import { beautyApiProvider } from '../../../src/providers/authController.ts';
-import { TodayView } from '../../../src/screens/TodayView.tsx';
+import { beautyApiProvider } from '../../../src/providers/holders.ts';
+import { TodayView } from '../../../src/screens/appointments/TodayView.tsx';
 
 setupIonic();
 

@@ -1,7 +1,7 @@
-import { fmtDate } from '../../app/formatters.ts';
+import { fmtDate } from '../../lib/formatters.ts';
 import type { Appointment } from '../../models/models.ts';
-import { AppointmentCard, CARD_MARGINS } from '../../widgets/AppointmentCard.tsx';
-import { WindowedList } from '../../widgets/WindowedList.tsx';
+import { AppointmentCard, CARD_MARGINS } from './AppointmentCard.tsx';
+import { WindowedList } from '../../ui/WindowedList.tsx';
 
 /**
  * The calendar's list under the grid: the heading of the selected day, "Записей нет" for a day
