@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '../ui/ionic.ts';
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { authControllerProvider } from '../providers/authController.ts';
