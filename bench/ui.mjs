@@ -3,7 +3,7 @@
 // React starter of the same versions. Everything runs in headless Chromium at 412 x 915 with the
 // CPU throttled 4x through CDP (a mid-range phone); each figure is the median of several runs
 // with the spread, as a ratio to its reference measured in the same run.
-//   node bench/ui.mjs [--ui-reps=5] [--polls=3] [--shots=DIR]
+//   node bench/ui.mjs [--ui-reps=5] [--polls=3] [--shots=DIR] [--only=today|cold]
 /* global window, requestAnimationFrame */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -22,6 +22,8 @@ const arg = (name, fallback) => {
 const REPS = Number(arg('ui-reps', 5));
 const POLLS = Number(arg('polls', 3));
 const SHOTS = arg('shots', null);
+// `--only=today` or `--only=cold` runs one of the two groups.
+const ONLY = arg('only', null);
 const THROTTLE = 4;
 const VIEWPORT = { width: 412, height: 915 };
 const BIG = 2000;
@@ -208,61 +210,65 @@ try {
     out(`runs, spread min..max (figure / reference). Load average ${load()} at start.`);
     out();
 
-    const big = { first: [], unchanged: [], changed: [], scroll: [], nodes: [], shown: [] };
-    const small = { first: [], unchanged: [], changed: [], scroll: [], nodes: [], shown: [] };
-    for (let r = 0; r < REPS; r++) {
-      for (const [n, into] of [
-        [SMALL, small],
-        [BIG, big],
-      ]) {
-        const m = await todayRun(browser, urls.today, n);
-        into.first.push(m.first);
-        into.unchanged.push(median(m.unchanged));
-        into.changed.push(median(m.changed));
-        into.scroll.push(p95(m.scrollFrames));
-        into.nodes.push(m.nodes);
-        into.shown.push(m.shown);
+    if (ONLY !== 'cold') {
+      const big = { first: [], unchanged: [], changed: [], scroll: [], nodes: [], shown: [] };
+      const small = { first: [], unchanged: [], changed: [], scroll: [], nodes: [], shown: [] };
+      for (let r = 0; r < REPS; r++) {
+        for (const [n, into] of [
+          [SMALL, small],
+          [BIG, big],
+        ]) {
+          const m = await todayRun(browser, urls.today, n);
+          into.first.push(m.first);
+          into.unchanged.push(median(m.unchanged));
+          into.changed.push(median(m.changed));
+          into.scroll.push(p95(m.scrollFrames));
+          into.nodes.push(m.nodes);
+          into.shown.push(m.shown);
+        }
       }
+      out(
+        `Today list: ${BIG.toLocaleString('en')} appointments in the feed vs ${SMALL} (half today, half unconfirmed`,
+      );
+      out(`on other days, all drawn). A poll is timed from its start to the next paint; the client's answer`);
+      out(
+        `is decoded before the clock starts. ${POLLS * 2} polls per run; scrolling 60 px per frame for 120 frames.`,
+      );
+      ratioRow('first render (first poll)', big.first, small.first, 3);
+      ratioRow('unchanged poll', big.unchanged, small.unchanged, 1.5);
+      ratioRow('poll with one status changed', big.changed, small.changed, 2);
+      ratioRow('scroll, p95 frame time', big.scroll, small.scroll, 1.3);
+      ratioRow('DOM nodes (shadow roots included)', big.nodes, small.nodes, 1.5, (x) => `${Math.round(x)}`);
+      out(
+        `  cards in the DOM after scrolling: ${median(big.shown)} of ${BIG}, ${median(small.shown)} of ${SMALL}`,
+      );
+      out(`  (load average ${load()})`);
+      out();
     }
-    out(
-      `Today list: ${BIG.toLocaleString('en')} appointments in the feed vs ${SMALL} (half today, half unconfirmed`,
-    );
-    out(`on other days, all drawn). A poll is timed from its start to the next paint; the client's answer`);
-    out(
-      `is decoded before the clock starts. ${POLLS * 2} polls per run; scrolling 60 px per frame for 120 frames.`,
-    );
-    ratioRow('first render (first poll)', big.first, small.first, 3);
-    ratioRow('unchanged poll', big.unchanged, small.unchanged, 1.5);
-    ratioRow('poll with one status changed', big.changed, small.changed, 2);
-    ratioRow('scroll, p95 frame time', big.scroll, small.scroll, 1.3);
-    ratioRow('DOM nodes (shadow roots included)', big.nodes, small.nodes, 1.5, (x) => `${Math.round(x)}`);
-    out(
-      `  cards in the DOM after scrolling: ${median(big.shown)} of ${BIG}, ${median(small.shown)} of ${SMALL}`,
-    );
-    out(`  (load average ${load()})`);
-    out();
 
-    const app = [];
-    const starter = [];
-    for (let r = 0; r < REPS; r++) {
-      starter.push(await coldStart(browser, urls.starter, starterReady));
-      app.push(await coldStart(browser, urls.app, loginReady));
+    if (ONLY !== 'today') {
+      const app = [];
+      const starter = [];
+      for (let r = 0; r < REPS; r++) {
+        starter.push(await coldStart(browser, urls.starter, starterReady));
+        app.push(await coldStart(browser, urls.app, loginReady));
+      }
+      out('Cold start to a usable login form (both fields and the button upgraded and visible), empty cache');
+      out('and storage, against the blank Ionic React starter (bench/ui/starter) to its first page.');
+      ratioRow(
+        'cold start: login vs blank starter',
+        app.map((m) => m.ms),
+        starter.map((m) => m.ms),
+        0.8,
+      );
+      const kb = (x) => `${(x / 1024).toFixed(0)} KB`;
+      const jsApp = median(app.map((m) => m.jsBytes));
+      out(
+        `  ${'JS before the login is usable'.padEnd(34)}${kb(jsApp).padStart(11)} raw in ${median(app.map((m) => m.scripts))} files` +
+          `, target <= 600 KB: ${jsApp <= 600 * 1024 ? 'met' : 'NOT met'} (starter: ${kb(median(starter.map((m) => m.jsBytes)))})`,
+      );
+      out(`  (load average ${load()} at end)`);
     }
-    out('Cold start to a usable login form (both fields and the button upgraded and visible), empty cache');
-    out('and storage, against the blank Ionic React starter (bench/ui/starter) to its first page.');
-    ratioRow(
-      'cold start: login vs blank starter',
-      app.map((m) => m.ms),
-      starter.map((m) => m.ms),
-      0.8,
-    );
-    const kb = (x) => `${(x / 1024).toFixed(0)} KB`;
-    const jsApp = median(app.map((m) => m.jsBytes));
-    out(
-      `  ${'JS before the login is usable'.padEnd(34)}${kb(jsApp).padStart(11)} raw in ${median(app.map((m) => m.scripts))} files` +
-        `, target <= 600 KB: ${jsApp <= 600 * 1024 ? 'met' : 'NOT met'} (starter: ${kb(median(starter.map((m) => m.jsBytes)))})`,
-    );
-    out(`  (load average ${load()} at end)`);
 
     if (SHOTS) {
       mkdirSync(SHOTS, { recursive: true });

@@ -7,7 +7,7 @@ import {
   IonRippleEffect,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from '../ui/ionic.ts';
 import {
   add,
   calendar,

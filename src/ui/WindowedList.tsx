@@ -102,6 +102,12 @@ export function WindowedList({
     getScrollElement: () => scrollEl,
     estimateSize,
     getItemKey: rowKey,
+    // A row that is not laid out (its page hidden under another one) measures 0: keeping the
+    // estimate then stops the list from taking every row for visible and drawing them all.
+    measureElement: (el, _entry, instance) => {
+      const height = el.getBoundingClientRect().height;
+      return height > 0 ? height : estimateSize(instance.indexFromElement(el));
+    },
     overscan,
     scrollMargin: margin,
     // Before the content has handed over its scroll element: the first screenful.

@@ -1,4 +1,4 @@
-import { IonSelect, IonSelectOption } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../ui/ionic.ts';
 import type { CSSProperties } from 'react';
 import type { City } from '../models/models.ts';
 

@@ -1,7 +1,7 @@
 // The browser side of the Today list benchmark: the real Today view in the real feed, fed by a
 // stand-in client whose answers are decoded before any clock starts, so that the figures are
 // the feed's and the view's work from the poll to the next paint.
-import { IonApp, IonPage } from '@ionic/react';
+import { IonApp, IonPage } from '../../../src/ui/ionic.ts';
 import { createStore, Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { setupIonic } from '../../../src/app/ionicSetup.ts';

@@ -1,4 +1,4 @@
-import { IonCard, IonItem, IonLabel } from '@ionic/react';
+import { IonCard, IonItem, IonLabel } from '../../ui/ionic.ts';
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { memo, type CSSProperties } from 'react';

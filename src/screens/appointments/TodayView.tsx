@@ -1,4 +1,4 @@
-import { IonContent, IonList } from '@ionic/react';
+import { IonContent, IonList } from '../../ui/ionic.ts';
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useMemo } from 'react';

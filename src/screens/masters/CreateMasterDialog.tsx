@@ -1,4 +1,4 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton, IonInput } from '../../ui/ionic.ts';
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { ApiException } from '../../api/apiException.ts';

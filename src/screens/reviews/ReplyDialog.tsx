@@ -1,4 +1,4 @@
-import { IonButton, IonTextarea } from '@ionic/react';
+import { IonButton, IonTextarea } from '../../ui/ionic.ts';
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { ApiException } from '../../api/apiException.ts';

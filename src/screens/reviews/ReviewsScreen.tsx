@@ -8,7 +8,7 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from '../../ui/ionic.ts';
 import { useStore } from 'jotai';
 import { useCallback } from 'react';
 import { ApiException } from '../../api/apiException.ts';

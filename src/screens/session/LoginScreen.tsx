@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '../../ui/ionic.ts';
 import { cut, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useState, type CSSProperties } from 'react';
