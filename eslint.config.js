@@ -19,6 +19,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-local/**',
       'android/**',
       'node_modules/**',
       '.data/**',
@@ -54,6 +55,32 @@ export default tseslint.config(
     // The one place that wraps Ionic's components.
     files: ['src/ui/ionic.ts', 'src/ui/ionic/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: TEST_IMPORTS }] },
+  },
+  {
+    // Screens and widgets reach the backend only through the state modules (src/state/).
+    files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...TEST_IMPORTS,
+            {
+              group: ['**/providers/holders.ts'],
+              importNames: ['beautyApiProvider', 'loginApiProvider'],
+              message: 'Backend calls belong in a state module (src/state/).',
+            },
+            {
+              group: ['**/api/beautyApi.ts'],
+              importNames: ['BeautyApi'],
+              message: 'Backend calls belong in a state module (src/state/).',
+            },
+          ],
+          paths: [IONIC_DIRECT],
+        },
+      ],
+    },
   },
   {
     files: ['**/*.{js,mjs}'],

@@ -1,5 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { MIN_WEBVIEW_VERSION } from './capacitor.config.ts';
+
+// The build targets the oldest WebView the Android shell accepts: newer syntax is lowered to it,
+// and scripts/check-webview-floor.mjs fails the run on what cannot be.
+const target = `chrome${MIN_WEBVIEW_VERSION}`;
 
 const SIDE_EFFECT_FREE =
   /([\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js|[\\/]src[\\/]ui[\\/]ionic(\.ts|[\\/]\w+\.ts))$/;
@@ -8,7 +13,8 @@ export default defineConfig({
   plugins: [react()],
   build: {
     outDir: 'dist',
-    target: 'es2022',
+    target,
+    cssTarget: target,
     chunkSizeWarningLimit: 3000,
     rolldownOptions: {
       treeshake: {
