@@ -293,6 +293,8 @@ describe('CalendarView', () => {
     // The next load starts without the old text.
     store.set(appointmentsBumpProvider, 2);
     await expect.poll(() => api.calls.length).toBe(3);
-    expect(document.querySelector('.calendar-error')).toBeNull();
+    // The load clears the text as it starts; the page shows it at React's next render, while the
+    // request is still unanswered (it never is, here).
+    await expect.poll(() => document.querySelector('.calendar-error')).toBeNull();
   });
 });
