@@ -293,8 +293,7 @@ describe('CalendarView', () => {
     // The next load starts without the old text.
     store.set(appointmentsBumpProvider, 2);
     await expect.poll(() => api.calls.length).toBe(3);
-    // The load clears the text as it starts; the page shows it at React's next render, while the
-    // request is still unanswered (it never is, here).
+    // The request goes out in the same task as the state change, before React has drawn it.
     await expect.poll(() => document.querySelector('.calendar-error')).toBeNull();
   });
 });
