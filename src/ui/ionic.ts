@@ -32,6 +32,8 @@ export { IonProgressBar } from './ionic/IonProgressBar.ts';
 export { IonRefresher } from './ionic/IonRefresher.ts';
 export { IonRefresherContent } from './ionic/IonRefresherContent.ts';
 export { IonRippleEffect } from './ionic/IonRippleEffect.ts';
+export { IonSegment } from './ionic/IonSegment.ts';
+export { IonSegmentButton } from './ionic/IonSegmentButton.ts';
 export { IonSelect } from './ionic/IonSelect.ts';
 export { IonSelectOption } from './ionic/IonSelectOption.ts';
 export { IonSpinner } from './ionic/IonSpinner.ts';

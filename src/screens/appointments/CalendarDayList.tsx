@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { fmtDate } from '../../lib/formatters.ts';
 import type { Appointment } from '../../models/models.ts';
 import { AppointmentCard, CARD_MARGINS } from './AppointmentCard.tsx';
@@ -5,18 +6,20 @@ import { WindowedList } from '../../ui/WindowedList.tsx';
 
 /**
  * The calendar's list under the grid: the heading of the selected day, "Записей нет" for a day
- * without appointments, and the day's cards, only those near the screen in the page. `items` is
- * null when no day of the displayed month is selected. `onChanged` should be stable: the cards
- * are memoised on it.
+ * without appointments, and the day's cards, only those near the screen in the page, or in their
+ * place the day by the hour (`timeline`) when that mode is chosen. `items` is null when no day of
+ * the displayed month is selected. `onChanged` should be stable: the cards are memoised on it.
  */
 export function CalendarDayList({
   selected,
   items,
   onChanged,
+  timeline = null,
 }: {
   selected: Date | null;
   items: readonly Appointment[] | null;
   onChanged: () => void;
+  timeline?: ReactNode;
 }) {
   return (
     <>
@@ -30,7 +33,8 @@ export function CalendarDayList({
           Записей нет
         </p>
       )}
-      {items !== null && items.length > 0 && (
+      {timeline}
+      {timeline === null && items !== null && items.length > 0 && (
         <WindowedList
           className="calendar-day-list"
           count={items.length}

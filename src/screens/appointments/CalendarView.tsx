@@ -23,6 +23,8 @@ import {
   monthTitle,
   shiftMonth,
 } from './calendarMonth.ts';
+import { calendarDayModeProvider } from './dayMode.ts';
+import { DayModeSwitch, DayTimeline } from './DayTimeline.tsx';
 
 /** The day selected on the calendar, read by the home shell's "Добавить запись" button. */
 export const calendarSelectedDayProvider = atom<Date | null>(null);
@@ -141,7 +143,7 @@ export function CalendarView() {
     void load();
   }, [bump, load]);
 
-  // One callback for every card: the cards are memoised on their inputs.
+  // One identity for the cards and the timeline's blocks: both are memoised on their inputs.
   const reload = useCallback(() => void load(), [load]);
 
   const shift = (delta: number) => {
@@ -157,6 +159,8 @@ export function CalendarView() {
   const dayItems = dayList(byDay, month, selected);
   const blanks = leadingBlanks(month);
   const days = daysInMonth(month);
+  const byHours =
+    useAtomValue(calendarDayModeProvider) === 'hours' && dayItems !== null && dayItems.length > 0;
 
   return (
     <IonContent>
@@ -206,7 +210,15 @@ export function CalendarView() {
           })}
         </div>
         <div style={{ height: 1, margin: '16px 0 8px', background: 'var(--md-sys-color-outline-variant)' }} />
-        <CalendarDayList selected={selected} items={dayItems} onChanged={reload} />
+        {selected !== null && <DayModeSwitch />}
+        <CalendarDayList
+          selected={selected}
+          items={dayItems}
+          onChanged={reload}
+          timeline={
+            byHours ? <DayTimeline day={selected!} appointments={dayItems!} onChanged={reload} /> : null
+          }
+        />
       </div>
     </IonContent>
   );
