@@ -3,18 +3,23 @@ import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
-import { openDb } from './db.ts';
+import { openDb } from './db/db.ts';
 import type { Deps } from './deps.ts';
 import { ApiError } from './errors.ts';
 import { type AppEnv, MAX_BODY_BYTES, requireAuth } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
 import { fileRoutes } from './routes/files.ts';
+import { hoursRoutes } from './routes/hours.ts';
 import { masterRoutes } from './routes/masters.ts';
 import { reviewRoutes } from './routes/reviews.ts';
 import { salonRoutes } from './routes/salon.ts';
+import { serviceRoutes } from './routes/services.ts';
+import { statisticsRoutes } from './routes/statistics.ts';
+import { telegramLinkRoutes } from './routes/telegramLink.ts';
 import { telegramPageRoutes } from './routes/telegramPage.ts';
 import { testRoutes } from './routes/testing.ts';
+import { vacationRoutes } from './routes/vacations.ts';
 import { ChallengeBook, LoginThrottle } from './security.ts';
 import { seedIfEmpty } from './seed.ts';
 import type { Settings } from './settings.ts';
@@ -59,14 +64,21 @@ export function createApp(deps: Deps): Hono<AppEnv> {
   const auth = requireAuth(deps);
   app.use('/api/*', async (c, next) => (PUBLIC_API.has(c.req.path) ? next() : auth(c, next)));
 
-  accountRoutes(app, deps);
-  appointmentRoutes(app, deps);
-  masterRoutes(app, deps);
-  reviewRoutes(app, deps);
-  salonRoutes(app, deps);
-  telegramPageRoutes(app, deps);
-  if (deps.settings.allowTestReset) testRoutes(app, deps);
-  fileRoutes(app, deps);
+  // Each area is a sub-app built whole before it is mounted: route() copies its routes at that
+  // moment. The web app's catch-all goes last, so it never shadows a path of the server's own.
+  app.route('/api', accountRoutes(deps));
+  app.route('/api', salonRoutes(deps));
+  app.route('/api/auth/telegram/link', telegramLinkRoutes(deps));
+  app.route('/api/beauty/appointments', appointmentRoutes(deps));
+  app.route('/api/beauty/masters', masterRoutes(deps));
+  app.route('/api/beauty', serviceRoutes(deps));
+  app.route('/api/beauty/masters/:id/schedule', hoursRoutes(deps));
+  app.route('/api/beauty', vacationRoutes(deps));
+  app.route('/api/beauty/masters/:id/stats', statisticsRoutes(deps));
+  app.route('/api/reviews', reviewRoutes(deps));
+  app.route('/telegram/link', telegramPageRoutes(deps));
+  if (deps.settings.allowTestReset) app.route('/__test', testRoutes(deps));
+  app.route('/', fileRoutes(deps));
   return app;
 }
 

@@ -1,5 +1,8 @@
-import type { Context, Hono, MiddlewareHandler } from 'hono';
-import type { Caller, Deps, MasterRow, SalonRow, Staff, UserRow } from './deps.ts';
+import { type Context, Hono, type MiddlewareHandler } from 'hono';
+import { employedMasterOfUser } from './db/masters.ts';
+import { salonById } from './db/salons.ts';
+import { userOfToken } from './db/tokens.ts';
+import type { Caller, Deps, Staff } from './deps.ts';
 import { ApiError, NO_SALON_TEXT, OWNER_ONLY_TEXT, UNAUTHORIZED_TEXT, badRequest } from './errors.ts';
 import { tokenHash } from './security.ts';
 
@@ -7,6 +10,9 @@ export type AppEnv = { Variables: { caller: Caller } };
 export type Ctx = Context<AppEnv>;
 type Handler = (c: Ctx) => Response | Promise<Response>;
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** The sub-app of one area of the API, mounted by `createApp` with `app.route()`. */
+export const area = () => new Hono<AppEnv>();
 
 /**
  * Registers a path with its methods; every other method on it answers 405 with a text, so a
@@ -40,20 +46,12 @@ export function findCaller(deps: Deps, authorization: string | undefined): Calle
   const m = BEARER_RE.exec(authorization ?? '');
   if (!m) return null;
   const hash = tokenHash(m[1]);
-  const user = deps.db.get<UserRow>(
-    'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?',
-    hash,
-  );
+  const user = userOfToken(deps.db, hash);
   if (!user) return null;
-  const master = deps.db.get<MasterRow>(
-    'SELECT * FROM masters WHERE user_id = ? AND dismissed_at IS NULL',
-    user.id,
-  );
+  const master = employedMasterOfUser(deps.db, user.id);
   // Switching a master off revokes their tokens; this guards against a token that slipped through.
   if (master?.disabled) return null;
-  const salon = master
-    ? deps.db.get<SalonRow>('SELECT * FROM salons WHERE id = ?', master.salon_id)
-    : undefined;
+  const salon = master ? salonById(deps.db, master.salon_id) : undefined;
   const staff: Staff | null = master && salon ? { salon, master, isOwner: salon.owner_id === user.id } : null;
   return { user, tokenHash: hash, staff };
 }

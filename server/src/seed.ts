@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Db } from './db.ts';
+import type { Db } from './db/db.ts';
 import { clientName, clientPhone, pick, seededRandom } from './random.ts';
 import { hashPassword } from './security.ts';
 import { DAY, HOUR, MINUTE, addDays, dayOf, instantAt, weekdayOf } from './time.ts';

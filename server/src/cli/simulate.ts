@@ -1,7 +1,7 @@
 // npm run simulate -- booking [--salon ID]
 // Makes a client booking arrive in the database of DATA_DIR, as if a client booked through the
 // service; a running server on the same folder shows it at the app's next poll.
-import { openDb } from '../db.ts';
+import { openDb } from '../db/db.ts';
 import { SettingsError, readSettings } from '../settings.ts';
 import { simulateBooking } from '../simulate.ts';
 import { isoInZone } from '../time.ts';

@@ -1,7 +1,9 @@
-import type { Hono } from 'hono';
-import type { Deps, MasterRow, UserRow } from '../deps.ts';
+import { employedMasterOfUser } from '../db/masters.ts';
+import { deleteToken, insertToken } from '../db/tokens.ts';
+import { userByEmail } from '../db/users.ts';
+import type { Deps } from '../deps.ts';
 import { ApiError, badRequest } from '../errors.ts';
-import { type AppEnv, readJson, route } from '../http.ts';
+import { area, readJson, route } from '../http.ts';
 import { asObject, reqString } from '../input.ts';
 import { salonJson } from '../json.ts';
 import { dummyPasswordHash, newToken, tokenHash, verifyPassword } from '../security.ts';
@@ -18,23 +20,20 @@ export const CHALLENGE_WRONG_TEXT = 'Проверка не пройдена — 
 /** Issues a bearer token for the user; only its hash is stored. */
 export function issueToken(deps: Deps, userId: string): string {
   const token = newToken();
-  deps.db.run(
-    'INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)',
-    tokenHash(token),
-    userId,
-    deps.now(),
-  );
+  insertToken(deps.db, tokenHash(token), userId, deps.now());
   return token;
 }
 
-export function accountRoutes(app: Hono<AppEnv>, deps: Deps): void {
+/** Signing in and out, and who the caller is; mounted at /api. */
+export function accountRoutes(deps: Deps) {
   const { db } = deps;
+  const app = area();
 
-  route(app, '/api/auth/captcha', {
+  route(app, '/auth/captcha', {
     POST: (c) => c.json(deps.challenges.issue()),
   });
 
-  route(app, '/api/auth/login', {
+  route(app, '/auth/login', {
     POST: async (c) => {
       const body = asObject(await readJson(c));
       const email = reqString(body, 'email', 'Укажите почту').trim().toLowerCase();
@@ -49,31 +48,26 @@ export function accountRoutes(app: Hono<AppEnv>, deps: Deps): void {
       if (verdict === 'wrong') throw badRequest(CHALLENGE_WRONG_TEXT);
 
       if (deps.throttle.lockedFor(email) > 0) throw new ApiError(429, LOCKED_TEXT);
-      const user =
-        email.length <= 254 ? db.get<UserRow>('SELECT * FROM users WHERE email = ?', email) : undefined;
+      const user = email.length <= 254 ? userByEmail(db, email) : undefined;
       const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
       if (!user || !ok) {
         deps.throttle.fail(email);
         throw new ApiError(401, WRONG_CREDENTIALS_TEXT);
       }
       deps.throttle.succeed(email);
-      const master = db.get<MasterRow>(
-        'SELECT * FROM masters WHERE user_id = ? AND dismissed_at IS NULL',
-        user.id,
-      );
-      if (master?.disabled) throw new ApiError(403, DISABLED_TEXT);
+      if (employedMasterOfUser(db, user.id)?.disabled) throw new ApiError(403, DISABLED_TEXT);
       return c.json({ token: issueToken(deps, user.id) });
     },
   });
 
-  route(app, '/api/auth/logout', {
+  route(app, '/auth/logout', {
     POST: (c) => {
-      db.run('DELETE FROM tokens WHERE hash = ?', c.get('caller').tokenHash);
+      deleteToken(db, c.get('caller').tokenHash);
       return c.body(null, 204);
     },
   });
 
-  route(app, '/api/core/me', {
+  route(app, '/core/me', {
     GET: (c) => {
       const { user, staff } = c.get('caller');
       // Someone without a salon may create one and then manages its masters, so the right is
@@ -88,7 +82,7 @@ export function accountRoutes(app: Hono<AppEnv>, deps: Deps): void {
     },
   });
 
-  route(app, '/api/beauty/my/profile', {
+  route(app, '/beauty/my/profile', {
     GET: (c) => {
       const { user, staff } = c.get('caller');
       return c.json({
@@ -101,4 +95,5 @@ export function accountRoutes(app: Hono<AppEnv>, deps: Deps): void {
       });
     },
   });
+  return app;
 }
