@@ -90,8 +90,11 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Opens the data folder, seeds it when empty, and listens. `now` is replaceable for tests. */
-export async function startServer(settings: Settings, now: () => number = Date.now): Promise<RunningServer> {
+/** Opens the data folder and seeds it when empty: everything a request needs, without listening. */
+export async function openDeps(
+  settings: Settings,
+  now: () => number,
+): Promise<{ deps: Deps; seeded: boolean }> {
   const db = openDb(settings.dataDir);
   const deps: Deps = {
     db,
@@ -101,6 +104,13 @@ export async function startServer(settings: Settings, now: () => number = Date.n
     throttle: new LoginThrottle(now),
   };
   const seeded = await seedIfEmpty(db, { now: now(), tz: settings.salonTz, password: settings.demoPassword });
+  return { deps, seeded };
+}
+
+/** Opens the data folder, seeds it when empty, and listens. `now` is replaceable for tests. */
+export async function startServer(settings: Settings, now: () => number = Date.now): Promise<RunningServer> {
+  const { deps, seeded } = await openDeps(settings, now);
+  const { db } = deps;
   const app = createApp(deps);
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
     const s = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, () => resolve(s));
