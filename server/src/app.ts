@@ -3,7 +3,8 @@ import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
-import { openDb } from './db/db.ts';
+import { openDataDir, asStartupError } from './dataDir.ts';
+import { deleteTokensUnusedSince } from './db/tokens.ts';
 import type { Deps } from './deps.ts';
 import { ApiError } from './errors.ts';
 import { type AppEnv, MAX_BODY_BYTES, requireAuth } from './http.ts';
@@ -20,7 +21,7 @@ import { telegramLinkRoutes } from './routes/telegramLink.ts';
 import { telegramPageRoutes } from './routes/telegramPage.ts';
 import { testRoutes } from './routes/testing.ts';
 import { vacationRoutes } from './routes/vacations.ts';
-import { ChallengeBook, LoginThrottle } from './security.ts';
+import { ChallengeBook, LoginThrottle, TOKEN_IDLE_MS } from './security.ts';
 import { seedIfEmpty } from './seed.ts';
 import type { Settings } from './settings.ts';
 import { startBookingSimulation } from './simulate.ts';
@@ -95,7 +96,16 @@ export async function openDeps(
   settings: Settings,
   now: () => number,
 ): Promise<{ deps: Deps; seeded: boolean }> {
-  const db = openDb(settings.dataDir);
+  const db = openDataDir(settings.dataDir);
+  let seeded: boolean;
+  try {
+    seeded = await seedIfEmpty(db, { now: now(), tz: settings.salonTz, password: settings.demoPassword });
+    deleteTokensUnusedSince(db, now() - TOKEN_IDLE_MS);
+  } catch (e) {
+    db.close();
+    // A full disk often shows only here, at the first real write.
+    throw asStartupError(e, settings.dataDir);
+  }
   const deps: Deps = {
     db,
     settings,
@@ -103,7 +113,6 @@ export async function openDeps(
     challenges: new ChallengeBook(settings.powDifficulty, now),
     throttle: new LoginThrottle(now),
   };
-  const seeded = await seedIfEmpty(db, { now: now(), tz: settings.salonTz, password: settings.demoPassword });
   return { deps, seeded };
 }
 

@@ -21,7 +21,7 @@ export interface InProcess {
     opts?: { token?: string; body?: unknown; from?: string; headers?: Record<string, string> },
   ): Promise<Reply>;
   /** A login through the API with a solved challenge, from the given address. */
-  tryLogin(email: string, password: string, from?: string): Promise<Reply>;
+  tryLogin(email: string, password: string, from?: string, headers?: Record<string, string>): Promise<Reply>;
   /** A session token of the account, made straight in the database. */
   tokenOf(email: string): string;
   close(): void;
@@ -29,8 +29,10 @@ export interface InProcess {
 
 export const LOCAL = '127.0.0.1';
 
-export async function inProcessApp(opts: { env?: Record<string, string>; clock?: TestClock } = {}) {
-  const dataDir = tempDataDir();
+export async function inProcessApp(
+  opts: { env?: Record<string, string>; clock?: TestClock; dataDir?: string } = {},
+) {
+  const dataDir = opts.dataDir ?? tempDataDir();
   const clock = opts.clock ?? new TestClock();
   const settings = readSettings({
     DATA_DIR: dataDir,
@@ -67,14 +69,15 @@ export async function inProcessApp(opts: { env?: Record<string, string>; clock?:
     deps,
     clock,
     call,
-    tryLogin: async (email, password, from) => {
-      const c = (await call('POST', '/api/auth/captcha', { from })).json as {
+    tryLogin: async (email, password, from, headers) => {
+      const c = (await call('POST', '/api/auth/captcha', { from, headers })).json as {
         id: string;
         salt: string;
         difficulty: number;
       };
       return call('POST', '/api/auth/login', {
         from,
+        headers,
         body: { email, password, captcha: { id: c.id, nonce: solve(c.salt, c.difficulty) } },
       });
     },

@@ -68,6 +68,13 @@ export class Db {
 
 export const DB_FILE = 'zarna.sqlite';
 
+/** The file was written by a newer server: opening it here could lose what that one added. */
+export class SchemaTooNewError extends Error {
+  constructor(found: number, known: number) {
+    super(`has schema version ${found}, newer than this server (${known})`);
+  }
+}
+
 /** Opens (creating when needed) the database of a data folder and brings its schema up to date. */
 export function openDb(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
@@ -89,9 +96,7 @@ function migrate(db: Db): void {
     const row = db.get<{ version: number }>('SELECT version FROM schema_version');
     let version = row?.version ?? 0;
     if (!row) db.run('INSERT INTO schema_version (version) VALUES (0)');
-    if (version > MIGRATIONS.length) {
-      throw new Error(`database schema version ${version} is newer than this server (${MIGRATIONS.length})`);
-    }
+    if (version > MIGRATIONS.length) throw new SchemaTooNewError(version, MIGRATIONS.length);
     for (; version < MIGRATIONS.length; version++) db.raw.exec(MIGRATIONS[version]);
     db.run('UPDATE schema_version SET version = ?', version);
   });

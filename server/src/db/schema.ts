@@ -115,6 +115,12 @@ export const MIGRATIONS: readonly string[] = [
     confirmed_at INTEGER
   );
   `,
+  // A token lapses after a while without use. Tokens issued before count as used when issued.
+  `
+  ALTER TABLE tokens ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE tokens SET used_at = created_at;
+  CREATE INDEX tokens_used ON tokens(used_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

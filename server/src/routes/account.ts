@@ -1,12 +1,12 @@
 import { employedMasterOfUser } from '../db/masters.ts';
-import { deleteToken, insertToken } from '../db/tokens.ts';
+import { deleteToken, deleteTokensUnusedSince, insertToken } from '../db/tokens.ts';
 import { userByEmail } from '../db/users.ts';
 import type { Deps } from '../deps.ts';
 import { ApiError, badRequest } from '../errors.ts';
-import { area, readJson, route } from '../http.ts';
+import { area, clientAddress, readJson, route } from '../http.ts';
 import { asObject, reqString } from '../input.ts';
 import { salonJson } from '../json.ts';
-import { dummyPasswordHash, newToken, tokenHash, verifyPassword } from '../security.ts';
+import { TOKEN_IDLE_MS, dummyPasswordHash, newToken, tokenHash, verifyPassword } from '../security.ts';
 
 export const PERMISSION_READ = 'beauty.salon.read';
 export const PERMISSION_MASTERS = 'beauty.master.create';
@@ -17,10 +17,14 @@ export const DISABLED_TEXT = 'Вход отключён владельцем с�
 export const CHALLENGE_STALE_TEXT = 'Проверка устарела — попробуйте войти ещё раз';
 export const CHALLENGE_WRONG_TEXT = 'Проверка не пройдена — попробуйте войти ещё раз';
 
-/** Issues a bearer token for the user; only its hash is stored. */
-export function issueToken(deps: Deps, userId: string): string {
+/** Issues a bearer token for the user; only its hash is stored. Lapsed tokens go at the same time. */
+function issueToken(deps: Deps, userId: string): string {
   const token = newToken();
-  insertToken(deps.db, tokenHash(token), userId, deps.now());
+  const now = deps.now();
+  deps.db.write(() => {
+    deleteTokensUnusedSince(deps.db, now - TOKEN_IDLE_MS);
+    insertToken(deps.db, tokenHash(token), userId, now);
+  });
   return token;
 }
 
@@ -30,7 +34,7 @@ export function accountRoutes(deps: Deps) {
   const app = area();
 
   route(app, '/auth/captcha', {
-    POST: (c) => c.json(deps.challenges.issue()),
+    POST: (c) => c.json(deps.challenges.issue(clientAddress(c, deps.settings.trustProxy))),
   });
 
   route(app, '/auth/login', {
@@ -47,15 +51,21 @@ export function accountRoutes(deps: Deps) {
       if (verdict === 'unknown' || verdict === 'expired') throw badRequest(CHALLENGE_STALE_TEXT);
       if (verdict === 'wrong') throw badRequest(CHALLENGE_WRONG_TEXT);
 
-      if (deps.throttle.lockedFor(email) > 0) throw new ApiError(429, LOCKED_TEXT);
+      const address = clientAddress(c, deps.settings.trustProxy);
+      if (deps.throttle.lockedFor(email, address) > 0) throw new ApiError(429, LOCKED_TEXT);
       const user = email.length <= 254 ? userByEmail(db, email) : undefined;
       const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
       if (!user || !ok) {
-        deps.throttle.fail(email);
+        deps.throttle.fail(email, address);
         throw new ApiError(401, WRONG_CREDENTIALS_TEXT);
       }
-      deps.throttle.succeed(email);
-      if (employedMasterOfUser(db, user.id)?.disabled) throw new ApiError(403, DISABLED_TEXT);
+      // The app shows this text, but it tells a guesser the password was right: such a try
+      // counts like a wrong one, so it cannot be used to test passwords faster than those.
+      if (employedMasterOfUser(db, user.id)?.disabled) {
+        deps.throttle.fail(email, address);
+        throw new ApiError(403, DISABLED_TEXT);
+      }
+      deps.throttle.succeed(email, address);
       return c.json({ token: issueToken(deps, user.id) });
     },
   });
