@@ -38,6 +38,56 @@ test('a real login with proof of work reaches the home shell', async ({ page }) 
   await expect(page.getByRole('button', { name: 'Добавить запись' })).toBeVisible();
 });
 
+test('the token lives only sealed in the browser store: no web storage, cookie or address', async ({
+  page,
+  context,
+}) => {
+  const login = page.waitForResponse((r) => r.url().endsWith('/api/auth/login') && r.status() === 200);
+  await signIn(page, OWNER);
+  const { token } = (await (await login).json()) as { token: string };
+  const seen = await page.evaluate(async (t) => {
+    const webStorage = [localStorage, sessionStorage].flatMap((s) =>
+      Array.from({ length: s.length }, (_, i) => `${s.key(i)}=${s.getItem(s.key(i)!)}`),
+    );
+    // What IndexedDB holds, written out as text: the token must not be readable in it.
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('zarna-secure-store');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const values = await new Promise<unknown[]>((resolve, reject) => {
+      const all = db.transaction('values').objectStore('values').getAll();
+      all.onsuccess = () => resolve(all.result);
+      all.onerror = () => reject(all.error);
+    });
+    db.close();
+    const sealed = values
+      .map((v) => {
+        const { data } = v as { data: ArrayBuffer };
+        return new TextDecoder().decode(data) + btoa(String.fromCharCode(...new Uint8Array(data)));
+      })
+      .join('\n');
+    return {
+      webStorage,
+      cookie: document.cookie,
+      url: location.href,
+      sealedHasToken: sealed.includes(t),
+      stored: values.length > 0,
+    };
+  }, token);
+  expect(seen).toEqual({
+    webStorage: [],
+    cookie: '',
+    url: expect.not.stringContaining(token),
+    sealedHasToken: false,
+    stored: true,
+  });
+  expect(await context.cookies()).toEqual([]);
+  // And it is the sealed copy that brings the session back.
+  await page.reload();
+  await expect(title(page)).toHaveText(DEMO_SALON);
+});
+
 test('a master who is not the owner gets three tabs', async ({ page }) => {
   await signIn(page, MASTER);
   await expect(tabs(page)).toHaveText(['Сегодня', 'Календарь', 'Ещё']);
