@@ -1,25 +1,34 @@
-import { IonCard, IonItem, IonLabel } from '@ionic/react';
-import { useStore } from 'jotai';
-import type { CSSProperties } from 'react';
+import { IonCard, IonItem, IonLabel } from '../../ui/ionic.ts';
+import { useAtomValue, useStore } from 'jotai';
+import { selectAtom } from 'jotai/utils';
+import { memo, type CSSProperties } from 'react';
 import type { Appointment } from '../../models/models.ts';
 import { authControllerProvider } from '../../providers/authController.ts';
-import { useControllerState } from '../../lib/store.ts';
 import { cardSubtitle, cardTitle } from './appointmentText.ts';
 import { showAppointmentSheet } from './AppointmentSheet.tsx';
 import { StatusChip } from './StatusChip.tsx';
 
-/** The profile's own master record, or null for a user who is not a master. */
+const profileMasterId = selectAtom(authControllerProvider.state, (s) => s.profile?.masterId ?? null);
+
+/**
+ * The profile's own master record, or null for a user who is not a master. Only a change of it
+ * redraws the cards, not every publication of the session state.
+ */
 function useProfileMasterId(): string | null {
-  return useControllerState(authControllerProvider).profile?.masterId ?? null;
+  return useAtomValue(profileMasterId);
 }
 
 // The elevated card: on the filled one the light theme's pink primary container, the chip of a
-// confirmed appointment, all but disappears into the card.
+// confirmed appointment, all but disappears into the card. The lists put the 6 px between the
+// cards (`CARD_MARGINS`): they draw one card per row.
 const cardStyle = {
-  margin: '6px 16px',
+  margin: '0 16px',
   '--background': 'var(--md-sys-color-surface-container-low)',
   boxShadow: 'var(--app-elevation-1)',
 } as CSSProperties;
+
+/** The space above and below a card in a list. */
+export const CARD_MARGINS = { top: 6, bottom: 6 } as const;
 
 export interface AppointmentCardProps {
   appointment: Appointment;
@@ -27,7 +36,15 @@ export interface AppointmentCardProps {
   onChanged?: () => void;
 }
 
-export function AppointmentCard({ appointment, showDate, onChanged }: AppointmentCardProps) {
+/**
+ * Memoised: a feed poll that brings the same appointments keeps the same records, so a long list
+ * redraws only the cards whose appointment changed.
+ */
+export const AppointmentCard = memo(function AppointmentCard({
+  appointment,
+  showDate,
+  onChanged,
+}: AppointmentCardProps) {
   const store = useStore();
   const masterId = useProfileMasterId();
   const subtitle = cardSubtitle(appointment, masterId);
@@ -50,4 +67,4 @@ export function AppointmentCard({ appointment, showDate, onChanged }: Appointmen
       </IonItem>
     </IonCard>
   );
-}
+});

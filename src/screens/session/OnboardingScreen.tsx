@@ -8,7 +8,7 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from '../../ui/ionic.ts';
 import { logOutOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
