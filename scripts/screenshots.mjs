@@ -87,6 +87,14 @@ const SHOTS = [
     },
   },
   {
+    name: 'appointment-sheet',
+    account: 'owner@demo.local',
+    open: async (page) => {
+      await page.locator('.appointment-card ion-item').first().click();
+      await page.locator('.appointment-sheet').waitFor();
+    },
+  },
+  {
     name: 'more-salon',
     account: 'owner@demo.local',
     open: async (page) => {

@@ -29,6 +29,7 @@ import { MastersScreen } from './masters/MastersScreen.tsx';
 import { MoreScreen } from './more/MoreScreen.tsx';
 import { showNewAppointmentSheet } from './appointments/NewAppointmentSheet.tsx';
 import { TodayView } from './appointments/TodayView.tsx';
+import './home.css';
 
 type TabId = 'today' | 'calendar' | 'masters' | 'more';
 
@@ -105,10 +106,7 @@ export function HomeScreen() {
           )}
         </IonToolbar>
       </IonHeader>
-      <div
-        className="home-body"
-        style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
+      <div className="home-body home-pane">
         {/* Keyed by tab: a page that is left is dropped and built afresh when it is chosen again. */}
         <TabPage key={tab.id}>{tab.page()}</TabPage>
         {shown <= 1 && (
@@ -146,9 +144,5 @@ export function HomeScreen() {
 }
 
 function TabPage({ children }: { children: ReactNode }) {
-  return (
-    <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      {children}
-    </div>
-  );
+  return <div className="home-pane">{children}</div>;
 }
