@@ -265,6 +265,8 @@ describe('CalendarView', () => {
     // A failed reload leaves the loaded list in place.
     store.set(appointmentsBumpProvider, 1);
     await expect.poll(() => api.calls.length).toBe(2);
+    // The reload shows its progress before it fails, so the bar's going marks the failure's render.
+    await expect.poll(() => document.querySelector('ion-progress-bar')).not.toBeNull();
     api.calls[1].reject(failure);
     await expect.poll(() => document.querySelector('ion-progress-bar')).toBeNull();
     expect(countOf(20)).toBe('1');
