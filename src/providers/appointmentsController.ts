@@ -48,6 +48,11 @@ export class AppointmentsState {
   }
 }
 
+/** The local calendar day of `date` as the backend takes it, YYYY-MM-DD. */
+function day(date: Date): string {
+  return fmtIsoDate(date);
+}
+
 /**
  * Polls the appointments of the window while a session with a salon is open, and gives one heavy
  * haptic pulse when a poll brings an appointment the previous successful one did not have.
@@ -103,10 +108,7 @@ export class AppointmentsController {
     try {
       // Read now, not at creation: after a new login the client carries the new token.
       const api = this.#store.get(beautyApiProvider);
-      const list = await api.appointments(
-        fmtIsoDate(addDays(now, -DAYS_BEFORE)),
-        fmtIsoDate(addDays(now, DAYS_AFTER)),
-      );
+      const list = await api.appointments(day(addDays(now, -DAYS_BEFORE)), day(addDays(now, DAYS_AFTER)));
       // Stopped meanwhile (logout, expiry, a new session): the answer belongs to nobody now.
       if (!current()) return;
       const ids = new Set(list.map((a) => a.id));
