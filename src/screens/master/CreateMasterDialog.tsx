@@ -67,7 +67,8 @@ export function CreateMasterDialog({
           label="Почта (вход)"
           labelPlacement="floating"
           fill="outline"
-          type="email"
+          // A text field: type="email" would send a Cyrillic domain in punycode.
+          type="text"
           inputmode="email"
           autocapitalize="off"
           autocorrect={false}
