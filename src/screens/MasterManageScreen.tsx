@@ -75,6 +75,9 @@ export function MasterManageScreen(props: MasterManageProps) {
   // What a save sends is the week as edited up to that moment, also when it runs from the leave
   // dialog after awaits.
   const hoursNow = useRef<readonly DayHours[]>([]);
+  // Until the stored hours have arrived the editors show an empty week, and saving it would
+  // erase what the master has.
+  const hoursLoaded = useRef(false);
 
   const editUi = canEditUi(props, auth.profile);
   const api = useCallback(() => store.get(beautyApiProvider), [store]);
@@ -91,6 +94,7 @@ export function MasterManageScreen(props: MasterManageProps) {
       setStats(st);
       setServices(sv);
       hoursNow.current = h;
+      hoursLoaded.current = true;
       setHours(h);
       setVacations(v);
     } catch (e) {
@@ -189,6 +193,10 @@ export function MasterManageScreen(props: MasterManageProps) {
   };
 
   const saveHours = async (): Promise<boolean> => {
+    if (!hoursLoaded.current) {
+      snack('График не загружен — обновите карточку');
+      return false;
+    }
     const week = hoursNow.current;
     const bad = firstInvalidDay(week);
     if (bad !== null) {
