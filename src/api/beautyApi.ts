@@ -18,7 +18,7 @@ import {
   readString,
   type JsonObject,
 } from '../models/models.ts';
-import { ApiException } from './apiException.ts';
+import { ApiException, SESSION_EXPIRED_TEXT } from './apiException.ts';
 import { FormatException } from './formatException.ts';
 import { HttpClient, HttpFailure, defaultTimeouts, type Expected, type Timeouts } from './transport.ts';
 
@@ -105,7 +105,7 @@ export class BeautyApi {
     const status = failure.status;
     if (status === 401) {
       this.onUnauthorized?.();
-      return new ApiException('Сессия истекла');
+      return new ApiException(SESSION_EXPIRED_TEXT);
     }
     if (
       failure.kind === 'connection' ||
