@@ -21,6 +21,7 @@ import type { City } from '../models/models.ts';
 import { platformProvider } from '../platform/platform.ts';
 import { authControllerProvider, beautyApiProvider } from '../providers/authController.ts';
 import { themeControllerProvider } from '../providers/themeController.ts';
+import { useLogout } from '../state/logout.ts';
 import { msgOf, useSnack } from '../widgets/netErrors.tsx';
 import { showNameEditDialog } from '../widgets/NameEditDialog.tsx';
 import { MasterManageScreen, selfCardProps } from './MasterManageScreen.tsx';
@@ -111,12 +112,7 @@ export function MoreScreen() {
       .catch(() => undefined);
   };
 
-  const logout = () => {
-    authControllerProvider
-      .of(store)
-      .logout()
-      .catch(() => undefined);
-  };
+  const { loggingOut, logout } = useLogout();
 
   const salon = profile?.salon ?? null;
   const hasMaster = profile !== null && profile.masterId !== null;
@@ -198,7 +194,11 @@ export function MoreScreen() {
         </IonItem>
         <hr className="more-divider" />
         <IonItem button detail={false} className="more-logout" onClick={logout}>
-          <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+          {loggingOut ? (
+            <IonSpinner slot="start" name="circular" className="more-logout-spinner" aria-hidden="true" />
+          ) : (
+            <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+          )}
           <IonLabel>
             <h2>Выйти</h2>
           </IonLabel>

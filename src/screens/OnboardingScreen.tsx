@@ -17,6 +17,7 @@ import { ApiException } from '../api/apiException.ts';
 import { useMounted } from '../app/useMounted.ts';
 import type { City } from '../models/models.ts';
 import { authControllerProvider, beautyApiProvider } from '../providers/authController.ts';
+import { useLogout } from '../state/logout.ts';
 import { msgOf, showTransientSnack } from '../widgets/netErrors.tsx';
 import { CitySelect } from '../widgets/CitySelect.tsx';
 
@@ -37,6 +38,7 @@ export function validateSalon(name: string, address: string): FieldErrors {
 export function OnboardingScreen() {
   const store = useStore();
   const mounted = useMounted();
+  const { loggingOut, logout } = useLogout();
   const [name, setName] = useState('');
   const [address, setAddress] = useState('');
   const [cities, setCities] = useState<readonly City[]>([]);
@@ -89,14 +91,15 @@ export function OnboardingScreen() {
             <IonButton
               title="Выйти"
               aria-label="Выйти"
-              onClick={() =>
-                void authControllerProvider
-                  .of(store)
-                  .logout()
-                  .catch(() => undefined)
-              }
+              aria-busy={loggingOut}
+              disabled={loggingOut}
+              onClick={logout}
             >
-              <IonIcon slot="icon-only" icon={logOutOutline} />
+              {loggingOut ? (
+                <IonSpinner slot="icon-only" name="circular" className="onboarding-logout-spinner" />
+              ) : (
+                <IonIcon slot="icon-only" icon={logOutOutline} />
+              )}
             </IonButton>
           </IonButtons>
         </IonToolbar>
