@@ -255,6 +255,16 @@ describe('UpdateGate', () => {
         cls: 'app-sheet',
         show: (s: AppStore) => showOverlay(s, () => <AppSheet title="Запись">…</AppSheet>),
       },
+      {
+        kind: 'sheet as tall as it gets',
+        cls: 'app-sheet',
+        show: (s: AppStore) =>
+          showOverlay(s, () => (
+            <AppSheet title="Запись">
+              <div style={{ height: 2000 }}>Поля</div>
+            </AppSheet>
+          )),
+      },
     ])('lifts a $kind above the bar and leaves the bar uncovered', async ({ cls, show }) => {
       const { screen, store } = await framed();
       void show(store);
@@ -268,6 +278,9 @@ describe('UpdateGate', () => {
       // Nothing of the overlay, not even its backdrop, lies over the bar.
       const hit = document.elementFromPoint(206, 915 - 26);
       expect(hit?.closest('#app-update-bar')).not.toBeNull();
+      // A sheet still leaves the room for a snack bar above it.
+      const top = document.querySelector(`ion-modal.${cls}`)!.shadowRoot!.querySelector('.modal-wrapper')!;
+      expect(top.getBoundingClientRect().top).toBeGreaterThanOrEqual(cls === 'app-sheet' ? 56 : 0);
       await expect.element(screen.getByRole('button', { name: 'Обновить приложение' })).toBeVisible();
     });
 

@@ -44,6 +44,9 @@ const css = `
  * and popover menus place themselves within the safe area, whose bottom the bar now is (a popover
  * measures it on <body>).
  */
+html.app-update-offered {
+  --app-update-bar-space: calc(${BAR_HEIGHT}px + ${BOTTOM_INSET});
+}
 html.app-update-offered body,
 html.app-update-offered ion-toast {
   --ion-safe-area-bottom: calc(${BAR_HEIGHT}px + ${BOTTOM_INSET});
