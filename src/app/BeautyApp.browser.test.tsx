@@ -2,20 +2,21 @@ import { createStore, Provider } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { ApiException } from '../api/apiException.ts';
-import type { BeautyApi } from '../api/beautyApi.ts';
 import { BeautyUser, Profile, Salon } from '../models/models.ts';
-import { createFakePlatform } from '../platform/fakePlatform.ts';
+import { createFakePlatform } from '../test/fakePlatform.ts';
 import { platformProvider } from '../platform/platform.ts';
-import { authControllerProvider, authTokenProvider, beautyApiProvider } from '../providers/authController.ts';
+import { authControllerProvider } from '../providers/authController.ts';
+import { authTokenProvider, beautyApiProvider } from '../providers/holders.ts';
 import { BeautyApp } from './BeautyApp.tsx';
 import { setupIonic } from './ionicSetup.ts';
-import { AppDialog, showOverlay } from './overlays.tsx';
+import { AppDialog, showOverlay } from '../ui/overlays.tsx';
+import { fakeBeautyApi } from '../test/fakeApi.ts';
 
 // The shell's tabs and the update check have their own tests; here only the choice matters.
 vi.mock('../screens/HomeScreen.tsx', async () => {
-  const { usePages } = await import('./navigation.tsx');
+  const { usePages } = await import('../ui/navigation.tsx');
   const { useStore } = await import('jotai');
-  const { msgOf, useSnack } = await import('../widgets/netErrors.tsx');
+  const { msgOf, useSnack } = await import('../state/snacks.ts');
   return {
     HomeScreen: function HomeScreen() {
       const pages = usePages();
@@ -44,7 +45,7 @@ vi.mock('../widgets/UpdateGate.tsx', () => ({
 }));
 
 function sessionApi(profile: Profile, onUnauthorized: () => void = () => undefined) {
-  return {
+  return fakeBeautyApi({
     me: async () => new BeautyUser(['beauty.salon.read']),
     profile: async () => profile,
     appointments: async () => [],
@@ -55,7 +56,7 @@ function sessionApi(profile: Profile, onUnauthorized: () => void = () => undefin
       onUnauthorized();
       throw new ApiException('Сессия истекла');
     },
-  } as unknown as BeautyApi;
+  });
 }
 
 async function start(

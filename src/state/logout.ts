@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
-import { useMounted } from '../app/useMounted.ts';
+import { useMounted } from '../lib/useMounted.ts';
 import { authControllerProvider } from '../providers/authController.ts';
 
 /**

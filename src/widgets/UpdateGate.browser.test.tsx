@@ -3,14 +3,14 @@ import { createStore, Provider } from 'jotai';
 import { render } from 'vitest-browser-react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppFrame } from '../app/AppFrame.tsx';
-import { usePages } from '../app/navigation.tsx';
-import { AppDialog, AppSheet, showOverlay } from '../app/overlays.tsx';
-import type { AppStore } from '../app/store.ts';
+import { usePages } from '../ui/navigation.tsx';
+import { AppDialog, AppSheet, showOverlay } from '../ui/overlays.tsx';
+import type { AppStore } from '../lib/store.ts';
 import { setupIonic } from '../app/ionicSetup.ts';
 import { AppConfig } from '../config/appConfig.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fakePlatform.ts';
+import { createFakePlatform, type FakePlatform } from '../test/fakePlatform.ts';
 import { platformProvider } from '../platform/platform.ts';
-import { appConfigProvider } from '../providers/authController.ts';
+import { appConfigProvider } from '../providers/holders.ts';
 import { updateControllerProvider } from '../providers/updateController.ts';
 import { renderApp } from '../test/renderApp.tsx';
 import { UpdateGate } from './UpdateGate.tsx';
@@ -222,7 +222,7 @@ describe('UpdateGate', () => {
               <IonButton id="low-trigger" style={{ position: 'absolute', top: 680 }}>
                 Меню
               </IonButton>
-              <IonPopover trigger="low-trigger" className="low-menu">
+              <IonPopover trigger="low-trigger" className="low-menu" keepContentsMounted>
                 <div style={{ height: 180 }}>Пункты</div>
               </IonPopover>
             </IonContent>

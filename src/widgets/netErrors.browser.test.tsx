@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { useState } from 'react';
 import { ApiException } from '../api/apiException.ts';
-import { FormatException } from '../api/formatException.ts';
-import { AppSheet, showOverlay } from '../app/overlays.tsx';
+import { FormatException } from '../models/formatException.ts';
+import { AppSheet, showOverlay } from '../ui/overlays.tsx';
 import { renderApp } from '../test/renderApp.tsx';
-import {
-  OfflineStub,
-  inlineError,
-  msgOf,
-  showSnack,
-  showTransientSnack,
-  snackTexts,
-  useSnack,
-} from './netErrors.tsx';
+import { OfflineStub } from './netErrors.tsx';
+import { inlineError, msgOf, showSnack, showTransientSnack, snackTexts, useSnack } from '../state/snacks.ts';
 
 function toasts(): string[] {
   return Array.from(document.querySelectorAll('ion-toast'))
