@@ -218,12 +218,12 @@ describe('UpdateGate', () => {
         return (
           <IonPage>
             <IonContent>
-              {/* Low on the page, with just enough room under it for the menu without the bar. */}
+              {/* Low on the page: the menu fits under it without the bar, not with it. */}
               <IonButton id="low-trigger" style={{ position: 'absolute', top: 680 }}>
                 Меню
               </IonButton>
               <IonPopover trigger="low-trigger" className="low-menu" keepContentsMounted>
-                <div style={{ height: 180 }}>Пункты</div>
+                <div style={{ height: 150 }}>Пункты</div>
               </IonPopover>
             </IonContent>
           </IonPage>
