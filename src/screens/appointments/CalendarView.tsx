@@ -24,6 +24,8 @@ import {
   monthTitle,
   shiftMonth,
 } from './calendarMonth.ts';
+import { calendarDayModeProvider } from './dayMode.ts';
+import { DayModeSwitch, DayTimeline } from './DayTimeline.tsx';
 
 /** The day selected on the calendar, read by the home shell's "Добавить запись" button. */
 export const calendarSelectedDayProvider = atom<Date | null>(null);
@@ -142,6 +144,9 @@ export function CalendarView() {
     void load();
   }, [bump, load]);
 
+  // One identity for the timeline's blocks, so they are not drawn again on every redraw.
+  const reload = useCallback(() => void load(), [load]);
+
   const shift = (delta: number) => {
     const next = shiftMonth(monthRef.current, delta);
     monthRef.current = next;
@@ -155,6 +160,8 @@ export function CalendarView() {
   const dayItems = dayList(byDay, month, selected);
   const blanks = leadingBlanks(month);
   const days = daysInMonth(month);
+  const byHours =
+    useAtomValue(calendarDayModeProvider) === 'hours' && dayItems !== null && dayItems.length > 0;
 
   return (
     <IonContent>
@@ -204,6 +211,7 @@ export function CalendarView() {
           })}
         </div>
         <div style={{ height: 1, margin: '16px 0 8px', background: 'var(--md-sys-color-outline-variant)' }} />
+        {selected !== null && <DayModeSwitch />}
         {selected !== null && (
           <h3 className="m3-title-small" style={{ textAlign: 'center', margin: '8px 16px' }}>
             Записи на {fmtDate(selected)}
@@ -214,7 +222,8 @@ export function CalendarView() {
             Записей нет
           </p>
         )}
-        {(dayItems ?? []).map((a) => (
+        {byHours && <DayTimeline day={selected!} appointments={dayItems!} onChanged={reload} />}
+        {(byHours ? [] : (dayItems ?? [])).map((a) => (
           <AppointmentCard key={a.id} appointment={a} showDate={false} onChanged={() => void load()} />
         ))}
       </div>

@@ -1,5 +1,15 @@
 import type { CSSProperties } from 'react';
-import type { AppointmentStatus } from '../../models/models.ts';
+import { AppointmentStatus } from '../../models/models.ts';
+
+/**
+ * The container roles of each status, for the day timeline's blocks. The chip itself takes the
+ * theme's `--app-status-*` roles, which stay readable on the cards' highest surface container.
+ */
+export const CHIP_ROLES = new Map<AppointmentStatus, { bg: string; fg: string }>([
+  [AppointmentStatus.newOne, { bg: 'tertiary-container', fg: 'on-tertiary-container' }],
+  [AppointmentStatus.confirmed, { bg: 'primary-container', fg: 'on-primary-container' }],
+  [AppointmentStatus.cancelled, { bg: 'error-container', fg: 'on-error-container' }],
+]);
 
 export function StatusChip({ status }: { status: AppointmentStatus }) {
   const style: CSSProperties = {
