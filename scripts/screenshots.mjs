@@ -278,6 +278,16 @@ const SHOTS = [
     },
   },
   {
+    name: 'new-appointment-services',
+    account: 'owner@demo.local',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Добавить запись' }).click();
+      await page.locator('ion-select.service-select').click();
+      await page.locator('ion-popover ion-radio').first().waitFor();
+      await page.waitForTimeout(400);
+    },
+  },
+  {
     name: 'master-own-card',
     account: 'master@demo.local',
     open: async (page) => {

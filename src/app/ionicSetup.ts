@@ -7,14 +7,19 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/display.css';
+import { installRussianIonicLabels } from './ionicLabels.ts';
 import { installTheme } from './theme.ts';
 
 let done = false;
 
-/** Ionic in Material mode on every platform, plus both colour schemes; once per page load. */
+/**
+ * Ionic in Material mode on every platform, both colour schemes and Russian labels for what
+ * Ionic says to screen readers; once per page load.
+ */
 export function setupIonic(): void {
   if (done) return;
   done = true;
   setupIonicReact({ mode: 'md' });
   installTheme();
+  installRussianIonicLabels();
 }

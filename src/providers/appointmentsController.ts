@@ -61,7 +61,8 @@ export class AppointmentsController {
   readonly #store: AppStore;
   readonly #state: PrimitiveAtom<AppointmentsState>;
   #timer: ReturnType<typeof setInterval> | null = null;
-  #known: ReadonlySet<string> = new Set();
+  /** The identifiers of the last successful poll; none (not an empty set) before the first one. */
+  #known: ReadonlySet<string> | null = null;
   /** Bumped by every stop: a poll of an earlier session must not publish into the next one. */
   #generation = 0;
 
@@ -91,7 +92,7 @@ export class AppointmentsController {
       this.#timer = null;
     }
     this.#generation++;
-    this.#known = new Set();
+    this.#known = null;
     this.#store.set(this.#state, AppointmentsState.initial);
   }
 
@@ -113,8 +114,9 @@ export class AppointmentsController {
       if (!current()) return;
       const ids = new Set(list.map((a) => a.id));
       const known = this.#known;
-      // Nothing is new on the first poll after a start: everything would be.
-      if (known.size > 0 && [...ids].some((id) => !known.has(id))) {
+      // Nothing is new on the first successful poll after a start: everything would be. After
+      // it, an empty known set is a quiet salon, whose first booking is news like any other.
+      if (known !== null && [...ids].some((id) => !known.has(id))) {
         this.#store
           .get(platformProvider)
           .haptics.heavyImpact()

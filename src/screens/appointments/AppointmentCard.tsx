@@ -13,13 +13,8 @@ function useProfileMasterId(): string | null {
   return useControllerState(authControllerProvider).profile?.masterId ?? null;
 }
 
-// The elevated card: on the filled one the light theme's pink primary container, the chip of a
-// confirmed appointment, all but disappears into the card.
-const cardStyle = {
-  margin: '6px 16px',
-  '--background': 'var(--md-sys-color-surface-container-low)',
-  boxShadow: 'var(--app-elevation-1)',
-} as CSSProperties;
+// Filled with the highest surface container, as every card (theme.css).
+const cardStyle: CSSProperties = { margin: '6px 16px' };
 
 export interface AppointmentCardProps {
   appointment: Appointment;

@@ -238,7 +238,7 @@ function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
         </IonSelect>
       )}
       <IonSelect
-        className="service-select"
+        className="service-select select-wrap"
         label="Услуга"
         labelPlacement="floating"
         fill="outline"

@@ -39,7 +39,8 @@ export function CreateMasterDialog({
         <OutlinedField label="Имя" autocapitalize="words" value={name} onText={setName} />
         <OutlinedField
           label="Почта (вход)"
-          type="email"
+          // A text field: type="email" would send a Cyrillic domain in punycode.
+          type="text"
           inputmode="email"
           autocapitalize="off"
           autocorrect={false}

@@ -156,6 +156,16 @@ describe('MastersScreen', () => {
       await expect.poll(() => api.masters.mock.calls.length).toBe(2);
     });
 
+    it('sends an e-mail with a Cyrillic domain as typed, from a text field with the e-mail keyboard', async () => {
+      const api = fakeMasterApi();
+      const d = await openDialog(api);
+      const input = d.screen.getByRole('textbox', { name: 'Почта (вход)' }).element() as HTMLInputElement;
+      expect([input.type, input.inputMode]).toEqual(['text', 'email']);
+      await d.fill('Анна', ' anna@салон.рф ', 'secret 12');
+      await d.create();
+      await expect.poll(() => api.createMaster.mock.calls).toEqual([['Анна', 'anna@салон.рф', 'secret 12']]);
+    });
+
     it('sends empty fields too; the backend decides', async () => {
       const api = fakeMasterApi();
       const d = await openDialog(api);
