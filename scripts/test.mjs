@@ -57,6 +57,11 @@ check('format', 'npx', ['prettier', '--check', '.']);
 // The Android build needs an SDK this machine lacks; what can be checked without it is: the web
 // build, the Capacitor sync, and that the committed project is what the sync produces.
 check('web build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+// dist/ is the Android app's web folder: the service worker belongs to the browser build only.
+check('android web build without service worker', process.execPath, [
+  '-e',
+  "process.exit(['sw.js', 'manifest.webmanifest'].some((f) => require('fs').existsSync('dist/' + f)) ? 1 : 0)",
+]);
 check('android sync', 'npx', ['cap', 'sync', 'android']);
 check('android project committed in sync', 'git', ['diff', '--exit-code', '--stat', '--', 'android']);
 suite('node tests (Europe/Moscow)', 'node');
