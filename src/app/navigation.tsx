@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import {
   createContext,
   useCallback,
@@ -12,6 +12,8 @@ import {
   type ReactNode,
 } from 'react';
 import { platformProvider } from '../platform/platform.ts';
+import { HistorySync } from './historySync.ts';
+import { backToTopOverlay, openOverlayLayersAtom } from './overlays.tsx';
 import type { AppStore } from './store.ts';
 
 /** Ionic's overlays take the back button at 100 and its menus at 99; pages come after them. */
@@ -101,10 +103,34 @@ interface StackedPage extends PageEntry {
   readonly leaving: boolean;
 }
 
+type BackHandler = (processNextHandler: () => void) => Promise<unknown> | void;
+
 interface BackButtonEvent extends Event {
   detail: {
-    register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | void): void;
+    register(priority: number, handler: BackHandler): void;
   };
+}
+
+/**
+ * One press of the back button, delivered as Ionic delivers the hardware one inside the native
+ * shell: every `ionBackButton` listener registers a handler and the one of the highest priority
+ * runs (the latest among equals), Ionic's overlays first, then the page stack. The browser's Back
+ * button comes here, so it does exactly what the phone's does.
+ */
+export async function pressBackButton(): Promise<void> {
+  const handlers: { priority: number; handler: BackHandler }[] = [];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: { register: (priority: number, handler: BackHandler) => handlers.push({ priority, handler }) },
+    }),
+  );
+  const runNext = async (): Promise<void> => {
+    if (handlers.length === 0) return;
+    const best = handlers.reduce((a, b) => (b.priority >= a.priority ? b : a));
+    handlers.splice(handlers.indexOf(best), 1);
+    await best.handler(() => void runNext());
+  };
+  await runNext();
 }
 
 function exitApp(store: AppStore): void {
@@ -186,6 +212,9 @@ export function PageHost({
   useEffect(() => {
     const onBack = (ev: Event) => {
       (ev as BackButtonEvent).detail.register(PAGES_BACK_PRIORITY, () => {
+        // Ionic's overlay handler passes when a snack bar is on top or the dialog keeps itself
+        // open; the page under an open dialog must not go.
+        if (backToTopOverlay(store)) return;
         if (pagesRef.current.some((p) => !p.leaving)) return stack.leave(null);
         exitApp(store);
       });
@@ -215,6 +244,24 @@ export function PageHost({
 
   const visible = pages.filter((p) => !p.leaving);
   const topId = visible.length > 0 ? visible[visible.length - 1].id : 0;
+
+  // In a browser every open layer holds a history entry, and Back presses the back button.
+  const history = store.get(platformProvider).history;
+  const layers = visible.length + useAtomValue(openOverlayLayersAtom);
+  const layersRef = useRef(layers);
+  layersRef.current = layers;
+  const sync = useRef<HistorySync | null>(null);
+  useEffect(() => {
+    if (history === undefined) return;
+    const s = new HistorySync(history, pressBackButton);
+    sync.current = s;
+    s.start(layersRef.current);
+    return () => {
+      s.stop();
+      sync.current = null;
+    };
+  }, [history]);
+  useEffect(() => sync.current?.setLayers(layers), [layers]);
   return (
     <StackContext.Provider value={stack}>
       <div className="app-stack">
