@@ -6,6 +6,8 @@ import type { BeautyApi } from '../api/beautyApi.ts';
 import { openOverlayCount } from '../app/overlays.tsx';
 import type { AppStore } from '../app/store.ts';
 import { AppointmentStatus, BeautyUser, Profile, type Appointment } from '../models/models.ts';
+import { createFakePlatform } from '../platform/fakePlatform.ts';
+import { platformProvider } from '../platform/platform.ts';
 import { appointmentsControllerProvider } from '../providers/appointmentsController.ts';
 import { AuthState, authControllerProvider, beautyApiProvider } from '../providers/authController.ts';
 import { appt } from '../screens/appointments/fixtures.ts';
@@ -96,6 +98,9 @@ describe('appointment sheet', () => {
         'Мастер: Ольга',
         'Клиент: Анна · +79990001122',
         'Из «Зарны» — клиент получит уведомление в Telegram',
+        '[Позвонить]',
+        '[WhatsApp]',
+        '[Telegram]',
         '[Подтвердить]',
         '[Отменить]',
       ],
@@ -111,6 +116,7 @@ describe('appointment sheet', () => {
         'Услуга: Маникюр',
         'Клиент: — · +7 999',
         'Ручная запись',
+        '[Позвонить]',
         '[Отменить]',
       ],
     },
@@ -216,5 +222,63 @@ describe('appointment sheet', () => {
     // Give the rejection time to travel through setStatus.
     await new Promise((r) => setTimeout(r, 50));
     expect(snackTexts(store)).toEqual([]);
+  });
+
+  describe('reaching the client', () => {
+    async function withFeed(items: Appointment[]) {
+      const { store, screen, api } = await setup();
+      const platform = createFakePlatform();
+      store.set(platformProvider, platform);
+      const feed = appointmentsControllerProvider.of(store);
+      store.set(appointmentsControllerProvider.state, feed.state.copyWith({ items }));
+      return { store, screen, api, platform };
+    }
+
+    it.each([
+      { button: 'Позвонить', url: 'tel:+79001234567' },
+      { button: 'WhatsApp', url: 'https://wa.me/79001234567' },
+      { button: 'Telegram', url: 'https://t.me/+79001234567' },
+    ])('"$button" hands $url to the link opener', async ({ button, url }) => {
+      const { store, screen, platform } = await withFeed([]);
+      void showAppointmentSheet(store, appt({ ...base, customerPhone: '8 900 123-45-67' }));
+      await screen.getByRole('button', { name: button }).click();
+      expect(platform.linkOpener.opened).toEqual([url]);
+      // The sheet still shows the number as stored.
+      expect(sheetText()).toContain('Клиент: — · 8 900 123-45-67');
+    });
+
+    it('lists the same client’s other appointments and opens one in place of the sheet', async () => {
+      const phone = { customerPhone: '+7 (900) 123 45 67' };
+      const current = appt({ ...base, ...phone });
+      const earlier = appt({
+        id: 'e',
+        number: 3,
+        start: '2025-02-20T11:00',
+        serviceName: 'Педикюр',
+        status: 'cancelled',
+        ...phone,
+      });
+      const later = appt({ id: 'l', number: 9, start: '2025-03-08T15:30', serviceName: 'Стрижка', ...phone });
+      const stranger = appt({ id: 's', start: '2025-03-02T10:00', customerPhone: '+79005550000' });
+      const { store, screen } = await withFeed([earlier, current, stranger, later]);
+      const changed: string[] = [];
+      void showAppointmentSheet(store, current, () => changed.push('changed'));
+      await expect.element(screen.getByText('Другие записи клиента')).toBeVisible();
+      const rows = () => [...document.querySelectorAll('.client-history-row')].map((r) => r.textContent);
+      expect(rows()).toEqual(['08.03 15:30 · Стрижка · Новая', '20.02 11:00 · Педикюр · Отмена']);
+
+      await screen.getByText('20.02 11:00 · Педикюр · Отмена').click();
+      await expect.element(screen.getByText('Запись №3')).toBeVisible();
+      await expect.poll(() => document.querySelectorAll('.appointment-sheet').length).toBe(1);
+      expect(openOverlayCount(store)).toBe(1);
+      expect(rows()).toEqual(['08.03 15:30 · Стрижка · Новая', '01.03 09:05 · Маникюр · Новая']);
+    });
+
+    it('shows neither buttons nor history for an appointment without a phone', async () => {
+      const { store, screen } = await withFeed([appt({ id: 'x', start: '2025-03-02T10:00' })]);
+      void showAppointmentSheet(store, appt({ ...base }));
+      await expect.element(screen.getByText('Запись №7')).toBeVisible();
+      expect(document.querySelector('.client-contact')).toBeNull();
+    });
   });
 });

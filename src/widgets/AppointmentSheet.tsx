@@ -9,6 +9,7 @@ import type { Appointment, AppointmentStatus } from '../models/models.ts';
 import { appointmentsControllerProvider } from '../providers/appointmentsController.ts';
 import { authControllerProvider, beautyApiProvider } from '../providers/authController.ts';
 import { sheetLines, statusActions } from '../screens/appointments/appointmentText.ts';
+import { ClientContact } from '../screens/appointments/ClientContact.tsx';
 import { StatusChip } from './AppointmentCard.tsx';
 import { showSnack } from './netErrors.tsx';
 
@@ -78,7 +79,16 @@ function AppointmentSheetBody({ appointment, onChanged, close, isOpen }: SheetPr
         <div className="sheet-line">{lines.service}</div>
         {lines.master !== null && <div className="sheet-line">{lines.master}</div>}
         <div className="sheet-line">{lines.client}</div>
-        <div className="sheet-line m3-body-small app-text-muted">{lines.source}</div>
+      </div>
+      <ClientContact
+        appointment={appointment}
+        onOpen={(other) => {
+          close();
+          void showAppointmentSheet(store, other, onChanged);
+        }}
+      />
+      <div className="sheet-line m3-body-small app-text-muted" style={{ marginTop: 6 }}>
+        {lines.source}
       </div>
       {actions.length > 0 && (
         <div style={{ display: 'flex', gap: 12, marginTop: 20 }}>
