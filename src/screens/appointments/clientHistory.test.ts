@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { historyLine, otherAppointments } from './clientHistory.ts';
-import { appt } from './fixtures.ts';
+import { appt } from '../../test/appointmentFixtures.ts';
 
 describe('otherAppointments', () => {
   const current = appt({ id: 'cur', start: '2025-03-10T12:00', customerPhone: '8 900 123-45-67' });

@@ -1,4 +1,4 @@
-import { fmtDate, fmtTime } from '../../app/formatters.ts';
+import { fmtDate, fmtTime } from '../../lib/formatters.ts';
 import type { Appointment } from '../../models/models.ts';
 import { normalisePhone } from './phone.ts';
 
