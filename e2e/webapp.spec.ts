@@ -1,4 +1,7 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { e2eDataDirFile } from './env.ts';
 import { signIn } from './helpers.ts';
 
 const OWNER = 'owner@demo.local';
@@ -63,4 +66,24 @@ test('a second visit with the server down opens the app from the cache and says 
   await expect(page.locator('.login-error')).toHaveText('Нет соединения', { timeout: 30_000 });
   await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
   await context.setOffline(false);
+});
+
+test('a start with the server up loads what the server has now, not the stored shell', async ({ page }) => {
+  await page.goto('/');
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
+
+  // A new build on the server: its page differs from the one the worker stored.
+  const port = new URL(page.url()).port;
+  const webDir = join(dirname(readFileSync(e2eDataDirFile(port), 'utf8').trim()), 'web');
+  const indexFile = join(webDir, 'index.html');
+  const stored = readFileSync(indexFile, 'utf8');
+  writeFileSync(indexFile, stored.replace('<head>', '<head><meta name="zarna-build" content="next" />'));
+  try {
+    await page.reload();
+    await expect(page.locator('meta[name="zarna-build"]')).toHaveAttribute('content', 'next');
+    await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
+  } finally {
+    writeFileSync(indexFile, stored);
+  }
 });

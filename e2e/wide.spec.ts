@@ -27,10 +27,13 @@ test('at 1280 x 800: a rail on the left, the calendar beside its day, Today and 
 
   // The bottom bar has become a rail down the left edge, with the same tabs.
   await expect(page.getByRole('tab')).toHaveText(['Сегодня', 'Календарь', 'Мастера', 'Ещё']);
+  // (Measured against the home screen: an update bar of an earlier journey may sit below it.)
+  const home = await box(page, '.home-screen');
   const rail = await box(page, '.app-nav-bar');
   expect(rail.x).toBe(0);
   expect(rail.width).toBe(80);
-  expect(rail.height).toBe(800);
+  expect(rail.y).toBe(home.y);
+  expect(rail.height).toBe(home.height);
   const header = await box(page, '.home-screen > ion-header');
   expect(header.x).toBe(80);
 
@@ -102,8 +105,9 @@ test('at 1280 x 800 the master card stands beside the list, and the leave guard 
 test('below 900 px nothing changes: the bottom bar and the pushed master card', async ({ page }) => {
   await page.setViewportSize({ width: 899, height: 800 });
   await signIn(page, OWNER);
+  const home = await box(page, '.home-screen');
   const bar = await box(page, '.app-nav-bar');
-  expect(bar.y + bar.height).toBe(800);
+  expect(bar.y + bar.height).toBe(home.y + home.height);
   expect(bar.width).toBe(899);
   await page.getByRole('tab', { name: 'Мастера' }).click();
   await masterRow(page, 'Мария Иванова').click();
