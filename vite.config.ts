@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { MIN_WEBVIEW_VERSION } from './capacitor.config.ts';
 
 /**
  * The build for browsers (`vite build --mode browser`: `npm start`, the journeys) is an
@@ -8,6 +9,10 @@ import { VitePWA } from 'vite-plugin-pwa';
  * test runs) has neither, so the app inside the native shell never gets a worker of its own.
  */
 export const BROWSER_MODE = 'browser';
+
+// The build targets the oldest WebView the Android shell accepts: newer syntax is lowered to it,
+// and scripts/check-webview-floor.mjs fails the run on what cannot be.
+const target = `chrome${MIN_WEBVIEW_VERSION}`;
 
 export default defineConfig(({ mode }) => ({
   plugins: [
@@ -65,7 +70,7 @@ export default defineConfig(({ mode }) => ({
         },
       }),
   ],
-  build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 3000 },
+  build: { outDir: 'dist', target, cssTarget: target, chunkSizeWarningLimit: 3000 },
   worker: { format: 'es' },
   server: { port: 5173 },
 }));

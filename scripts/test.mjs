@@ -64,6 +64,8 @@ check('android web build without service worker', process.execPath, [
   '-e',
   "process.exit(['sw.js', 'manifest.webmanifest'].some((f) => require('fs').existsSync('dist/' + f)) ? 1 : 0)",
 ]);
+// What the build could not lower to the oldest WebView the Android shell accepts.
+check('built code within the WebView floor', 'npx', ['node', 'scripts/check-webview-floor.mjs']);
 check('android sync', 'npx', ['cap', 'sync', 'android']);
 check('android project committed in sync', 'git', ['diff', '--exit-code', '--stat', '--', 'android']);
 suite('node tests (Europe/Moscow)', 'node');

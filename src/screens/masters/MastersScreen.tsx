@@ -1,13 +1,13 @@
 import { IonContent, IonFab, IonButton, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
 import { peopleOutline, personAddOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { usePagePane, usePages } from '../../ui/navigation.tsx';
 import { useWideLayout } from '../../ui/useWideLayout.ts';
 import { showOverlay } from '../../ui/overlays.tsx';
 import { useMounted } from '../../lib/useMounted.ts';
 import type { Master } from '../../models/models.ts';
-import { beautyApiProvider } from '../../providers/holders.ts';
+import { useMasters } from '../../state/masters.ts';
 import { OfflineStub } from '../../widgets/netErrors.tsx';
 import { useListLoad } from '../../state/useListLoad.ts';
 import { MasterManageScreen } from './MasterManageScreen.tsx';
@@ -22,8 +22,8 @@ export function MastersScreen() {
   const store = useStore();
   const pages = usePages();
   const mounted = useMounted();
-  const fetchMasters = useCallback(() => store.get(beautyApiProvider).masters(), [store]);
-  const { items: masters, loading, offline, error, load } = useListLoad<Master>(fetchMasters);
+  const { list } = useMasters();
+  const { items: masters, loading, offline, error, load } = useListLoad<Master>(list);
 
   const createDialog = async () => {
     const created = await showOverlay<boolean>(store, (close) => (
@@ -53,7 +53,7 @@ export function MastersScreen() {
   };
   const selected = wide && pane.shownId !== null ? selectedId : null;
 
-  const list = (
+  const listView = (
     <IonContent>
       {loading ? (
         <div className="app-center">
@@ -99,10 +99,10 @@ export function MastersScreen() {
       </IonFab>
     </IonContent>
   );
-  if (!wide) return list;
+  if (!wide) return listView;
   return (
     <div className="masters-split">
-      <div className="masters-split-list">{list}</div>
+      <div className="masters-split-list">{listView}</div>
       <div className="masters-split-card">
         {pane.view ?? (
           <div className="app-center masters-split-empty" aria-hidden="true">
