@@ -265,6 +265,8 @@ describe('CalendarView', () => {
     // A failed reload leaves the loaded list in place.
     store.set(appointmentsBumpProvider, 1);
     await expect.poll(() => api.calls.length).toBe(2);
+    // The progress bar of the reload must have been drawn before its end can be waited for.
+    await expect.poll(() => document.querySelector('ion-progress-bar')).not.toBeNull();
     api.calls[1].reject(failure);
     await expect.poll(() => document.querySelector('ion-progress-bar')).toBeNull();
     expect(countOf(20)).toBe('1');
@@ -275,6 +277,6 @@ describe('CalendarView', () => {
     // The next load starts without the old text.
     store.set(appointmentsBumpProvider, 2);
     await expect.poll(() => api.calls.length).toBe(3);
-    expect(document.querySelector('.calendar-error')).toBeNull();
+    await expect.poll(() => document.querySelector('.calendar-error')).toBeNull();
   });
 });
