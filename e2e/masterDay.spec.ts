@@ -67,3 +67,57 @@ test('the sheet of a booked client calls and writes to the normalised number', a
   await sheet(page).getByRole('button', { name: 'WhatsApp' }).click();
   await expect.poll(() => opened(page)).toEqual(['tel:+79001234567', 'https://wa.me/79001234567']);
 });
+
+/** Picks an option of one of the new appointment sheet's drop-downs. */
+async function choose(page: Page, selectClass: string, option: string) {
+  await page.locator(`ion-select.${selectClass}`).click();
+  await page.locator('ion-popover ion-radio', { hasText: option }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/**
+ * Selects on the calendar the next day after today on which the other master works (she rests on
+ * Saturdays), moving to the next month when that day lies there.
+ */
+async function selectNextWorkingDay(page: Page) {
+  const { day, nextMonth } = await page.evaluate(() => {
+    const now = new Date();
+    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    if (d.getDay() === 6) d.setDate(d.getDate() + 1);
+    return { day: d.getDate(), nextMonth: d.getMonth() !== now.getMonth() };
+  });
+  await page.getByRole('tab', { name: 'Календарь' }).click();
+  await expect(page.locator('.calendar-day[data-today]')).toBeVisible();
+  if (nextMonth) await page.getByRole('button', { name: 'Следующий месяц' }).click();
+  await page.locator(`.calendar-day[data-day="${day}"]`).click();
+  await expect(page.locator(`.calendar-day[data-day="${day}"][data-selected]`)).toBeVisible();
+}
+
+async function openFreeTimes(page: Page) {
+  await page.getByRole('button', { name: 'Добавить запись' }).click();
+  await expect(page.locator('ion-select.master-select')).toBeVisible();
+  await choose(page, 'master-select', OTHER_MASTER);
+  await choose(page, 'service-select', `${SHORT_SERVICE} · 30 мин`);
+  const chips = page.locator('.new-appointment-form .free-time');
+  await expect(chips.first()).toBeVisible();
+  return chips;
+}
+
+test('booking into the first offered free time succeeds and takes it off the list', async ({ page }) => {
+  await signIn(page, OWNER);
+  await selectNextWorkingDay(page);
+
+  const chips = await openFreeTimes(page);
+  const first = (await chips.first().textContent())!;
+  await chips.first().click();
+  const form = page.locator('.new-appointment-form');
+  await expect(form.locator('.time-button')).toHaveText(first);
+  await form.getByLabel('Имя клиента (не обязательно)').fill('Свободное Время');
+  await form.getByRole('button', { name: 'Записать' }).click();
+  await expect(form).toHaveCount(0);
+  await expect(page.locator('.appointment-card', { hasText: 'Свободное Время' })).toContainText(`${first}–`);
+
+  const again = await openFreeTimes(page);
+  await expect(again.first()).not.toHaveText(first);
+  expect(await again.allTextContents()).not.toContain(first);
+});

@@ -228,6 +228,33 @@ const SHOTS = [
       await page.waitForTimeout(300);
     }),
   },
+  // The appointment screens' additions: free times, contact buttons and the client's history.
+  {
+    name: 'new-appointment-free-times',
+    account: 'owner@demo.local',
+    open: async (page) => {
+      await selectNextWorkingDay(page);
+      await openFreeTimes(page);
+    },
+  },
+  {
+    name: 'appointment-sheet-contact',
+    account: 'owner@demo.local',
+    open: async (page) => {
+      await selectNextWorkingDay(page);
+      for (const name of ['Ирина Контактова', 'Ирина Контактова']) {
+        await openFreeTimes(page);
+        await page.locator('.new-appointment-form .free-time').first().click();
+        await page.getByLabel('Имя клиента (не обязательно)').fill(name);
+        await page.getByLabel('Телефон (не обязательно)').fill('8 900 123-45-67');
+        await page.getByRole('button', { name: 'Записать' }).click();
+        await page.locator('.new-appointment-form').waitFor({ state: 'detached' });
+      }
+      await page.locator('.appointment-card', { hasText: 'Ирина Контактова' }).first().click();
+      await page.getByText('Другие записи клиента').waitFor();
+      await page.waitForTimeout(400);
+    },
+  },
   {
     name: 'reviews',
     account: 'owner@demo.local',
@@ -247,6 +274,34 @@ const SHOTS = [
     },
   },
 ];
+
+/** On the calendar, the next day after today on which Мария works (she rests on Saturdays). */
+async function selectNextWorkingDay(page) {
+  const { day, nextMonth } = await page.evaluate(() => {
+    const now = new Date();
+    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    if (d.getDay() === 6) d.setDate(d.getDate() + 1);
+    return { day: d.getDate(), nextMonth: d.getMonth() !== now.getMonth() };
+  });
+  await tab('Календарь')(page);
+  if (nextMonth) await page.getByRole('button', { name: 'Следующий месяц' }).click();
+  await page.locator(`.calendar-day[data-day="${day}"]`).click();
+}
+
+/** Opens the new appointment sheet for Мария's shortest service and waits for its free times. */
+async function openFreeTimes(page) {
+  await page.getByRole('button', { name: 'Добавить запись' }).click();
+  const choose = async (cls, option) => {
+    await page.locator(`ion-select.${cls}`).click();
+    await page.locator('ion-popover ion-radio', { hasText: option }).click();
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+  };
+  await page.locator('ion-select.master-select').waitFor();
+  await choose('master-select', 'Мария Иванова');
+  await choose('service-select', 'Снятие покрытия · 30 мин');
+  await page.locator('.new-appointment-form .free-time').first().waitFor();
+  await page.waitForTimeout(400);
+}
 
 /** Opens the card of the demo salon's master Мария from the "Мастера" tab, then runs `then`. */
 function masterCard(then = async () => {}) {

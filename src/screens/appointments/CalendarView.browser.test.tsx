@@ -277,6 +277,7 @@ describe('CalendarView', () => {
     // The next load starts without the old text.
     store.set(appointmentsBumpProvider, 2);
     await expect.poll(() => api.calls.length).toBe(3);
+    // The request goes out in the same task as the state change, before React has drawn it.
     await expect.poll(() => document.querySelector('.calendar-error')).toBeNull();
   });
 });

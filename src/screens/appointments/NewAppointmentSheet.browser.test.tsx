@@ -52,8 +52,9 @@ class FakeApi {
     if (this.createFailure !== null) throw this.createFailure;
   }
 
-  async appointments(): Promise<Appointment[]> {
-    this.log.push('appointments');
+  async appointments(from: string, to: string): Promise<Appointment[]> {
+    // One day is the free times' read (FreeTimes.browser.test.tsx); the log is of the feed's window.
+    if (from !== to) this.log.push('appointments');
     return [];
   }
 }
@@ -92,7 +93,10 @@ const errorText = () => document.querySelector('.new-appointment-form .form-erro
 /** Opens a drop-down and picks the option with this text; gives every option's text. */
 async function choose(cls: string, text: string | null): Promise<string[]> {
   select(cls)!.click();
-  await expect.poll(() => document.querySelectorAll('ion-popover ion-radio').length).toBeGreaterThan(0);
+  // Popovers open and leave with an animation that is slow on a busy machine.
+  await expect
+    .poll(() => document.querySelectorAll('ion-popover ion-radio').length, { timeout: 5000 })
+    .toBeGreaterThan(0);
   const radios = [...document.querySelectorAll<HTMLElement>('ion-popover ion-radio')];
   const texts = radios.map((r) => r.textContent ?? '');
   if (text === null) {
@@ -100,7 +104,7 @@ async function choose(cls: string, text: string | null): Promise<string[]> {
   } else {
     radios.find((r) => r.textContent === text)!.click();
   }
-  await expect.poll(() => document.querySelector('ion-popover')).toBeNull();
+  await expect.poll(() => document.querySelector('ion-popover'), { timeout: 5000 }).toBeNull();
   return texts;
 }
 

@@ -19,6 +19,7 @@ import { useAppointmentActions } from '../../state/appointmentActions.ts';
 import { useFormSubmit } from '../../state/formSubmit.ts';
 import { inlineError } from '../../state/snacks.ts';
 import { OutlinedField } from '../../widgets/OutlinedField.tsx';
+import { FreeTimes } from './FreeTimes.tsx';
 import {
   DEFAULT_TIME,
   activeMasters,
@@ -282,6 +283,14 @@ function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
           {fmtTimeOfDay(time)}
         </IonButton>
       </div>
+      <FreeTimes
+        masterId={masterId}
+        serviceId={serviceId}
+        durationMinutes={services.find((s) => s.id === serviceId)?.durationMinutes ?? 0}
+        day={date}
+        time={time}
+        onPick={setTime}
+      />
       <OutlinedField
         className="customer-name"
         label="Имя клиента (не обязательно)"

@@ -1,0 +1,170 @@
+import { createStore } from 'jotai';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeBeautyApi } from '../../test/fakeApi.ts';
+import type { AppStore } from '../../lib/store.ts';
+import {
+  BeautyUser,
+  DayHours,
+  Master,
+  Profile,
+  Service,
+  type Appointment,
+  type Vacation,
+} from '../../models/models.ts';
+import { AuthState, authControllerProvider } from '../../providers/authController.ts';
+import { beautyApiProvider } from '../../providers/holders.ts';
+import { renderApp } from '../../test/renderApp.tsx';
+import { showNewAppointmentSheet } from './NewAppointmentSheet.tsx';
+import { appt } from '../../test/appointmentFixtures.ts';
+
+const svc = (id: string, minutes: number) =>
+  Service.fromJson({ id, name: `Услуга ${id}`, price_kopecks: 0, duration_minutes: minutes });
+// Monday 19 May 2025, opened from the calendar two days ahead.
+const DAY = new Date(2025, 4, 19);
+const monday = (startMin: number, endMin: number) => [new DayHours({ weekday: 0, startMin, endMin })];
+
+class FakeApi {
+  readonly log: string[] = [];
+  masterList = [
+    Master.fromJson({ id: 'b', display_name: 'Вера' }),
+    Master.fromJson({ id: 'c', display_name: 'Галя' }),
+  ];
+  servicesOf: Record<string, Service[]> = { b: [svc('s30', 30), svc('s90', 90)], c: [svc('c60', 60)] };
+  hoursOf: Record<string, DayHours[]> = { b: monday(600, 720), c: monday(840, 960) };
+  dayList: Appointment[] = [];
+  scheduleFailure: unknown = null;
+  /** When set, schedule requests wait for the test. */
+  holdSchedule = false;
+  readonly held: { masterId: string; answer: () => void }[] = [];
+  readonly created: unknown[][] = [];
+
+  async masters(): Promise<Master[]> {
+    return this.masterList;
+  }
+  async services(masterId: string): Promise<Service[]> {
+    return this.servicesOf[masterId] ?? [];
+  }
+  async schedule(masterId: string): Promise<[DayHours[], Vacation[]]> {
+    this.log.push(`schedule ${masterId}`);
+    if (this.holdSchedule) await new Promise<void>((answer) => this.held.push({ masterId, answer }));
+    if (this.scheduleFailure !== null) throw this.scheduleFailure;
+    return [this.hoursOf[masterId] ?? [], []];
+  }
+  async appointments(from: string, to: string): Promise<Appointment[]> {
+    this.log.push(`appointments ${from} ${to}`);
+    return from === to ? this.dayList : [];
+  }
+  async createAppointment(...args: unknown[]): Promise<void> {
+    this.created.push(args);
+  }
+}
+
+async function setup(api: FakeApi) {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2025, 4, 17, 8));
+  const store: AppStore = createStore();
+  store.set(beautyApiProvider, fakeBeautyApi(api));
+  store.set(
+    authControllerProvider.state,
+    new AuthState({
+      user: new BeautyUser(['beauty.salon.read', 'beauty.master.create']),
+      profile: Profile.fromJson({ salon: { id: 's', name: 'Салон' }, master_id: 'b', is_owner: true }),
+    }),
+  );
+  const { screen } = await renderApp(<p>Главная</p>, { store });
+  void showNewAppointmentSheet(store, DAY);
+  return { store, screen };
+}
+
+const chips = () => [...document.querySelectorAll('.free-time')].map((c) => c.textContent);
+const section = () => document.querySelector('.free-times');
+const select = (cls: string) => document.querySelector<HTMLIonSelectElement>(`ion-select.${cls}`)!;
+
+async function choose(cls: string, text: string) {
+  select(cls).click();
+  await expect
+    .poll(() => document.querySelectorAll('ion-popover ion-radio').length, { timeout: 5000 })
+    .toBeGreaterThan(0);
+  [...document.querySelectorAll<HTMLElement>('ion-popover ion-radio')]
+    .find((r) => r.textContent?.startsWith(text))!
+    .click();
+  // The popover's leaving animation is slow on a busy machine.
+  await expect.poll(() => document.querySelector('ion-popover'), { timeout: 5000 }).toBeNull();
+}
+
+describe('free times in the new appointment sheet', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('offers the quarter hours around the master’s bookings; a tap sets the time that is sent', async () => {
+    const api = new FakeApi();
+    api.dayList = [
+      appt({ masterId: 'b', start: '2025-05-19T10:30', end: '2025-05-19T11:00' }),
+      appt({ masterId: 'c', start: '2025-05-19T11:00', end: '2025-05-19T12:00' }),
+    ];
+    const { screen } = await setup(api);
+    await expect.poll(chips).toEqual(['10:00', '11:00', '11:15', '11:30']);
+    expect(api.log).toEqual(['schedule b', 'appointments 2025-05-19 2025-05-19']);
+    await expect.element(screen.getByText('Свободное время')).toBeVisible();
+
+    await screen.getByRole('button', { name: '11:15' }).click();
+    expect(document.querySelector('.time-button')!.textContent).toBe('11:15');
+    expect(document.querySelector('.free-time[aria-pressed="true"]')!.textContent).toBe('11:15');
+    await screen.getByRole('button', { name: 'Записать' }).click();
+    await expect.poll(() => api.created).toEqual([['b', 's30', '2025-05-19T11:15', '', null]]);
+  });
+
+  it('shows a progress indicator while reading, then says when nothing is free', async () => {
+    const api = new FakeApi();
+    api.hoursOf = { b: [] };
+    api.holdSchedule = true;
+    await setup(api);
+    await expect.poll(() => document.querySelector('.free-times .free-times-progress')).not.toBeNull();
+    expect(chips()).toEqual([]);
+    // The spinner is drawn before the read goes out.
+    await expect.poll(() => api.held.length).toBe(1);
+    api.held[0].answer();
+    await expect.poll(() => section()?.textContent).toBe('Свободное времяСвободного времени нет');
+    expect(document.querySelector('.free-times .app-text-muted')).not.toBeNull();
+    expect(document.querySelector('.free-times-progress')).toBeNull();
+  });
+
+  it('shows nothing and no error when a read fails, and the form still sends', async () => {
+    const api = new FakeApi();
+    api.scheduleFailure = new Error('нет ответа');
+    const { screen } = await setup(api);
+    await expect.poll(() => api.log.length).toBeGreaterThan(0);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(section()).toBeNull();
+    expect(document.querySelector('.form-error')).toBeNull();
+    await screen.getByRole('button', { name: 'Записать' }).click();
+    await expect.poll(() => api.created).toEqual([['b', 's30', '2025-05-19T10:00', '', null]]);
+  });
+
+  it('reads again for another service and computes with its length', async () => {
+    const api = new FakeApi();
+    await setup(api);
+    await expect.poll(chips).toEqual(['10:00', '10:15', '10:30', '10:45', '11:00', '11:15', '11:30']);
+    await choose('service-select', 'Услуга s90');
+    await expect.poll(chips).toEqual(['10:00', '10:15', '10:30']);
+    expect(api.log.filter((l) => l.startsWith('schedule'))).toEqual(['schedule b', 'schedule b']);
+  });
+
+  it('drops the answer for a master the user has already left', async () => {
+    const api = new FakeApi();
+    await setup(api);
+    await expect.poll(chips).toHaveLength(7);
+    api.holdSchedule = true;
+    await choose('master-select', 'Галя');
+    await expect.poll(() => api.held.map((h) => h.masterId)).toEqual(['c']);
+    await choose('master-select', 'Вера');
+    await expect.poll(() => api.held.map((h) => h.masterId)).toEqual(['c', 'b']);
+    // Вера's week arrives first, Галя's after it; only Вера's may show.
+    api.held[1].answer();
+    await expect.poll(chips).toHaveLength(7);
+    api.held[0].answer();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(chips()[0]).toBe('10:00');
+  });
+});
