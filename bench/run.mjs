@@ -1,7 +1,8 @@
 // `npm run bench`: hashes per second of the login's proof-of-work solver on one worker and on the
 // default number of workers, in Node and in headless Chromium, each against a baseline measured in
 // the same run. Difficulty 64 is never met, so every run searches a fixed nonce budget.
-// Then the stand-in backend's list requests per second (bench/server/listBench.mjs).
+// Then the stand-in backend's list requests per second (bench/server/listBench.mjs), and the
+// calendar's day by the hour against its list of cards (bench/timeline/timelineBench.mjs).
 //   node bench/run.mjs [--reps=3] [--workers=N] [--seconds=3]
 // The page functions below run in Chromium, where the bench page has set window.bench.
 /* global window */
@@ -17,6 +18,7 @@ import { chromium } from 'playwright';
 import { defaultWorkers, searchNonces } from '../src/api/captchaPow.ts';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
 import { listBenchmark } from './server/listBench.mjs';
+import { timelineBenchmark } from './timeline/timelineBench.mjs';
 
 const arg = (name, fallback) => {
   const hit = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -218,6 +220,14 @@ out();
 
 // The stand-in backend's appointment list.
 await listBenchmark({
+  median,
+  spread: (xs, digits) => `runs ${xs.map((x) => x.toFixed(digits)).join(' / ')}`,
+  out,
+});
+out();
+
+// The calendar's day by the hour against its list of cards.
+await timelineBenchmark({
   median,
   spread: (xs, digits) => `runs ${xs.map((x) => x.toFixed(digits)).join(' / ')}`,
   out,

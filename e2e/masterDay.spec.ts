@@ -121,3 +121,31 @@ test('booking into the first offered free time succeeds and takes it off the lis
   await expect(again.first()).not.toHaveText(first);
   expect(await again.allTextContents()).not.toContain(first);
 });
+
+test("the owner's day by the hour shows a column for each master at work", async ({ page, request }) => {
+  const token = await signIn(page, OWNER);
+  // The owner works every day; the other master gets an evening booking so that today has both.
+  await book(request, token, `${await todayIso(page)}T21:00`, '');
+  const listed = (
+    (await (
+      await request.get('/api/beauty/masters', { headers: { Authorization: `Bearer ${token}` } })
+    ).json()) as { display_name: string }[]
+  ).map((m) => m.display_name);
+
+  await page.getByRole('tab', { name: 'Календарь' }).click();
+  await expect(page.locator('.calendar-day[data-today][data-selected]')).toBeVisible();
+  await expect(page.locator('.appointment-card').first()).toBeVisible();
+  await page.locator('.day-mode-switch ion-segment-button').nth(1).click();
+
+  const headers = page.locator('.day-timeline .timeline-header');
+  await expect(headers).toHaveText(listed.filter((n) => n === 'Анна Соколова' || n === OTHER_MASTER));
+  const evening = page
+    .locator('.timeline-column', { has: page.getByText(OTHER_MASTER) })
+    .locator('.timeline-block', {
+      hasText: '21:00–21:30',
+    });
+  await expect(evening).toContainText(SHORT_SERVICE);
+  await expect(evening).toContainText('Клиент Контакт');
+  await evening.click();
+  await expect(sheet(page).getByText(`Мастер: ${OTHER_MASTER}`)).toBeVisible();
+});

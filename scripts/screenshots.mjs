@@ -230,6 +230,26 @@ const SHOTS = [
   },
   // The appointment screens' additions: free times, contact buttons and the client's history.
   {
+    name: 'calendar-timeline',
+    account: 'owner@demo.local',
+    open: async (page) => {
+      await tab('Календарь')(page);
+      await page.locator('.day-mode-switch ion-segment-button').nth(1).click();
+      await page.locator('.day-timeline').scrollIntoViewIfNeeded();
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'calendar-timeline-master',
+    account: 'master@demo.local',
+    open: async (page) => {
+      await tab('Календарь')(page);
+      await page.locator('.day-mode-switch ion-segment-button').nth(1).click();
+      await page.locator('.day-timeline').scrollIntoViewIfNeeded();
+      await page.waitForTimeout(400);
+    },
+  },
+  {
     name: 'new-appointment-free-times',
     account: 'owner@demo.local',
     open: async (page) => {

@@ -265,7 +265,7 @@ describe('CalendarView', () => {
     // A failed reload leaves the loaded list in place.
     store.set(appointmentsBumpProvider, 1);
     await expect.poll(() => api.calls.length).toBe(2);
-    // The progress bar of the reload must have been drawn before its end can be waited for.
+    // The bar of this load must be up first, or its absence below could be the state before it.
     await expect.poll(() => document.querySelector('ion-progress-bar')).not.toBeNull();
     api.calls[1].reject(failure);
     await expect.poll(() => document.querySelector('ion-progress-bar')).toBeNull();

@@ -24,6 +24,8 @@ import {
   monthTitle,
   shiftMonth,
 } from './calendarMonth.ts';
+import { calendarDayModeProvider } from './dayMode.ts';
+import { DayModeSwitch, DayTimeline } from './DayTimeline.tsx';
 import '../../ui/wideLayout.css';
 
 /** The day selected on the calendar, read by the home shell's "Добавить запись" button. */
@@ -143,6 +145,9 @@ export function CalendarView() {
     void load();
   }, [bump, load]);
 
+  // One identity for the timeline's blocks, so they are not drawn again on every redraw.
+  const reload = useCallback(() => void load(), [load]);
+
   const shift = (delta: number) => {
     const next = shiftMonth(monthRef.current, delta);
     monthRef.current = next;
@@ -156,6 +161,8 @@ export function CalendarView() {
   const dayItems = dayList(byDay, month, selected);
   const blanks = leadingBlanks(month);
   const days = daysInMonth(month);
+  const byHours =
+    useAtomValue(calendarDayModeProvider) === 'hours' && dayItems !== null && dayItems.length > 0;
 
   return (
     <IonContent>
@@ -215,6 +222,7 @@ export function CalendarView() {
           style={{ height: 1, margin: '16px 0 8px', background: 'var(--md-sys-color-outline-variant)' }}
         />
         <div className="calendar-day-list">
+          {selected !== null && <DayModeSwitch />}
           {selected !== null && (
             <h3 className="m3-title-small" style={{ textAlign: 'center', margin: '8px 16px' }}>
               Записи на {fmtDate(selected)}
@@ -225,7 +233,8 @@ export function CalendarView() {
               Записей нет
             </p>
           )}
-          {(dayItems ?? []).map((a) => (
+          {byHours && <DayTimeline day={selected!} appointments={dayItems!} onChanged={reload} />}
+          {(byHours ? [] : (dayItems ?? [])).map((a) => (
             <AppointmentCard key={a.id} appointment={a} showDate={false} onChanged={() => void load()} />
           ))}
         </div>

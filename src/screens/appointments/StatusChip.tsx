@@ -1,7 +1,8 @@
 import type { CSSProperties } from 'react';
 import { AppointmentStatus } from '../../models/models.ts';
 
-const CHIP_ROLES = new Map<AppointmentStatus, { bg: string; fg: string }>([
+/** The colour roles of each status, shared by everything that shows one. */
+export const CHIP_ROLES = new Map<AppointmentStatus, { bg: string; fg: string }>([
   [AppointmentStatus.newOne, { bg: 'tertiary-container', fg: 'on-tertiary-container' }],
   [AppointmentStatus.confirmed, { bg: 'primary-container', fg: 'on-primary-container' }],
   [AppointmentStatus.cancelled, { bg: 'error-container', fg: 'on-error-container' }],
