@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Master } from '../models/models.ts';
 import { AppConfig } from '../config/appConfig.ts';
 import { ApiException } from './apiException.ts';
@@ -61,6 +61,23 @@ async function apiFailure(work: Promise<unknown>): Promise<{ message: string; tr
 const json = 'application/json';
 const masterList = '[{"id":"m1","display_name":"Анна"}]';
 const mastersFallback = 'Не удалось загрузить мастеров';
+
+describe('fetch in a browser', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("reads a browser's opaque redirect as a failure, never following it", async () => {
+    // What Chromium hands back for redirect "manual": no status, no headers, no body.
+    const opaque = { type: 'opaqueredirect', status: 0, headers: new Headers(), body: null };
+    const fetch = vi.fn(async () => opaque as unknown as Response);
+    vi.stubGlobal('fetch', fetch);
+    const api = new BeautyApi(server.config, { engine: fetchEngine });
+    expect(await apiFailure(api.masters())).toEqual({ message: mastersFallback, transient: false });
+    expect(fetch).toHaveBeenCalledWith(
+      `${server.origin}/api/beauty/masters`,
+      expect.objectContaining({ redirect: 'manual' }),
+    );
+  });
+});
 
 describe.each(engines)('%s engine', (engineName, makeEngine) => {
   beforeEach(() => {
@@ -259,20 +276,24 @@ describe.each(engines)('%s engine', (engineName, makeEngine) => {
     });
 
     it('a slow body that keeps flowing is no time-out, however long it takes in all', async () => {
-      // Limits of their own: with a margin of 460 ms per gap a busy machine cannot make it flaky.
-      const limits = { timeouts: { connectMs: 500, receiveMs: 500 } };
+      // Limits of their own, each below the whole body's time but with a margin of 960 ms over a
+      // gap: the server runs in this process, so a busy machine stalls both sides at once.
+      const limits = { timeouts: { connectMs: 1_000, receiveMs: 1_000 } };
       const pieces = [...masterList];
       server.handle = (_req, res) => {
         res.writeHead(200, { 'Content-Type': json });
         let i = 0;
+        let closed = false;
+        res.on('close', () => (closed = true));
         const next = () => {
+          if (closed) return;
           if (i === pieces.length) return void res.end();
           res.write(pieces[i++]);
           setTimeout(next, 40);
         };
         next();
       };
-      // One character every 40 ms: far beyond both limits in total, never beyond them between two.
+      // One character every 40 ms: beyond either limit in total, never beyond one between two.
       expect(pieces.length * 40).toBeGreaterThan(1_000);
       expect(await client(limits).masters()).toEqual([new Master({ id: 'm1', displayName: 'Анна' })]);
     });
