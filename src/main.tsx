@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { BeautyApp } from './app/BeautyApp.tsx';
 import { setupIonic } from './app/ionicSetup.ts';
 import { platformProvider } from './platform/platform.ts';
+import { registerServiceWorker } from './platform/serviceWorker.ts';
 
 setupIonic();
 
@@ -12,6 +13,8 @@ void store
   .get(platformProvider)
   .systemBars.enableEdgeToEdge()
   .catch(() => undefined);
+
+registerServiceWorker();
 
 createRoot(document.getElementById('root')!).render(
   <Provider store={store}>

@@ -22,6 +22,9 @@ import {
 import { useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { useControllerState } from '../lib/store.ts';
+import { useLeavePanes } from '../ui/navigation.tsx';
+import { useWideLayout } from '../ui/useWideLayout.ts';
+import '../ui/wideLayout.css';
 import { appointmentsControllerProvider } from '../providers/appointmentsController.ts';
 import { authControllerProvider, type AuthState } from '../providers/authController.ts';
 import { CalendarView, calendarSelectedDayProvider } from './appointments/CalendarView.tsx';
@@ -85,6 +88,12 @@ export function HomeScreen() {
   const selectedDay = useAtomValue(calendarSelectedDayProvider);
   // The stored index outlives a change of the tab set; only what is shown is clamped.
   const [index, setIndex] = useState(0);
+  // On a wide window a tab may show a page in place (the master card): it has its say first.
+  const leavePanes = useLeavePanes();
+  const wide = useWideLayout();
+  const choose = async (i: number) => {
+    if (i === index || (await leavePanes())) setIndex(i);
+  };
 
   const tabs = homeTabs(auth);
   const shown = Math.min(Math.max(index, 0), tabs.length - 1);
@@ -121,7 +130,8 @@ export function HomeScreen() {
           </IonFab>
         )}
       </div>
-      <nav className="app-nav-bar" role="tablist">
+      {/* The bottom navigation bar; on a wide window the same bar is a rail on the left. */}
+      <nav className="app-nav-bar" role="tablist" aria-orientation={wide ? 'vertical' : 'horizontal'}>
         {tabs.map((t, i) => (
           <button
             key={t.id}
@@ -129,7 +139,7 @@ export function HomeScreen() {
             role="tab"
             aria-selected={i === shown}
             className={i === shown ? 'app-nav-item ion-activatable selected' : 'app-nav-item ion-activatable'}
-            onClick={() => setIndex(i)}
+            onClick={() => void choose(i)}
           >
             <span className="app-nav-indicator">
               <IonIcon icon={i === shown ? t.selectedIcon : t.icon} aria-hidden="true" />

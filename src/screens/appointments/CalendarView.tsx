@@ -26,6 +26,7 @@ import {
 } from './calendarMonth.ts';
 import { calendarDayModeProvider } from './dayMode.ts';
 import { DayModeSwitch, DayTimeline } from './DayTimeline.tsx';
+import '../../ui/wideLayout.css';
 
 /** The day selected on the calendar, read by the home shell's "Добавить запись" button. */
 export const calendarSelectedDayProvider = atom<Date | null>(null);
@@ -166,66 +167,77 @@ export function CalendarView() {
   return (
     <IonContent>
       <div className="calendar-view" style={{ paddingBottom: 88 }}>
-        <div style={{ display: 'flex', alignItems: 'center', padding: '8px 8px 4px' }}>
-          <IonButton fill="clear" aria-label="Предыдущий месяц" onClick={() => shift(-1)}>
-            <IonIcon slot="icon-only" icon={chevronBack} />
-          </IonButton>
-          <h2 className="m3-title-medium calendar-title" style={{ flex: 1, margin: 0, textAlign: 'center' }}>
-            {monthTitle(month)}
-          </h2>
-          <IonButton fill="clear" aria-label="Следующий месяц" onClick={() => shift(1)}>
-            <IonIcon slot="icon-only" icon={chevronForward} />
-          </IonButton>
-        </div>
-        <div style={{ height: 4 }}>{loading && <IonProgressBar type="indeterminate" />}</div>
-        {error !== null && (
-          <p className="calendar-error m3-body-medium app-text-error" style={{ margin: '8px 16px' }}>
-            {error}
-          </p>
-        )}
-        <div className="calendar-grid" style={gridStyle}>
-          {WEEKDAY_LABELS.map((label) => (
-            <div
-              key={label}
-              className="m3-body-small app-text-muted"
-              style={{ textAlign: 'center', padding: '8px 0' }}
+        {/* On a wide window the month and the day's list stand side by side (src/ui/wideLayout.css). */}
+        <div className="calendar-month">
+          <div style={{ display: 'flex', alignItems: 'center', padding: '8px 8px 4px' }}>
+            <IonButton fill="clear" aria-label="Предыдущий месяц" onClick={() => shift(-1)}>
+              <IonIcon slot="icon-only" icon={chevronBack} />
+            </IonButton>
+            <h2
+              className="m3-title-medium calendar-title"
+              style={{ flex: 1, margin: 0, textAlign: 'center' }}
             >
-              {label}
-            </div>
-          ))}
-          {Array.from({ length: blanks }, (_, i) => (
-            <div key={`blank-${i}`} className="calendar-blank" />
-          ))}
-          {Array.from({ length: days }, (_, i) => {
-            const day = i + 1;
-            return (
-              <DayCell
-                key={day}
-                day={day}
-                count={activeCount(byDay.get(day))}
-                today={isTodayCell(month, day, now)}
-                selected={isSelectedCell(month, day, selected)}
-                onTap={() => select(new Date(month.getFullYear(), month.getMonth(), day))}
-              />
-            );
-          })}
+              {monthTitle(month)}
+            </h2>
+            <IonButton fill="clear" aria-label="Следующий месяц" onClick={() => shift(1)}>
+              <IonIcon slot="icon-only" icon={chevronForward} />
+            </IonButton>
+          </div>
+          <div style={{ height: 4 }}>{loading && <IonProgressBar type="indeterminate" />}</div>
+          {error !== null && (
+            <p className="calendar-error m3-body-medium app-text-error" style={{ margin: '8px 16px' }}>
+              {error}
+            </p>
+          )}
+          <div className="calendar-grid" style={gridStyle}>
+            {WEEKDAY_LABELS.map((label) => (
+              <div
+                key={label}
+                className="m3-body-small app-text-muted"
+                style={{ textAlign: 'center', padding: '8px 0' }}
+              >
+                {label}
+              </div>
+            ))}
+            {Array.from({ length: blanks }, (_, i) => (
+              <div key={`blank-${i}`} className="calendar-blank" />
+            ))}
+            {Array.from({ length: days }, (_, i) => {
+              const day = i + 1;
+              return (
+                <DayCell
+                  key={day}
+                  day={day}
+                  count={activeCount(byDay.get(day))}
+                  today={isTodayCell(month, day, now)}
+                  selected={isSelectedCell(month, day, selected)}
+                  onTap={() => select(new Date(month.getFullYear(), month.getMonth(), day))}
+                />
+              );
+            })}
+          </div>
         </div>
-        <div style={{ height: 1, margin: '16px 0 8px', background: 'var(--md-sys-color-outline-variant)' }} />
-        {selected !== null && <DayModeSwitch />}
-        {selected !== null && (
-          <h3 className="m3-title-small" style={{ textAlign: 'center', margin: '8px 16px' }}>
-            Записи на {fmtDate(selected)}
-          </h3>
-        )}
-        {dayItems !== null && dayItems.length === 0 && (
-          <p className="m3-body-medium app-text-muted" style={{ textAlign: 'center', margin: '8px 16px' }}>
-            Записей нет
-          </p>
-        )}
-        {byHours && <DayTimeline day={selected!} appointments={dayItems!} onChanged={reload} />}
-        {(byHours ? [] : (dayItems ?? [])).map((a) => (
-          <AppointmentCard key={a.id} appointment={a} showDate={false} onChanged={() => void load()} />
-        ))}
+        <div
+          className="calendar-divider"
+          style={{ height: 1, margin: '16px 0 8px', background: 'var(--md-sys-color-outline-variant)' }}
+        />
+        <div className="calendar-day-list">
+          {selected !== null && <DayModeSwitch />}
+          {selected !== null && (
+            <h3 className="m3-title-small" style={{ textAlign: 'center', margin: '8px 16px' }}>
+              Записи на {fmtDate(selected)}
+            </h3>
+          )}
+          {dayItems !== null && dayItems.length === 0 && (
+            <p className="m3-body-medium app-text-muted" style={{ textAlign: 'center', margin: '8px 16px' }}>
+              Записей нет
+            </p>
+          )}
+          {byHours && <DayTimeline day={selected!} appointments={dayItems!} onChanged={reload} />}
+          {(byHours ? [] : (dayItems ?? [])).map((a) => (
+            <AppointmentCard key={a.id} appointment={a} showDate={false} onChanged={() => void load()} />
+          ))}
+        </div>
       </div>
     </IonContent>
   );

@@ -3,6 +3,7 @@ import { useControllerState } from '../../lib/store.ts';
 import { appointmentsControllerProvider } from '../../providers/appointmentsController.ts';
 import { AppointmentCard } from './AppointmentCard.tsx';
 import { todayLists } from './todayLists.ts';
+import '../../ui/wideLayout.css';
 
 /**
  * The "Сегодня" tab: drawn from the feed alone. The feed publishes at least three times per poll,

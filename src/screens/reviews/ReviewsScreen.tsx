@@ -24,6 +24,7 @@ import { useListLoad } from '../../state/useListLoad.ts';
 import { ReplyDialog } from './ReplyDialog.tsx';
 import { fmtReviewDate, groupReviews, summaryLine } from './reviewText.ts';
 import './reviews.css';
+import '../../ui/wideLayout.css';
 
 /** The author's answer whether they will come again. */
 function ReturnChip({ wouldReturn }: { wouldReturn: boolean }) {
