@@ -163,13 +163,13 @@ export function CalendarView() {
       <div className="calendar-view" style={{ paddingBottom: 88 }}>
         <div style={{ display: 'flex', alignItems: 'center', padding: '8px 8px 4px' }}>
           <IonButton fill="clear" aria-label="Предыдущий месяц" onClick={() => shift(-1)}>
-            <IonIcon slot="icon-only" icon={chevronBack} />
+            <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
           </IonButton>
           <h2 className="m3-title-medium calendar-title" style={{ flex: 1, margin: 0, textAlign: 'center' }}>
             {monthTitle(month)}
           </h2>
           <IonButton fill="clear" aria-label="Следующий месяц" onClick={() => shift(1)}>
-            <IonIcon slot="icon-only" icon={chevronForward} />
+            <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
           </IonButton>
         </div>
         <div style={{ height: 4 }}>{loading && <IonProgressBar type="indeterminate" />}</div>

@@ -196,7 +196,7 @@ export function MoreScreen() {
             </div>
           </IonToggle>
         </IonItem>
-        <hr className="more-divider" />
+        <hr className="more-divider" aria-hidden="true" />
         <IonItem button detail={false} className="more-logout" onClick={logout}>
           <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
           <IonLabel>

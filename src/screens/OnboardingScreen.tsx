@@ -96,7 +96,7 @@ export function OnboardingScreen() {
                   .catch(() => undefined)
               }
             >
-              <IonIcon slot="icon-only" icon={logOutOutline} />
+              <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
