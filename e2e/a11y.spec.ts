@@ -154,3 +154,104 @@ for (const theme of ['dark', 'light'] as const) {
     });
   });
 }
+
+/** The smallest box among the elements matched by `selector`, in CSS pixels. */
+async function smallestBox(
+  page: Page,
+  what: ReturnType<Page['locator']>,
+): Promise<{ w: number; h: number; n: number }> {
+  const boxes = await what.evaluateAll((els) =>
+    els.map((e) => {
+      const r = e.getBoundingClientRect();
+      return { w: r.width, h: r.height };
+    }),
+  );
+  return {
+    w: Math.min(...boxes.map((b) => b.w)),
+    h: Math.min(...boxes.map((b) => b.h)),
+    n: boxes.length,
+  };
+}
+
+test('touch targets are at least 48 x 48 CSS pixels', async ({ page }) => {
+  const sizes: Record<string, { w: number; h: number; n: number }> = {};
+  const measure = async (name: string, what: ReturnType<Page['locator']>) => {
+    await expect(what.first()).toBeVisible();
+    sizes[name] = await smallestBox(page, what);
+  };
+  await page.goto('/');
+  await measure('password eye', page.getByRole('button', { name: 'Показать пароль' }));
+  await signIn(page, OWNER);
+  await measure('add appointment', page.getByRole('button', { name: 'Добавить запись' }));
+  await page.getByRole('tab', { name: 'Календарь' }).click();
+  await measure('previous month', page.getByRole('button', { name: 'Предыдущий месяц' }));
+  await measure('next month', page.getByRole('button', { name: 'Следующий месяц' }));
+  await measure('calendar cells', page.locator('.calendar-day'));
+  await measure('tabs', page.getByRole('tab'));
+  await page.getByRole('tab', { name: 'Мастера' }).click();
+  await page.locator('.masters-list ion-item', { hasText: 'Мария Иванова' }).click();
+  await expect(page.getByText('График работы')).toBeVisible();
+  const card = page.locator('.master-card');
+  await measure('menu', card.getByRole('button', { name: 'Меню' }));
+  await measure('back', card.getByRole('button', { name: 'Назад' }));
+  await measure('add service', card.getByRole('button', { name: 'Добавить услугу' }));
+  await measure('delete service', card.getByRole('button', { name: 'Удалить услугу' }));
+  await measure('add vacation', card.getByRole('button', { name: 'Добавить отпуск' }));
+  await measure('day off', card.getByRole('checkbox', { name: /выходной/ }));
+  const small = Object.entries(sizes).filter(([, s]) => s.w < 48 || s.h < 48);
+  expect(small).toEqual([]);
+});
+
+/** Elements among `selector` whose content does not fit their box (cut off or spilling over). */
+async function clipped(page: Page, selector: string): Promise<string[]> {
+  return page
+    .locator(selector)
+    .evaluateAll((els) =>
+      els
+        .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)
+        .map((e) => `${e.className}: ${e.textContent?.trim()}`),
+    );
+}
+
+test('at 200 % text size the tabs, the calendar and the hours stay whole', async ({ page }) => {
+  // Android hands the system font scale to the WebView as the root font size.
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '200%';
+    });
+  });
+  await signIn(page, OWNER);
+  const rootSize = await page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
+  expect(rootSize).toBe('32px');
+  // The text did grow: the card titles follow the root size.
+  const titleSize = await page
+    .locator('.appointment-card h2')
+    .first()
+    .evaluate((e) => getComputedStyle(e).fontSize);
+  expect(titleSize).toBe('32px');
+  expect(await clipped(page, '.app-nav-label')).toEqual([]);
+  await page.getByRole('tab', { name: 'Календарь' }).click();
+  await expect(page.locator('.calendar-day').first()).toBeVisible();
+  expect(await clipped(page, '.calendar-day')).toEqual([]);
+  await page.getByRole('tab', { name: 'Мастера' }).click();
+  await page.locator('.masters-list ion-item', { hasText: 'Мария Иванова' }).click();
+  await expect(page.getByText('График работы')).toBeVisible();
+  expect(await clipped(page, '.day-editor-caption, .day-editor-name')).toEqual([]);
+  // The wheel's digits fit their column: an option is as wide as the digits it shows.
+  const narrow = await page
+    .locator('ion-picker-column.time-wheel-column ion-picker-column-option')
+    .evaluateAll(
+      (els) =>
+        els.filter((e) => {
+          const r = e.getBoundingClientRect();
+          const probe = document.createElement('span');
+          probe.textContent = e.textContent;
+          probe.style.font = getComputedStyle(e).font;
+          document.body.append(probe);
+          const need = probe.getBoundingClientRect().width;
+          probe.remove();
+          return r.width + 0.5 < need;
+        }).length,
+    );
+  expect(narrow).toBe(0);
+});

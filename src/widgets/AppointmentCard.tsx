@@ -24,8 +24,9 @@ export function StatusChip({ status }: { status: AppointmentStatus }) {
     borderRadius: 9999,
     background: `var(--md-sys-color-${roles.bg})`,
     color: `var(--md-sys-color-${roles.fg})`,
-    fontSize: 12,
-    lineHeight: '16px',
+    // Grows with the system font by at most a third, leaving the card's text the room to grow.
+    fontSize: 'min(0.75rem, 16px)',
+    lineHeight: 'min(1rem, 21px)',
     fontWeight: 600,
     letterSpacing: 0.2,
     whiteSpace: 'nowrap',
@@ -69,7 +70,7 @@ export function AppointmentCard({ appointment, showDate, onChanged }: Appointmen
         onClick={() => void showAppointmentSheet(store, appointment, onChanged)}
       >
         <IonLabel>
-          <h2 style={{ fontSize: 16, fontWeight: 500 }}>{cardTitle(appointment, showDate)}</h2>
+          <h2 style={{ fontSize: '1rem', fontWeight: 500 }}>{cardTitle(appointment, showDate)}</h2>
           {/* Present even when empty, so every card has the same height. */}
           <p style={{ minHeight: '1.25em' }}>{subtitle}</p>
         </IonLabel>
