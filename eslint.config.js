@@ -3,6 +3,11 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const TEST_IMPORTS = [
+  { group: ['vitest', 'vitest/*', '@vitest/*', 'vitest-browser-react'], message: 'Test code only.' },
+  { group: ['**/test/*', '**/test/**'], message: 'Test doubles are for tests only.' },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -24,6 +29,14 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Test doubles and the test runner stay out of the product.
+    files: ['src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: TEST_IMPORTS }],
     },
   },
   {

@@ -54,6 +54,8 @@ function suite(label, project, extraEnv) {
 check('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--pretty', 'false']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 check('format', 'npx', ['prettier', '--check', '.']);
+// Import cycles, imports up the layers and test code in the product (.dependency-cruiser.js).
+check('dependency rules', 'npx', ['depcruise', '--output-type', 'err', 'src', 'server']);
 // The Android build needs an SDK this machine lacks; what can be checked without it is: the web
 // build, the Capacitor sync, and that the committed project is what the sync produces.
 check('web build', 'npx', ['vite', 'build', '--logLevel', 'warn']);

@@ -13,7 +13,7 @@ import {
 } from '../models/models.ts';
 import { ApiException } from './apiException.ts';
 import { BeautyApi, type BeautyApiOptions } from './beautyApi.ts';
-import { FormatException } from './formatException.ts';
+import { FormatException } from '../models/formatException.ts';
 import {
   ok,
   refusedOrigin,
@@ -23,7 +23,7 @@ import {
   type Handler,
   type SeenRequest,
   type TestServer,
-} from './testServer.ts';
+} from '../test/testServer.ts';
 
 let server: TestServer;
 let hook: ReturnType<typeof vi.fn<() => void>>;

@@ -19,7 +19,7 @@ import {
   type JsonObject,
 } from '../models/models.ts';
 import { ApiException } from './apiException.ts';
-import { FormatException } from './formatException.ts';
+import { FormatException } from '../models/formatException.ts';
 import { HttpClient, HttpFailure, defaultTimeouts, type Expected, type Timeouts } from './transport.ts';
 
 export type PowSolver = (salt: string, difficulty: number) => Promise<string>;
@@ -177,11 +177,6 @@ export class BeautyApi {
     const token = isJsonObject(body) ? readOptionalString(body, 'token') : null;
     if (token === null || token === '') throw new ApiException('Сервер не вернул token');
     return token;
-  }
-
-  /** The same operation as `login`. */
-  loginWithPassword(email: string, password: string): Promise<string> {
-    return this.login(email, password);
   }
 
   // ---------------------------------------------------------------------------------------------

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CaptchaPow, MAX_DIFFICULTY, searchNonces, type StartWorker } from './captchaPow.ts';
-import { referenceSearch } from './pow/reference.ts';
+import { referenceSearch } from '../test/powReference.ts';
 
 const ascii = 'f3a9c2d1e8b7a6f5';
 

@@ -3,9 +3,9 @@ import { Master } from '../models/models.ts';
 import { AppConfig } from '../config/appConfig.ts';
 import { ApiException } from './apiException.ts';
 import { BeautyApi, type BeautyApiOptions } from './beautyApi.ts';
-import { FormatException } from './formatException.ts';
+import { FormatException } from '../models/formatException.ts';
 import { isJsonContentType } from './transport.ts';
-import { refusedOrigin, reply, startTestServer, type Handler, type TestServer } from './testServer.ts';
+import { refusedOrigin, reply, startTestServer, type Handler, type TestServer } from '../test/testServer.ts';
 
 let server: TestServer;
 let hook: ReturnType<typeof vi.fn<() => void>>;

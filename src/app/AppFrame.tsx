@@ -4,9 +4,9 @@ import { useLayoutEffect, type ReactNode } from 'react';
 import { platformProvider } from '../platform/platform.ts';
 import { themeControllerProvider } from '../providers/themeController.ts';
 import { SnackHost } from '../widgets/netErrors.tsx';
-import { PageHost } from './navigation.tsx';
-import { OverlayHost } from './overlays.tsx';
-import { useControllerState } from './store.ts';
+import { PageHost } from '../ui/navigation.tsx';
+import { OverlayHost } from '../ui/overlays.tsx';
+import { useControllerState } from '../lib/store.ts';
 import { applyThemeMode } from './theme.ts';
 
 /**

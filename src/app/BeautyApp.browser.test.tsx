@@ -1,18 +1,19 @@
 import { createStore, Provider } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import type { BeautyApi } from '../api/beautyApi.ts';
 import { BeautyUser, Profile, Salon } from '../models/models.ts';
-import { createFakePlatform } from '../platform/fakePlatform.ts';
+import { createFakePlatform } from '../test/fakePlatform.ts';
 import { platformProvider } from '../platform/platform.ts';
-import { authControllerProvider, authTokenProvider, beautyApiProvider } from '../providers/authController.ts';
+import { authControllerProvider } from '../providers/authController.ts';
+import { authTokenProvider, beautyApiProvider } from '../providers/holders.ts';
 import { BeautyApp } from './BeautyApp.tsx';
 import { setupIonic } from './ionicSetup.ts';
-import { AppDialog, showOverlay } from './overlays.tsx';
+import { AppDialog, showOverlay } from '../ui/overlays.tsx';
+import { fakeBeautyApi } from '../test/fakeApi.ts';
 
 // The shell's tabs and the update check have their own tests; here only the choice matters.
 vi.mock('../screens/HomeScreen.tsx', async () => {
-  const { usePages } = await import('./navigation.tsx');
+  const { usePages } = await import('../ui/navigation.tsx');
   return {
     HomeScreen: function HomeScreen() {
       const pages = usePages();
@@ -30,13 +31,13 @@ vi.mock('../widgets/UpdateGate.tsx', () => ({
 }));
 
 function sessionApi(profile: Profile) {
-  return {
+  return fakeBeautyApi({
     me: async () => new BeautyUser(['beauty.salon.read']),
     profile: async () => profile,
     appointments: async () => [],
     cities: async () => [],
     logout: async () => undefined,
-  } as unknown as BeautyApi;
+  });
 }
 
 async function start(

@@ -3,12 +3,12 @@ import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { authControllerProvider } from '../providers/authController.ts';
 import { HomeScreen } from '../screens/HomeScreen.tsx';
-import { LoginScreen } from '../screens/LoginScreen.tsx';
-import { OnboardingScreen } from '../screens/OnboardingScreen.tsx';
+import { LoginScreen } from '../screens/session/LoginScreen.tsx';
+import { OnboardingScreen } from '../screens/session/OnboardingScreen.tsx';
 import { UpdateGate } from '../widgets/UpdateGate.tsx';
 import { AppFrame } from './AppFrame.tsx';
-import { closeAllOverlays } from './overlays.tsx';
-import { useControllerState } from './store.ts';
+import { closeAllOverlays } from '../ui/overlays.tsx';
+import { useControllerState } from '../lib/store.ts';
 
 /** The page of the very first frame and of every session restore: a centred spinner. */
 export function ProgressPage() {

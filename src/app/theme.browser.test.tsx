@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform } from '../platform/fakePlatform.ts';
+import { createFakePlatform } from '../test/fakePlatform.ts';
 import { platformProvider } from '../platform/platform.ts';
 import { themeControllerProvider } from '../providers/themeController.ts';
 import { renderApp } from '../test/renderApp.tsx';

@@ -194,9 +194,6 @@ export function installTheme(doc: Document = document): void {
   installed = true;
 }
 
-/** How long a change of theme takes. */
-export const THEME_TRANSITION_MS = 200;
-
 /**
  * Switches `<html>` to the theme of `mode`; resolves once the new colours are in place. A change
  * after the first paint cross-fades over 200 ms: the view transition covers the shadow parts of

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FormatException } from '../api/formatException.ts';
+import { FormatException } from './formatException.ts';
 import {
   Appointment,
   AppointmentStatus,

@@ -1,4 +1,4 @@
-import { FormatException } from '../api/formatException.ts';
+import { FormatException } from './formatException.ts';
 
 // ---------------------------------------------------------------------------------------------
 // JSON decoding

@@ -1,13 +1,13 @@
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BeautyApi } from '../api/beautyApi.ts';
 import { ApiException } from '../api/apiException.ts';
-import { FormatException } from '../api/formatException.ts';
+import { FormatException } from '../models/formatException.ts';
 import { Appointment } from '../models/models.ts';
-import { createFakePlatform } from '../platform/fakePlatform.ts';
+import { createFakePlatform } from '../test/fakePlatform.ts';
 import { platformProvider } from '../platform/platform.ts';
 import { appointmentsControllerProvider, AppointmentsState } from './appointmentsController.ts';
-import { beautyApiProvider } from './authController.ts';
+import { beautyApiProvider } from './holders.ts';
+import { fakeBeautyApi } from '../test/fakeApi.ts';
 
 function appt(id: string): Appointment {
   return new Appointment({
@@ -28,7 +28,7 @@ function fakeApi(...answers: Answer[]) {
     if (answer instanceof Error) throw answer;
     return answer;
   });
-  return { appointments, api: { appointments } as unknown as BeautyApi };
+  return { appointments, api: fakeBeautyApi({ appointments }) };
 }
 
 function setup(...answers: Answer[]) {
@@ -154,14 +154,14 @@ describe('AppointmentsController polling', () => {
     store.set(platformProvider, createFakePlatform());
     let answerOld: (list: Appointment[]) => void = () => undefined;
     const oldSession = { appointments: () => new Promise<Appointment[]>((r) => (answerOld = r)) };
-    store.set(beautyApiProvider, oldSession as unknown as BeautyApi);
+    store.set(beautyApiProvider, fakeBeautyApi(oldSession));
     const feed = appointmentsControllerProvider.of(store);
     const state = () => store.get(appointmentsControllerProvider.state);
     feed.startPolling();
     feed.stopPolling();
     let answerNew: (list: Appointment[]) => void = () => undefined;
     const newSession = { appointments: () => new Promise<Appointment[]>((r) => (answerNew = r)) };
-    store.set(beautyApiProvider, newSession as unknown as BeautyApi);
+    store.set(beautyApiProvider, fakeBeautyApi(newSession));
     feed.startPolling();
     expect(state().loading).toBe(true);
     answerOld([appt('old-salon')]);
@@ -191,7 +191,7 @@ describe('AppointmentsController.refresh', () => {
     const { store, feed, state, ids } = setup();
     let answer!: (list: Appointment[]) => void;
     const appointments = vi.fn(() => new Promise<Appointment[]>((resolve) => (answer = resolve)));
-    store.set(beautyApiProvider, { appointments } as unknown as BeautyApi);
+    store.set(beautyApiProvider, fakeBeautyApi({ appointments }));
 
     const first = feed.refresh();
     expect(state().loading).toBe(true);
@@ -212,7 +212,7 @@ describe('AppointmentsController.refresh', () => {
     const { store, feed } = setup();
     const pending: ((list: Appointment[]) => void)[] = [];
     const appointments = vi.fn(() => new Promise<Appointment[]>((resolve) => pending.push(resolve)));
-    store.set(beautyApiProvider, { appointments } as unknown as BeautyApi);
+    store.set(beautyApiProvider, fakeBeautyApi({ appointments }));
     feed.startPolling();
     await tick();
     await tick();
@@ -226,9 +226,12 @@ describe('AppointmentsController.refresh', () => {
   it('stamps lastSync with the moment the refresh began', async () => {
     const { store, feed, state } = setup();
     let answer!: (list: Appointment[]) => void;
-    store.set(beautyApiProvider, {
-      appointments: () => new Promise<Appointment[]>((resolve) => (answer = resolve)),
-    } as unknown as BeautyApi);
+    store.set(
+      beautyApiProvider,
+      fakeBeautyApi({
+        appointments: () => new Promise<Appointment[]>((resolve) => (answer = resolve)),
+      }),
+    );
     const done = feed.refresh();
     await vi.advanceTimersByTimeAsync(5_000);
     answer([]);

@@ -1,12 +1,16 @@
 import { atom, type PrimitiveAtom } from 'jotai';
 import type { Appointment } from '../models/models.ts';
 import { platformProvider } from '../platform/platform.ts';
-import { controllerHolder, type AppStore } from '../app/store.ts';
-import { beautyApiProvider } from './authController.ts';
+import { addDays } from '../lib/dates.ts';
+import { fmtIsoDate } from '../lib/formatters.ts';
+import { controllerHolder, type AppStore } from '../lib/store.ts';
+import { beautyApiProvider } from './holders.ts';
 
 const POLL_PERIOD_MS = 15_000;
 const DAYS_BEFORE = 30;
 const DAYS_AFTER = 8;
+// The window is counted in calendar days (`addDays`), so it stays 39 days wide across a
+// daylight-saving change: near midnight an hour more or less would move an edge by one day.
 
 /** The salon's appointments around today, as of the last successful poll. */
 export class AppointmentsState {
@@ -42,25 +46,6 @@ export class AppointmentsState {
       lastSync: f.lastSync ?? this.lastSync,
     });
   }
-}
-
-/** The local calendar day of `date` as YYYY-MM-DD. */
-function day(date: Date): string {
-  const y = String(date.getFullYear()).padStart(4, '0');
-  const m = String(date.getMonth() + 1).padStart(2, '0');
-  const d = String(date.getDate()).padStart(2, '0');
-  return `${y}-${m}-${d}`;
-}
-
-/**
- * The same wall-clock time `days` calendar days away. Counting in days rather than in 24-hour
- * steps keeps the window at 39 calendar days across a daylight-saving change: near midnight an
- * hour more or less would move an edge by one day.
- */
-function addDays(date: Date, days: number): Date {
-  const moved = new Date(date);
-  moved.setDate(moved.getDate() + days);
-  return moved;
 }
 
 /**
@@ -118,7 +103,10 @@ export class AppointmentsController {
     try {
       // Read now, not at creation: after a new login the client carries the new token.
       const api = this.#store.get(beautyApiProvider);
-      const list = await api.appointments(day(addDays(now, -DAYS_BEFORE)), day(addDays(now, DAYS_AFTER)));
+      const list = await api.appointments(
+        fmtIsoDate(addDays(now, -DAYS_BEFORE)),
+        fmtIsoDate(addDays(now, DAYS_AFTER)),
+      );
       // Stopped meanwhile (logout, expiry, a new session): the answer belongs to nobody now.
       if (!current()) return;
       const ids = new Set(list.map((a) => a.id));

@@ -2,22 +2,17 @@ import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/apiException.ts';
 import { BeautyApi } from '../api/beautyApi.ts';
-import { FormatException } from '../api/formatException.ts';
-import { refusedOrigin, reply, startTestServer, type Handler, type TestServer } from '../api/testServer.ts';
+import { FormatException } from '../models/formatException.ts';
+import { refusedOrigin, reply, startTestServer, type Handler, type TestServer } from '../test/testServer.ts';
 import { AppConfig } from '../config/appConfig.ts';
 import { Appointment, BeautyUser, Profile, Salon } from '../models/models.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fakePlatform.ts';
+import { createFakePlatform, type FakePlatform } from '../test/fakePlatform.ts';
 import { platformProvider } from '../platform/platform.ts';
-import type { AppStore } from '../app/store.ts';
+import type { AppStore } from '../lib/store.ts';
 import { appointmentsControllerProvider, AppointmentsState } from './appointmentsController.ts';
-import {
-  appConfigProvider,
-  AuthState,
-  authControllerProvider,
-  authTokenProvider,
-  beautyApiProvider,
-  loginApiProvider,
-} from './authController.ts';
+import { AuthState, authControllerProvider } from './authController.ts';
+import { appConfigProvider, authTokenProvider, beautyApiProvider, loginApiProvider } from './holders.ts';
+import { fakeBeautyApi } from '../test/fakeApi.ts';
 
 const NO_ROLE = 'Нет доступа: нужна роль салона красоты или мастера';
 const EXPIRED = 'Сессия истекла — войдите заново';
@@ -47,9 +42,9 @@ function setup(secure: Record<string, string> = {}) {
   const platform = createFakePlatform({ secure });
   store.set(platformProvider, platform);
   const api = fakeApi(() => store);
-  store.set(beautyApiProvider, api as unknown as BeautyApi);
+  store.set(beautyApiProvider, fakeBeautyApi(api));
   const login = { login: vi.fn(async (_email: string, _password: string) => 'tok-new') };
-  store.set(loginApiProvider, login as unknown as BeautyApi);
+  store.set(loginApiProvider, fakeBeautyApi(login));
   const auth = authControllerProvider.of(store);
   const state = () => store.get(authControllerProvider.state);
   const feed = () => store.get(appointmentsControllerProvider.state);

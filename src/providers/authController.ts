@@ -1,64 +1,11 @@
-import { atom, type PrimitiveAtom } from 'jotai';
-import { atomWithLazy } from 'jotai/utils';
+import type { PrimitiveAtom } from 'jotai';
 import { ApiException } from '../api/apiException.ts';
-import { BeautyApi } from '../api/beautyApi.ts';
-import { AppConfig } from '../config/appConfig.ts';
+import type { BeautyApi } from '../api/beautyApi.ts';
 import type { BeautyUser, Profile } from '../models/models.ts';
 import { appStorageProvider, type AppStorage } from '../storage/appStorage.ts';
-import { controllerHolder, type AppStore } from '../app/store.ts';
+import { controllerHolder, type AppStore } from '../lib/store.ts';
 import { appointmentsControllerProvider, type AppointmentsController } from './appointmentsController.ts';
-
-export { appStorageProvider } from '../storage/appStorage.ts';
-
-/** The endpoint table; tests may put one with another origin in place. */
-export const appConfigProvider = atom(new AppConfig());
-
-/** The bearer token of the open session. Only `AuthController` writes it. */
-export const authTokenProvider = atom<string | null>(null);
-
-/**
- * Per store, the session controller that a 401 of the session client must reach. The client is
- * built inside an atom's read, which has no store to look a controller up in; the controller
- * enters itself here when it is created, and the client's hook reads it only when it fires.
- * Only the controller ever sets a token, so a client that carries one always finds it here.
- */
-const sessionHookProvider = atomWithLazy(() => ({ controller: null as AuthController | null }));
-
-const sessionApiProvider = atom((get) => {
-  const hook = get(sessionHookProvider);
-  const token = get(authTokenProvider);
-  return new BeautyApi(get(appConfigProvider), {
-    token: token ?? undefined,
-    onUnauthorized: () => {
-      // Not awaited by the failing request. A store failure here has nobody to be reported to.
-      hook.controller?.handleSessionExpired().catch(() => undefined);
-    },
-  });
-});
-
-const sessionApiOverride = atom<BeautyApi | null>(null);
-
-/**
- * The session client: rebuilt whenever the token or the configuration changes, so every read
- * after a login or logout gets a client with the current token. Tests put a fake in place with
- * `store.set(beautyApiProvider, fake)`.
- */
-export const beautyApiProvider = atom(
-  (get): BeautyApi => get(sessionApiOverride) ?? get(sessionApiProvider),
-  (_get, set, api: BeautyApi) => set(sessionApiOverride, api),
-);
-
-const loginApiOverride = atom<BeautyApi | null>(null);
-
-/**
- * The bare client of the password login: the current configuration, no token, no 401 hook (a
- * 401 there means a wrong password, not an expired session). Tests put a fake in place with
- * `store.set(loginApiProvider, fake)`.
- */
-export const loginApiProvider = atom(
-  (get): BeautyApi => get(loginApiOverride) ?? new BeautyApi(get(appConfigProvider)),
-  (_get, set, api: BeautyApi) => set(loginApiOverride, api),
-);
+import { authTokenProvider, beautyApiProvider, loginApiProvider, sessionHookProvider } from './holders.ts';
 
 const SALON_READ = 'beauty.salon.read';
 const NO_ROLE = 'Нет доступа: нужна роль салона красоты или мастера';

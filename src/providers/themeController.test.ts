@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '../platform/fakePlatform.ts';
+import { createFakePlatform, type FakePlatform } from '../test/fakePlatform.ts';
 import { platformProvider } from '../platform/platform.ts';
 import { themeControllerProvider } from './themeController.ts';
 

@@ -1,5 +1,5 @@
 import type { PrimitiveAtom } from 'jotai';
-import { controllerHolder, type AppStore } from '../app/store.ts';
+import { controllerHolder, type AppStore } from '../lib/store.ts';
 import { appStorageProvider } from '../storage/appStorage.ts';
 
 /** The system-following mode of the toolkit is never used. */

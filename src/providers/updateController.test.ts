@@ -3,9 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { atom, createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/appConfig.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fakePlatform.ts';
+import { createFakePlatform, type FakePlatform } from '../test/fakePlatform.ts';
 import { platformProvider } from '../platform/platform.ts';
-import { appConfigProvider } from './authController.ts';
+import { appConfigProvider } from './holders.ts';
 import {
   DOWNLOAD_FAILED_MESSAGE,
   UPDATE_CHECK_PERIOD_MS,

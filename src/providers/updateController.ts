@@ -1,9 +1,10 @@
 import type { PrimitiveAtom } from 'jotai';
-import { controllerHolder, type AppStore } from '../app/store.ts';
+import { controllerHolder, type AppStore } from '../lib/store.ts';
 import type { AppConfig } from '../config/appConfig.ts';
 import { platformProvider } from '../platform/platform.ts';
 import type { OpenResult } from '../platform/types.ts';
-import { appConfigProvider } from './authController.ts';
+import { isJsonObject } from '../models/models.ts';
+import { appConfigProvider } from './holders.ts';
 
 /** The application's name on the update channel: its manifest entry, its package, its file. */
 const APP_KEY = 'beauty';
@@ -52,10 +53,6 @@ export interface UpdateControllerOptions {
 /** A decimal integer, signs allowed, as the platform may report it; anything else is 0. */
 function parseInstalledBuild(text: string): number {
   return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : 0;
-}
-
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /**

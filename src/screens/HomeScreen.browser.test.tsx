@@ -1,16 +1,18 @@
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import type { BeautyApi } from '../api/beautyApi.ts';
-import type { AppStore } from '../app/store.ts';
+import type { AppStore } from '../lib/store.ts';
 import { BeautyUser, Profile, Salon } from '../models/models.ts';
 import { AppointmentsState, appointmentsControllerProvider } from '../providers/appointmentsController.ts';
-import { AuthState, authControllerProvider, beautyApiProvider } from '../providers/authController.ts';
+import { AuthState, authControllerProvider } from '../providers/authController.ts';
+import { beautyApiProvider } from '../providers/holders.ts';
 import { renderApp } from '../test/renderApp.tsx';
-import { calendarSelectedDayProvider } from './CalendarView.tsx';
+import { calendarSelectedDayProvider } from './appointments/CalendarView.tsx';
 import { HomeScreen } from './HomeScreen.tsx';
+import { fakeBeautyApi } from '../test/fakeApi.ts';
 
 const newSheet = vi.hoisted(() => ({ calls: [] as (Date | null)[] }));
-vi.mock('./NewAppointmentSheet.tsx', () => ({
+vi.mock('./appointments/NewAppointmentSheet.tsx', () => ({
   showNewAppointmentSheet: async (_store: unknown, day: Date | null) => {
     newSheet.calls.push(day);
   },
@@ -26,7 +28,7 @@ const salon = (name: string) => new Salon({ id: 's1', name });
 
 /** Every backend call the tab pages may make answers "nothing here" and never fails. */
 function quietApi(): BeautyApi {
-  return new Proxy({}, { get: () => async () => [] }) as unknown as BeautyApi;
+  return fakeBeautyApi({}, async () => []);
 }
 
 async function showHome(auth: AuthState) {

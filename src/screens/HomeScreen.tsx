@@ -21,14 +21,14 @@ import {
 } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { useControllerState } from '../app/store.ts';
+import { useControllerState } from '../lib/store.ts';
 import { appointmentsControllerProvider } from '../providers/appointmentsController.ts';
 import { authControllerProvider, type AuthState } from '../providers/authController.ts';
-import { CalendarView, calendarSelectedDayProvider } from './CalendarView.tsx';
-import { MastersScreen } from './MastersScreen.tsx';
-import { MoreScreen } from './MoreScreen.tsx';
-import { showNewAppointmentSheet } from './NewAppointmentSheet.tsx';
-import { TodayView } from './TodayView.tsx';
+import { CalendarView, calendarSelectedDayProvider } from './appointments/CalendarView.tsx';
+import { MastersScreen } from './masters/MastersScreen.tsx';
+import { MoreScreen } from './more/MoreScreen.tsx';
+import { showNewAppointmentSheet } from './appointments/NewAppointmentSheet.tsx';
+import { TodayView } from './appointments/TodayView.tsx';
 
 type TabId = 'today' | 'calendar' | 'masters' | 'more';
 

@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform, FakeSecureStore } from '../platform/fakePlatform.ts';
+import { createFakePlatform, FakeSecureStore } from '../test/fakePlatform.ts';
 import { platformProvider } from '../platform/platform.ts';
 import { AppStorage, appStorageProvider } from './appStorage.ts';
 

@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { render } from 'vitest-browser-react';
 import { AppFrame } from '../app/AppFrame.tsx';
 import { setupIonic } from '../app/ionicSetup.ts';
-import type { AppStore } from '../app/store.ts';
-import { createFakePlatform } from '../platform/fakePlatform.ts';
+import type { AppStore } from '../lib/store.ts';
+import { createFakePlatform } from './fakePlatform.ts';
 import { platformProvider } from '../platform/platform.ts';
 
 /**

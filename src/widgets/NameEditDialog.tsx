@@ -1,7 +1,7 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { AppDialog, showOverlay } from '../app/overlays.tsx';
-import type { AppStore } from '../app/store.ts';
+import { AppDialog, showOverlay } from '../ui/overlays.tsx';
+import type { AppStore } from '../lib/store.ts';
 
 function NameEditDialog({
   title,

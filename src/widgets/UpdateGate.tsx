@@ -1,10 +1,10 @@
 import { IonRippleEffect } from '@ionic/react';
 import { useStore } from 'jotai';
 import { useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
-import { useController, useControllerState } from '../app/store.ts';
-import { useMounted } from '../app/useMounted.ts';
+import { useController, useControllerState } from '../lib/store.ts';
+import { useMounted } from '../lib/useMounted.ts';
 import { updateControllerProvider } from '../providers/updateController.ts';
-import { showSnack } from './netErrors.tsx';
+import { showSnack } from '../state/snacks.ts';
 
 const BAR_HEIGHT = 52;
 const BOTTOM_INSET = 'env(safe-area-inset-bottom, 0px)';

@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { useState } from 'react';
 import { ApiException } from '../api/apiException.ts';
-import { FormatException } from '../api/formatException.ts';
+import { FormatException } from '../models/formatException.ts';
 import { renderApp } from '../test/renderApp.tsx';
-import {
-  OfflineStub,
-  inlineError,
-  msgOf,
-  showSnack,
-  showTransientSnack,
-  snackTexts,
-  useSnack,
-} from './netErrors.tsx';
+import { OfflineStub } from './netErrors.tsx';
+import { inlineError, msgOf, showSnack, showTransientSnack, snackTexts, useSnack } from '../state/snacks.ts';
 
 function toasts(): string[] {
   return Array.from(document.querySelectorAll('ion-toast'))

@@ -1,7 +1,7 @@
 // The worker's message shell: it prepares a kernel for the salt once, then answers range requests
 // in the order they arrive. Runs as a module Web Worker in the browser and as a worker thread in Node.
 import type { FromWorker, ToWorker } from './protocol.ts';
-import type { Kernel } from './search.ts';
+import type { Kernel } from './protocol.ts';
 import { createKernel, searchRange } from './search.ts';
 
 let kernel: Kernel | null = null;

@@ -2,6 +2,20 @@
 export type KernelChoice = 'auto' | 'simd' | 'js';
 export type KernelName = 'simd' | 'js';
 
+/**
+ * Hashes "salt + decimal nonce" candidates. A kernel keeps its per-salt state between calls and
+ * allocates nothing per candidate.
+ */
+export interface Kernel {
+  readonly name: KernelName;
+  prepare(salt: Uint8Array): void;
+  /**
+   * The offset of the first nonce of [start, start + count) whose digest has at least `difficulty`
+   * leading zero bits, or -1. All nonces of the range have as many decimal digits as `start`.
+   */
+  searchSameLength(start: number, count: number, difficulty: number): number;
+}
+
 export type ToWorker =
   | {
       readonly type: 'init';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { KernelName } from './protocol.ts';
-import { createKernel, searchRange, type Kernel } from './search.ts';
-import { digestOf, leadingZeroBits, referenceSearch } from './reference.ts';
+import type { Kernel, KernelName } from './protocol.ts';
+import { createKernel, searchRange } from './search.ts';
+import { digestOf, leadingZeroBits, referenceSearch } from '../../test/powReference.ts';
 
 const kernels: KernelName[] = ['simd', 'js'];
 

@@ -1,4 +1,4 @@
-import type { Kernel } from './search.ts';
+import type { Kernel } from './protocol.ts';
 import { simdKernelWasm } from './simdKernelWasm.ts';
 
 interface SimdExports {

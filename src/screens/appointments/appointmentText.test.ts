@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppointmentStatus } from '../../models/models.ts';
 import { cardSubtitle, cardTitle, isForeignMaster, sheetLines, statusActions } from './appointmentText.ts';
-import { appt } from './fixtures.ts';
+import { appt } from '../../test/appointmentFixtures.ts';
 
 const NBSP = '\u00a0';
 

@@ -1,4 +1,4 @@
-import { fmtDate, fmtTime } from '../../app/formatters.ts';
+import { fmtDate, fmtTime } from '../../lib/formatters.ts';
 import { AppointmentStatus, formatRub, type Appointment } from '../../models/models.ts';
 
 const SEP = ' · ';

@@ -12,7 +12,7 @@ import {
   monthTitle,
   shiftMonth,
 } from './calendarMonth.ts';
-import { appt } from './fixtures.ts';
+import { appt } from '../../test/appointmentFixtures.ts';
 
 describe('month grid shape', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { fmtIsoDate } from '../../app/formatters.ts';
+import { fmtIsoDate } from '../../lib/formatters.ts';
 import { AppointmentStatus, type Appointment } from '../../models/models.ts';
 import { byStart } from './todayLists.ts';
 

@@ -71,6 +71,19 @@ describe('pickers', () => {
     expect(pickerBounds(new Date(2024, 2, 1, 12, 0))).toEqual({ min: '2024-02-29', max: '2025-03-01' });
   });
 
+  // Under America/New_York a day around a clock change is 23 or 25 hours: 24 hours back from
+  // there lands two days back or on the same day.
+  it.each([
+    {
+      name: 'just after midnight after a spring change',
+      now: new Date(2025, 2, 10, 0, 30),
+      min: '2025-03-09',
+    },
+    { name: 'late on the day of an autumn change', now: new Date(2025, 10, 2, 23, 30), min: '2025-11-01' },
+  ])('counts yesterday by the calendar $name', ({ now, min }) => {
+    expect(pickerBounds(now).min).toBe(min);
+  });
+
   it.each([
     { value: '2025-03-01', want: new Date(2025, 2, 1) },
     { value: '2025-03-01T09:05:00', want: new Date(2025, 2, 1) },

@@ -1,4 +1,5 @@
-import { fmtIsoDate } from '../../app/formatters.ts';
+import { addDays, startOfDay } from '../../lib/dates.ts';
+import { fmtIsoDate } from '../../lib/formatters.ts';
 import { formatRub, type Master, type Service } from '../../models/models.ts';
 
 export interface TimeOfDay {
@@ -8,27 +9,21 @@ export interface TimeOfDay {
 
 export const DEFAULT_TIME: TimeOfDay = { hour: 10, minute: 0 };
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-function midnight(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
-
 /**
  * The day a new appointment starts on: the calendar's day when it is yesterday or later (staff
  * enter yesterday's walk-ins the next morning), today otherwise.
  */
 export function presetDate(initialDay: Date | null, now: Date): Date {
-  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-  if (initialDay !== null && initialDay.getTime() >= yesterday.getTime()) return midnight(initialDay);
-  return midnight(now);
+  const yesterday = addDays(startOfDay(now), -1);
+  if (initialDay !== null && initialDay.getTime() >= yesterday.getTime()) return startOfDay(initialDay);
+  return startOfDay(now);
 }
 
 /** The date picker's range: yesterday to a year ahead, both taken by date. */
 export function pickerBounds(now: Date): { min: string; max: string } {
   return {
-    min: fmtIsoDate(new Date(now.getTime() - DAY_MS)),
-    max: fmtIsoDate(new Date(now.getTime() + 365 * DAY_MS)),
+    min: fmtIsoDate(addDays(now, -1)),
+    max: fmtIsoDate(addDays(now, 365)),
   };
 }
 

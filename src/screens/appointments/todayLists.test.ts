@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cardTitle } from './appointmentText.ts';
-import { appt } from './fixtures.ts';
+import { appt } from '../../test/appointmentFixtures.ts';
 import { todayLists } from './todayLists.ts';
 
 describe('todayLists', () => {

@@ -2,10 +2,10 @@ import { IonButton, IonInput } from '@ionic/react';
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { ApiException } from '../../api/apiException.ts';
-import { AppDialog } from '../../app/overlays.tsx';
+import { AppDialog } from '../../ui/overlays.tsx';
 import type { City, Salon } from '../../models/models.ts';
-import { beautyApiProvider } from '../../providers/authController.ts';
-import { msgOf, showTransientSnack } from '../../widgets/netErrors.tsx';
+import { beautyApiProvider } from '../../providers/holders.ts';
+import { msgOf, showTransientSnack } from '../../state/snacks.ts';
 import { CitySelect } from '../../widgets/CitySelect.tsx';
 
 /**

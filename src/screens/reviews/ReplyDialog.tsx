@@ -2,10 +2,10 @@ import { IonButton, IonTextarea } from '@ionic/react';
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { ApiException } from '../../api/apiException.ts';
-import { AppDialog } from '../../app/overlays.tsx';
+import { AppDialog } from '../../ui/overlays.tsx';
 import type { Review } from '../../models/models.ts';
-import { beautyApiProvider } from '../../providers/authController.ts';
-import { msgOf, showTransientSnack } from '../../widgets/netErrors.tsx';
+import { beautyApiProvider } from '../../providers/holders.ts';
+import { msgOf, showTransientSnack } from '../../state/snacks.ts';
 
 /**
  * Writes the salon's reply to a review, or changes it when the review has one. Closes with true

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { addDays, startOfDay } from './dates.ts';
+
+// The suite also runs under America/New_York, where 9 March 2025 has 23 hours and 2 November 25.
+describe('addDays', () => {
+  it.each([
+    {
+      name: 'over a spring change',
+      from: new Date(2025, 2, 8, 23, 30),
+      days: 1,
+      want: new Date(2025, 2, 9, 23, 30),
+    },
+    {
+      name: 'over an autumn change',
+      from: new Date(2025, 10, 2, 0, 30),
+      days: 1,
+      want: new Date(2025, 10, 3, 0, 30),
+    },
+    {
+      name: 'back over a spring change',
+      from: new Date(2025, 2, 10, 0, 30),
+      days: -1,
+      want: new Date(2025, 2, 9, 0, 30),
+    },
+    { name: 'into a leap day', from: new Date(2024, 2, 1, 12), days: -1, want: new Date(2024, 1, 29, 12) },
+    { name: 'over a month end', from: new Date(2025, 0, 31, 9), days: 1, want: new Date(2025, 1, 1, 9) },
+    {
+      name: 'a year ahead',
+      from: new Date(2025, 2, 10, 0, 30),
+      days: 365,
+      want: new Date(2026, 2, 10, 0, 30),
+    },
+  ])('keeps the wall-clock time $name', ({ from, days, want }) => {
+    expect(addDays(from, days)).toEqual(want);
+  });
+
+  it('leaves its argument alone', () => {
+    const from = new Date(2025, 2, 8, 23, 30);
+    addDays(from, 3);
+    expect(from).toEqual(new Date(2025, 2, 8, 23, 30));
+  });
+});
+
+describe('startOfDay', () => {
+  it.each([
+    { name: 'late evening', at: new Date(2025, 4, 17, 23, 59, 59, 999), want: new Date(2025, 4, 17) },
+    { name: 'the day of an autumn change', at: new Date(2025, 10, 2, 22), want: new Date(2025, 10, 2) },
+    { name: 'midnight itself', at: new Date(2025, 4, 17), want: new Date(2025, 4, 17) },
+  ])('gives local midnight: $name', ({ at, want }) => {
+    expect(startOfDay(at)).toEqual(want);
+  });
+});

@@ -1,0 +1,223 @@
+import { IonButton, IonContent, IonIcon, IonProgressBar, IonRippleEffect } from '@ionic/react';
+import { chevronBack, chevronForward } from 'ionicons/icons';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { startOfDay } from '../../lib/dates.ts';
+import { fmtDate } from '../../lib/formatters.ts';
+import { useMounted } from '../../lib/useMounted.ts';
+import type { Appointment } from '../../models/models.ts';
+import { appointmentsBumpProvider } from '../../providers/appointmentsController.ts';
+import { beautyApiProvider } from '../../providers/holders.ts';
+import { AppointmentCard } from './AppointmentCard.tsx';
+import { inlineError } from '../../state/snacks.ts';
+import {
+  WEEKDAY_LABELS,
+  activeCount,
+  dayList,
+  daysInMonth,
+  groupByDay,
+  isSelectedCell,
+  isTodayCell,
+  leadingBlanks,
+  monthOf,
+  monthQuery,
+  monthTitle,
+  shiftMonth,
+} from './calendarMonth.ts';
+
+/** The day selected on the calendar, read by the home shell's "Добавить запись" button. */
+export const calendarSelectedDayProvider = atom<Date | null>(null);
+
+const gridStyle: CSSProperties = {
+  display: 'grid',
+  gridTemplateColumns: 'repeat(7, 1fr)',
+  gap: 4,
+  padding: '0 12px',
+};
+
+interface DayCellProps {
+  day: number;
+  count: number;
+  today: boolean;
+  selected: boolean;
+  onTap: () => void;
+}
+
+function DayCell({ day, count, today, selected, onTap }: DayCellProps) {
+  const style: CSSProperties = {
+    position: 'relative',
+    overflow: 'hidden',
+    aspectRatio: '1',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 12,
+    border: `1px solid ${today ? 'var(--md-sys-color-primary)' : 'transparent'}`,
+    background: selected ? 'var(--md-sys-color-primary-container)' : 'transparent',
+    color: selected ? 'var(--md-sys-color-on-primary-container)' : 'var(--md-sys-color-on-surface)',
+    font: 'inherit',
+    padding: 0,
+    cursor: 'pointer',
+    boxSizing: 'border-box',
+  };
+  const countStyle: CSSProperties = {
+    // A cell is a seventh of the screen's width whatever the font: its texts grow only so far.
+    height: 'min(0.875rem, 16px)',
+    fontSize: 'min(0.6875rem, 13px)',
+    lineHeight: 'min(0.875rem, 16px)',
+    fontWeight: 700,
+    color: 'var(--md-sys-color-primary)',
+  };
+  return (
+    <button
+      type="button"
+      className="calendar-day ion-activatable"
+      data-day={day}
+      data-today={today || undefined}
+      data-selected={selected || undefined}
+      style={style}
+      onClick={onTap}
+    >
+      <span className="m3-body-large calendar-day-number">{day}</span>
+      {/* The same height with or without a count keeps every cell's number in place. */}
+      <span className="calendar-count" style={countStyle}>
+        {count >= 1 ? count : ''}
+      </span>
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+/** The "Календарь" tab: one month, loaded on its own, independent of the feed. */
+export function CalendarView() {
+  const store = useStore();
+  const isShown = useMounted();
+  const [month, setMonth] = useState(() => monthOf(new Date()));
+  const [selected, setSelected] = useState<Date | null>(() => startOfDay(new Date()));
+  const [loaded, setLoaded] = useState<readonly Appointment[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // The month a load asks for is the one displayed when it starts, not when the callback was made.
+  const monthRef = useRef(month);
+
+  const load = useCallback(async () => {
+    if (!isShown()) return;
+    setLoading(true);
+    setError(null);
+    const { from, to } = monthQuery(monthRef.current);
+    try {
+      const list = await store.get(beautyApiProvider).appointments(from, to);
+      // Loads are not ordered: whichever completes last wins; the grid filters by month anyway.
+      if (isShown()) setLoaded(list);
+    } catch (e) {
+      if (isShown()) setError(inlineError(e));
+    } finally {
+      if (isShown()) setLoading(false);
+    }
+  }, [store, isShown]);
+
+  const select = useCallback(
+    (day: Date | null) => {
+      setSelected(day);
+      store.set(calendarSelectedDayProvider, day);
+    },
+    [store],
+  );
+
+  useEffect(() => {
+    // After the first paint, never during it: the holder is read by the shell's button. The day
+    // written is the one the view selected as it was created.
+    store.set(calendarSelectedDayProvider, selected);
+    void load();
+    // Only once per creation of the view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const bump = useAtomValue(appointmentsBumpProvider);
+  const seenBump = useRef(bump);
+  useEffect(() => {
+    if (seenBump.current === bump) return;
+    seenBump.current = bump;
+    void load();
+  }, [bump, load]);
+
+  const shift = (delta: number) => {
+    const next = shiftMonth(monthRef.current, delta);
+    monthRef.current = next;
+    setMonth(next);
+    select(null);
+    void load();
+  };
+
+  const now = new Date();
+  const byDay = groupByDay(loaded, month);
+  const dayItems = dayList(byDay, month, selected);
+  const blanks = leadingBlanks(month);
+  const days = daysInMonth(month);
+
+  return (
+    <IonContent>
+      <div className="calendar-view" style={{ paddingBottom: 88 }}>
+        <div style={{ display: 'flex', alignItems: 'center', padding: '8px 8px 4px' }}>
+          <IonButton fill="clear" aria-label="Предыдущий месяц" onClick={() => shift(-1)}>
+            <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
+          </IonButton>
+          <h2 className="m3-title-medium calendar-title" style={{ flex: 1, margin: 0, textAlign: 'center' }}>
+            {monthTitle(month)}
+          </h2>
+          <IonButton fill="clear" aria-label="Следующий месяц" onClick={() => shift(1)}>
+            <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
+          </IonButton>
+        </div>
+        <div style={{ height: 4 }}>{loading && <IonProgressBar type="indeterminate" />}</div>
+        {error !== null && (
+          <p className="calendar-error m3-body-medium app-text-error" style={{ margin: '8px 16px' }}>
+            {error}
+          </p>
+        )}
+        <div className="calendar-grid" style={gridStyle}>
+          {WEEKDAY_LABELS.map((label) => (
+            <div
+              key={label}
+              className="m3-body-small app-text-muted"
+              style={{ textAlign: 'center', padding: '8px 0' }}
+            >
+              {label}
+            </div>
+          ))}
+          {Array.from({ length: blanks }, (_, i) => (
+            <div key={`blank-${i}`} className="calendar-blank" />
+          ))}
+          {Array.from({ length: days }, (_, i) => {
+            const day = i + 1;
+            return (
+              <DayCell
+                key={day}
+                day={day}
+                count={activeCount(byDay.get(day))}
+                today={isTodayCell(month, day, now)}
+                selected={isSelectedCell(month, day, selected)}
+                onTap={() => select(new Date(month.getFullYear(), month.getMonth(), day))}
+              />
+            );
+          })}
+        </div>
+        <div style={{ height: 1, margin: '16px 0 8px', background: 'var(--md-sys-color-outline-variant)' }} />
+        {selected !== null && (
+          <h3 className="m3-title-small" style={{ textAlign: 'center', margin: '8px 16px' }}>
+            Записи на {fmtDate(selected)}
+          </h3>
+        )}
+        {dayItems !== null && dayItems.length === 0 && (
+          <p className="m3-body-medium app-text-muted" style={{ textAlign: 'center', margin: '8px 16px' }}>
+            Записей нет
+          </p>
+        )}
+        {(dayItems ?? []).map((a) => (
+          <AppointmentCard key={a.id} appointment={a} showDate={false} onChanged={() => void load()} />
+        ))}
+      </div>
+    </IonContent>
+  );
+}

@@ -1,0 +1,356 @@
+import {
+  IonButton,
+  IonDatetime,
+  IonIcon,
+  IonInput,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  type DatetimeChangeEventDetail,
+} from '@ionic/react';
+import { calendarOutline, timeOutline } from 'ionicons/icons';
+import { useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { ApiException } from '../../api/apiException.ts';
+import { fmtDate, fmtIsoDate } from '../../lib/formatters.ts';
+import { AppDialog, AppSheet, showOverlay } from '../../ui/overlays.tsx';
+import type { AppStore } from '../../lib/store.ts';
+import { useMounted } from '../../lib/useMounted.ts';
+import type { Master, Service } from '../../models/models.ts';
+import {
+  appointmentsBumpProvider,
+  appointmentsControllerProvider,
+} from '../../providers/appointmentsController.ts';
+import { authControllerProvider } from '../../providers/authController.ts';
+import { beautyApiProvider } from '../../providers/holders.ts';
+import { inlineError, msgOf, showTransientSnack } from '../../state/snacks.ts';
+import {
+  DEFAULT_TIME,
+  activeMasters,
+  fmtTimeOfDay,
+  newAppointmentInput,
+  parseIsoDay,
+  parseTimeOfDay,
+  pickerBounds,
+  presetDate,
+  serviceLabel,
+  type TimeOfDay,
+} from './newAppointment.ts';
+
+const NO_CHOICE = 'Выберите мастера и услугу (у мастера должны быть услуги)';
+
+function valueOf(e: CustomEvent<DatetimeChangeEventDetail>): string | null {
+  const v = e.detail.value;
+  if (typeof v === 'string') return v;
+  if (Array.isArray(v) && typeof v[0] === 'string') return v[0];
+  return null;
+}
+
+/** The toolkit's date picker in a dialog; resolves with the chosen day or undefined. */
+function pickDate(store: AppStore, initial: Date): Promise<Date | undefined> {
+  const { min, max } = pickerBounds(new Date());
+  return showOverlay<Date>(store, (close) => (
+    <DatePickerDialog initial={initial} min={min} max={max} close={close} />
+  ));
+}
+
+function DatePickerDialog(props: { initial: Date; min: string; max: string; close: (d?: Date) => void }) {
+  const [value, setValue] = useState(fmtIsoDate(props.initial));
+  return (
+    <AppDialog
+      className="date-picker-dialog"
+      actions={
+        <>
+          <IonButton fill="clear" onClick={() => props.close()}>
+            Отмена
+          </IonButton>
+          <IonButton fill="clear" onClick={() => props.close(parseIsoDay(value) ?? undefined)}>
+            ОК
+          </IonButton>
+        </>
+      }
+    >
+      <IonDatetime
+        presentation="date"
+        locale="ru-RU"
+        firstDayOfWeek={1}
+        min={props.min}
+        max={props.max}
+        value={value}
+        onIonChange={(e) => {
+          const v = valueOf(e);
+          if (v !== null) setValue(v);
+        }}
+      />
+    </AppDialog>
+  );
+}
+
+function pickTime(store: AppStore, initial: TimeOfDay): Promise<TimeOfDay | undefined> {
+  return showOverlay<TimeOfDay>(store, (close) => <TimePickerDialog initial={initial} close={close} />);
+}
+
+function TimePickerDialog(props: { initial: TimeOfDay; close: (t?: TimeOfDay) => void }) {
+  // IonDatetime needs a full date-time value; only its hour and minute are read back.
+  const [value, setValue] = useState(`2000-01-01T${fmtTimeOfDay(props.initial)}:00`);
+  return (
+    <AppDialog
+      className="time-picker-dialog"
+      actions={
+        <>
+          <IonButton fill="clear" onClick={() => props.close()}>
+            Отмена
+          </IonButton>
+          <IonButton fill="clear" onClick={() => props.close(parseTimeOfDay(value) ?? undefined)}>
+            ОК
+          </IonButton>
+        </>
+      }
+    >
+      <IonDatetime
+        presentation="time"
+        locale="ru-RU"
+        hourCycle="h23"
+        value={value}
+        onIonChange={(e) => {
+          const v = valueOf(e);
+          if (v !== null) setValue(v);
+        }}
+      />
+    </AppDialog>
+  );
+}
+
+/**
+ * The height of the on-screen keyboard over the page: where the platform does not shrink the
+ * page for it (edge-to-edge), only the visual viewport gets smaller.
+ */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    update();
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+interface FormProps {
+  initialDay: Date | null;
+  close: () => void;
+  /** False from the moment the sheet is dismissed, before React has removed it. */
+  isOpen: () => boolean;
+}
+
+function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
+  const store = useStore();
+  const mounted = useMounted();
+  const isShown = () => mounted() && isOpen();
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [masters, setMasters] = useState<readonly Master[]>([]);
+  const [services, setServices] = useState<readonly Service[]>([]);
+  const [masterId, setMasterId] = useState<string | null>(null);
+  const [serviceId, setServiceId] = useState<string | null>(null);
+  const [date, setDate] = useState(() => presetDate(initialDay, new Date()));
+  const [time, setTime] = useState<TimeOfDay>(DEFAULT_TIME);
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // Lists of two masters may arrive in either order; only the selected master's is applied.
+  const selectedMaster = useRef<string | null>(null);
+  const keyboard = useKeyboardInset();
+
+  const loadServices = async (forMaster: string) => {
+    const list = await store.get(beautyApiProvider).services(forMaster);
+    if (!isShown() || selectedMaster.current !== forMaster) return;
+    setServices(list);
+    setServiceId(list[0]?.id ?? null);
+  };
+
+  useEffect(() => {
+    const init = async () => {
+      const { user, profile } = store.get(authControllerProvider.state);
+      let selected: string | null;
+      if (profile?.isOwner === true && user?.canManageMasters === true) {
+        const list = activeMasters(await store.get(beautyApiProvider).masters());
+        if (!isShown()) return;
+        selected = list[0]?.id ?? null;
+        setMasters(list);
+      } else {
+        selected = profile?.masterId ?? null;
+      }
+      selectedMaster.current = selected;
+      setMasterId(selected);
+      if (selected !== null) await loadServices(selected);
+    };
+    init().catch((e: unknown) => {
+      if (isShown()) setError(inlineError(e));
+    });
+    // Once, when the sheet opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const chooseMaster = (id: string) => {
+    if (id === selectedMaster.current) return;
+    selectedMaster.current = id;
+    setMasterId(id);
+    setServices([]);
+    setServiceId(null);
+    // After a change of master a failed list is not reported: the empty list says enough.
+    loadServices(id).catch(() => undefined);
+  };
+
+  const submit = async () => {
+    if (masterId === null || serviceId === null) {
+      setError(NO_CHOICE);
+      return;
+    }
+    setSubmitting(true);
+    setError(null);
+    const input = newAppointmentInput(masterId, serviceId, date, time, name, phone);
+    try {
+      try {
+        await store
+          .get(beautyApiProvider)
+          .createAppointment(
+            input.masterId,
+            input.serviceId,
+            input.startsAt,
+            input.customerName,
+            input.customerPhone,
+          );
+      } catch (e) {
+        if (!isShown()) return;
+        if (e instanceof ApiException && e.transient) showTransientSnack(store);
+        else setError(msgOf(e));
+        return;
+      }
+      await appointmentsControllerProvider.of(store).refresh();
+      store.set(appointmentsBumpProvider, (n) => n + 1);
+      if (isShown()) close();
+    } finally {
+      if (isShown()) setSubmitting(false);
+    }
+  };
+
+  return (
+    // The top padding keeps the first field's floating label inside the scrolling box.
+    <div
+      className="new-appointment-form"
+      style={{ display: 'flex', flexDirection: 'column', gap: 16, paddingTop: 8, paddingBottom: keyboard }}
+    >
+      {masters.length > 0 && (
+        <IonSelect
+          className="master-select"
+          label="Мастер"
+          labelPlacement="floating"
+          fill="outline"
+          interface="popover"
+          value={masterId}
+          onIonChange={(e) => {
+            const v: unknown = e.detail.value;
+            if (typeof v === 'string') chooseMaster(v);
+          }}
+        >
+          {masters.map((m) => (
+            <IonSelectOption key={m.id} value={m.id}>
+              {m.displayName}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      )}
+      <IonSelect
+        className="service-select"
+        label="Услуга"
+        labelPlacement="floating"
+        fill="outline"
+        interface="popover"
+        value={serviceId}
+        onIonChange={(e) => {
+          const v: unknown = e.detail.value;
+          if (typeof v === 'string') setServiceId(v);
+        }}
+      >
+        {services.map((s) => (
+          <IonSelectOption key={s.id} value={s.id}>
+            {serviceLabel(s)}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+      <div style={{ display: 'flex', gap: 12 }}>
+        <IonButton
+          className="date-button"
+          fill="outline"
+          style={{ flex: 1, margin: 0 }}
+          onClick={async () => {
+            const picked = await pickDate(store, date);
+            if (picked !== undefined && isShown()) setDate(picked);
+          }}
+        >
+          <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+          {fmtDate(date)}
+        </IonButton>
+        <IonButton
+          className="time-button"
+          fill="outline"
+          style={{ flex: 1, margin: 0 }}
+          onClick={async () => {
+            const picked = await pickTime(store, time);
+            if (picked !== undefined && isShown()) setTime(picked);
+          }}
+        >
+          <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
+          {fmtTimeOfDay(time)}
+        </IonButton>
+      </div>
+      <IonInput
+        className="customer-name"
+        label="Имя клиента (не обязательно)"
+        labelPlacement="floating"
+        fill="outline"
+        autocapitalize="words"
+        value={name}
+        onIonInput={(e) => setName(e.detail.value ?? '')}
+      />
+      <IonInput
+        className="customer-phone"
+        label="Телефон (не обязательно)"
+        labelPlacement="floating"
+        fill="outline"
+        type="tel"
+        inputmode="tel"
+        value={phone}
+        onIonInput={(e) => setPhone(e.detail.value ?? '')}
+      />
+      {error !== null && (
+        <div className="m3-body-medium app-text-error form-error" role="alert">
+          {error}
+        </div>
+      )}
+      <IonButton className="submit-button" expand="block" disabled={submitting} onClick={() => void submit()}>
+        {submitting ? <IonSpinner name="crescent" style={{ width: 20, height: 20 }} /> : 'Записать'}
+      </IonButton>
+    </div>
+  );
+}
+
+/**
+ * Opens the sheet for an appointment taken by phone or in person. `initialDay` is the day
+ * selected on the calendar; a day before yesterday is not offered and falls back to today.
+ */
+export async function showNewAppointmentSheet(store: AppStore, initialDay: Date | null): Promise<void> {
+  let open = true;
+  await showOverlay<void>(store, (close) => (
+    <AppSheet title="Новая запись" className="new-appointment-sheet">
+      <NewAppointmentForm initialDay={initialDay} close={() => close()} isOpen={() => open} />
+    </AppSheet>
+  ));
+  open = false;
+}

@@ -1,0 +1,179 @@
+import { IonPage } from '@ionic/react';
+import { createStore } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppStore } from '../../lib/store.ts';
+import { darkScheme, lightScheme, type ColorRole } from '../../app/theme.ts';
+import { BeautyUser, Profile } from '../../models/models.ts';
+import { AppointmentsState, appointmentsControllerProvider } from '../../providers/appointmentsController.ts';
+import { AuthState, authControllerProvider } from '../../providers/authController.ts';
+import { themeControllerProvider } from '../../providers/themeController.ts';
+import { renderApp } from '../../test/renderApp.tsx';
+import { appt } from '../../test/appointmentFixtures.ts';
+import { TodayView } from './TodayView.tsx';
+
+const NBSP = '\u00a0';
+
+function storeWith(masterId: string | null, items: AppointmentsState['items']): AppStore {
+  const store = createStore();
+  store.set(
+    authControllerProvider.state,
+    new AuthState({
+      user: new BeautyUser(['beauty.salon.read']),
+      profile: Profile.fromJson({ salon: { id: 's', name: 'Салон' }, master_id: masterId }),
+    }),
+  );
+  store.set(appointmentsControllerProvider.state, new AppointmentsState({ items }));
+  return store;
+}
+
+async function show(store: AppStore) {
+  return renderApp(
+    <IonPage>
+      <TodayView />
+    </IonPage>,
+    { store },
+  );
+}
+
+/** The texts of the list from top to bottom: headings and card titles and subtitles. */
+function listTexts(): string[] {
+  const view = document.querySelector('.today-view')!;
+  return [
+    ...view.querySelectorAll('p.today-empty, h3, .appointment-card h2, .appointment-card p, .status-chip'),
+  ].map((el) => el.textContent ?? '');
+}
+
+describe('TodayView', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 10, 12, 0));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows today in every status by start, then the new appointments of other days with their dates', async () => {
+    const store = storeWith('m-own', [
+      appt({
+        id: 'later',
+        start: '2025-03-15T11:00',
+        status: 'new',
+        customerName: 'Вера',
+        priceKopecks: 200000,
+      }),
+      appt({ id: 'late', start: '2025-03-10T23:30', end: '2025-03-11T00:30', status: 'confirmed' }),
+      appt({ id: 'cancelled', start: '2025-03-10T11:00', status: 'cancelled', customerName: 'Ира' }),
+      appt({ id: 'old-confirmed', start: '2025-03-09T10:00', status: 'confirmed' }),
+      appt({
+        id: 'foreign',
+        start: '2025-03-10T09:00',
+        end: '2025-03-10T10:30',
+        status: 'new',
+        masterId: 'm-2',
+        masterName: 'Ольга',
+        customerName: 'Анна',
+        priceKopecks: 150000,
+        serviceName: 'Окрашивание',
+      }),
+      appt({ id: 'yesterday', start: '2025-03-09T18:00', end: '2025-03-09T19:00', status: 'new' }),
+    ]);
+    const { screen } = await show(store);
+    await expect.element(screen.getByText('Новые записи')).toBeVisible();
+    expect(listTexts()).toEqual([
+      '09:00–10:30 · Окрашивание',
+      `Анна · мастер: Ольга · 1${NBSP}500 ₽`,
+      'Новая',
+      '11:00–12:00 · Стрижка',
+      'Ира',
+      'Отмена',
+      '23:30–00:30 · Стрижка',
+      '',
+      'Подтверждено',
+      'Новые записи',
+      '09.03 18:00–19:00 · Стрижка',
+      '',
+      'Новая',
+      '15.03 11:00–12:00 · Стрижка',
+      `Вера · 2${NBSP}000 ₽`,
+      'Новая',
+    ]);
+    expect(screen.getByText('На сегодня записей нет').query()).toBeNull();
+  });
+
+  it('says that today is free and still lists new appointments elsewhere', async () => {
+    const store = storeWith('m-own', [appt({ start: '2025-03-12T10:00', status: 'new' })]);
+    const { screen } = await show(store);
+    await expect.element(screen.getByText('На сегодня записей нет')).toBeVisible();
+    await expect.element(screen.getByText('Новые записи')).toBeVisible();
+    await expect.element(screen.getByText('12.03 10:00–11:00 · Стрижка')).toBeVisible();
+  });
+
+  it('shows only the empty text before the first poll', async () => {
+    const { screen } = await show(storeWith('m-own', []));
+    await expect.element(screen.getByText('На сегодня записей нет')).toBeVisible();
+    expect(screen.getByText('Новые записи').query()).toBeNull();
+    expect(document.querySelectorAll('.appointment-card')).toHaveLength(0);
+  });
+
+  it('never says "мастер: " to a user without a master record', async () => {
+    const store = storeWith(null, [
+      appt({ start: '2025-03-10T10:00', masterId: 'm-2', masterName: 'Ольга', customerName: 'Анна' }),
+    ]);
+    const { screen } = await show(store);
+    await expect.element(screen.getByText('Анна', { exact: true })).toBeVisible();
+    expect(document.querySelector('.today-view')!.textContent).not.toContain('мастер');
+  });
+
+  it('follows the feed when it publishes a new list', async () => {
+    const store = storeWith('m-own', []);
+    const { screen } = await show(store);
+    await expect.element(screen.getByText('На сегодня записей нет')).toBeVisible();
+    store.set(
+      appointmentsControllerProvider.state,
+      new AppointmentsState({ items: [appt({ start: '2025-03-10T16:00', serviceName: 'Маникюр' })] }),
+    );
+    await expect.element(screen.getByText('16:00–17:00 · Маникюр')).toBeVisible();
+    expect(screen.getByText('На сегодня записей нет').query()).toBeNull();
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'colours the chips from the container roles of the %s theme',
+    async (mode) => {
+      const store = storeWith('m-own', [
+        appt({ start: '2025-03-10T09:00', status: 'new' }),
+        appt({ start: '2025-03-10T10:00', status: 'confirmed' }),
+        appt({ start: '2025-03-10T11:00', status: 'cancelled' }),
+      ]);
+      store.set(themeControllerProvider.state, mode);
+      const { screen } = await show(store);
+      await expect.element(screen.getByText('Подтверждено')).toBeVisible();
+      // A change of theme cross-fades, and the class flips when the transition starts.
+      await expect.poll(() => document.documentElement.className).toContain(`theme-${mode}`);
+      const scheme = mode === 'light' ? lightScheme : darkScheme;
+      const rgb = (role: ColorRole) => {
+        const n = parseInt(scheme[role].slice(1), 16);
+        return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+      };
+      const chips = [...document.querySelectorAll<HTMLElement>('.status-chip')].map((el) => ({
+        status: el.dataset.status,
+        bg: getComputedStyle(el).backgroundColor,
+        fg: getComputedStyle(el).color,
+      }));
+      expect(chips).toEqual([
+        { status: 'new', bg: rgb('tertiaryContainer'), fg: rgb('onTertiaryContainer') },
+        { status: 'confirmed', bg: rgb('primaryContainer'), fg: rgb('onPrimaryContainer') },
+        { status: 'cancelled', bg: rgb('errorContainer'), fg: rgb('onErrorContainer') },
+      ]);
+    },
+  );
+
+  it('opens the sheet of a tapped card', async () => {
+    const store = storeWith('m-own', [
+      appt({ number: 512, start: '2025-03-10T10:00', customerName: 'Анна' }),
+    ]);
+    const { screen } = await show(store);
+    await screen.getByText('10:00–11:00 · Стрижка').click();
+    await expect.element(screen.getByText('Запись №512')).toBeVisible();
+    await expect.element(screen.getByText('Клиент: Анна')).toBeVisible();
+  });
+});

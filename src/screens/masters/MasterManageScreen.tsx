@@ -1,0 +1,338 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonPage,
+  IonPopover,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
+import { useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackArrow, useLeaveGuard, usePages } from '../../ui/navigation.tsx';
+import { AppDialog, showConfirmDialog, showOverlay } from '../../ui/overlays.tsx';
+import { useControllerState } from '../../lib/store.ts';
+import { useMounted } from '../../lib/useMounted.ts';
+import type { DayHours, MasterStats, Service, Vacation } from '../../models/models.ts';
+import { authControllerProvider } from '../../providers/authController.ts';
+import { beautyApiProvider } from '../../providers/holders.ts';
+import { inlineError, msgOf, useSnack } from '../../state/snacks.ts';
+import { showNameEditDialog } from '../../widgets/NameEditDialog.tsx';
+import {
+  canEditUi,
+  managesAccount,
+  menuEntries,
+  type MasterManageProps,
+  type MenuValue,
+} from './cardRules.ts';
+import { ScheduleSection } from './ScheduleSection.tsx';
+import { ServiceDialog } from './ServiceDialog.tsx';
+import { ServicesSection } from './ServicesSection.tsx';
+import { StatsCard } from './StatsCard.tsx';
+import { VacationRangeDialog, type PickedRange } from './VacationRangeDialog.tsx';
+import { VacationsSection } from './VacationsSection.tsx';
+import { firstInvalidDay, invalidDayText, replaceDay } from './weekHours.ts';
+import './master.css';
+
+export type { MasterManageProps } from './cardRules.ts';
+
+type LeaveChoice = 'discard' | 'save';
+
+/**
+ * The card of one master, pushed as a page of its own: statistics, services, the week's hours and
+ * vacations, and the account actions of its menu.
+ */
+export function MasterManageScreen(props: MasterManageProps) {
+  const { masterId, isSelf, isHead, disabled } = props;
+  const store = useStore();
+  const pages = usePages();
+  const mounted = useMounted();
+  const snack = useSnack();
+  const auth = useControllerState(authControllerProvider);
+
+  const [name, setName] = useState(props.name);
+  const [canEditServices, setCanEditServices] = useState(props.canEditServices);
+  const [stats, setStats] = useState<MasterStats | null>(null);
+  const [services, setServices] = useState<readonly Service[]>([]);
+  const [hours, setHours] = useState<readonly DayHours[]>([]);
+  const [vacations, setVacations] = useState<readonly Vacation[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  // Kept outside the drawn state: a back press that comes right after an edit, before the next
+  // redraw, must already be asked about.
+  const unsaved = useRef(false);
+  const [menu, setMenu] = useState<Event | null>(null);
+  // Counts finished loads. The weekday editors take their state from the hours once, when they are
+  // created; a load must create them afresh even when it was so quick that the progress indicator
+  // never got drawn in between.
+  const [loads, setLoads] = useState(0);
+  // What a save sends is the week as edited up to that moment, also when it runs from the leave
+  // dialog after awaits.
+  const hoursNow = useRef<readonly DayHours[]>([]);
+
+  const editUi = canEditUi(props, auth.profile);
+  const api = useCallback(() => store.get(beautyApiProvider), [store]);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      // One after the other: the first failure leaves the rest unasked.
+      const st = await api().stats(masterId);
+      const sv = await api().services(masterId);
+      const [h, v] = await api().schedule(masterId);
+      if (!mounted()) return;
+      setStats(st);
+      setServices(sv);
+      hoursNow.current = h;
+      setHours(h);
+      setVacations(v);
+    } catch (e) {
+      if (!mounted()) return;
+      setError(inlineError(e));
+    }
+    setLoads((n) => n + 1);
+    setLoading(false);
+  }, [api, masterId, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  // ---- Account actions --------------------------------------------------------------------------
+
+  const rename = async () => {
+    const next = await showNameEditDialog(store, name, 'Имя мастера');
+    if (next === null) return;
+    try {
+      await api().updateMaster(masterId, { name: next });
+      if (!mounted()) return;
+      setName(next);
+      // The salon screen shows the own name from the profile.
+      if (isSelf) await authControllerProvider.of(store).refreshProfile();
+    } catch (e) {
+      snack(msgOf(e));
+    }
+  };
+
+  const toggleDisabled = async () => {
+    try {
+      await api().updateMaster(masterId, { disabled: !disabled });
+      if (mounted()) pages.pop();
+    } catch (e) {
+      snack(msgOf(e));
+    }
+  };
+
+  const dismiss = async () => {
+    const sure = await showConfirmDialog(store, {
+      title: 'Уволить мастера?',
+      message:
+        'Его будущие записи будут отменены, клиенты получат уведомления. Вход в приложение будет закрыт.',
+      confirmText: 'Уволить',
+    });
+    if (!sure) return;
+    try {
+      await api().deleteMaster(masterId);
+      if (mounted()) pages.pop();
+    } catch (e) {
+      snack(msgOf(e));
+    }
+  };
+
+  const choose = (value: MenuValue) => {
+    if (value === 'rename') void rename();
+    else if (value === 'toggle') void toggleDisabled();
+    else void dismiss();
+  };
+
+  // ---- Services -------------------------------------------------------------------------------------
+
+  const serviceDialog = async (existing: Service | null) => {
+    const saved = await showOverlay<boolean>(store, (close) => (
+      <ServiceDialog masterId={masterId} existing={existing} close={close} cardShown={mounted} />
+    ));
+    if (saved === true && mounted()) void load();
+  };
+
+  const deleteService = async (s: Service) => {
+    try {
+      await api().deleteService(s.id);
+      if (mounted()) void load();
+    } catch (e) {
+      snack(msgOf(e));
+    }
+  };
+
+  const toggleCanEditServices = async (value: boolean) => {
+    try {
+      await api().updateMaster(masterId, { canEditServices: value });
+      if (mounted()) setCanEditServices(value);
+    } catch (e) {
+      snack(msgOf(e));
+    }
+  };
+
+  // ---- Hours and vacations ------------------------------------------------------------------------
+
+  const onDayChanged = (weekday: number, day: DayHours | null) => {
+    unsaved.current = true;
+    const next = replaceDay(hoursNow.current, weekday, day);
+    hoursNow.current = next;
+    setHours(next);
+  };
+
+  const saveHours = async (): Promise<boolean> => {
+    const week = hoursNow.current;
+    const bad = firstInvalidDay(week);
+    if (bad !== null) {
+      snack(invalidDayText(bad));
+      return false;
+    }
+    try {
+      await api().putSchedule(masterId, week);
+    } catch (e) {
+      snack(msgOf(e));
+      return false;
+    }
+    unsaved.current = false;
+    snack('График сохранён');
+    return true;
+  };
+
+  const addVacation = async () => {
+    const range = await showOverlay<PickedRange>(store, (close) => (
+      <VacationRangeDialog now={new Date()} close={close} />
+    ));
+    if (range === undefined) return;
+    try {
+      await api().createVacation(masterId, range.from, range.to);
+      if (mounted()) void load();
+    } catch (e) {
+      snack(msgOf(e));
+    }
+  };
+
+  const deleteVacation = async (v: Vacation) => {
+    try {
+      await api().deleteVacation(v.id);
+      if (mounted()) void load();
+    } catch (e) {
+      snack(msgOf(e));
+    }
+  };
+
+  const confirmLeave = async (): Promise<boolean> => {
+    // With nothing unsaved the card closes as any page does.
+    if (!unsaved.current) return true;
+    const choice = await showOverlay<LeaveChoice>(store, (close) => (
+      <AppDialog
+        title="Расписание не сохранено"
+        actions={
+          <>
+            <IonButton fill="clear" onClick={() => close('discard')}>
+              Не сохранять
+            </IonButton>
+            <IonButton fill="solid" onClick={() => close('save')}>
+              Сохранить и выйти
+            </IonButton>
+          </>
+        }
+      >
+        Вы изменили график работы, но не нажали «Сохранить график».
+      </AppDialog>
+    ));
+    if (!mounted()) return false;
+    if (choice === 'save') return (await saveHours()) && mounted();
+    if (choice === 'discard') {
+      unsaved.current = false;
+      return true;
+    }
+    return false;
+  };
+
+  useLeaveGuard(confirmLeave);
+
+  const entries = menuEntries({ isSelf, isHead, disabled });
+
+  return (
+    <IonPage className="master-card">
+      <IonHeader>
+        <IonToolbar>
+          <BackArrow />
+          <IonTitle>{name}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Меню" title="Меню" onClick={(e) => setMenu(e.nativeEvent)}>
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonPopover
+        isOpen={menu !== null}
+        event={menu ?? undefined}
+        onDidDismiss={() => setMenu(null)}
+        className="master-menu"
+        htmlAttributes={{ role: 'dialog', 'aria-label': 'Действия с мастером' }}
+        alignment="end"
+      >
+        <IonList lines="none">
+          {entries.map((entry) => (
+            <IonItem
+              key={entry.value}
+              button
+              detail={false}
+              onClick={() => {
+                setMenu(null);
+                choose(entry.value);
+              }}
+            >
+              {entry.label}
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+      <IonContent>
+        {loading ? (
+          <div className="app-center">
+            <IonSpinner />
+          </div>
+        ) : (
+          <div className="master-column">
+            {error !== null && <p className="app-text-error master-error">{error}</p>}
+            {stats !== null && <StatsCard stats={stats} />}
+            <ServicesSection
+              services={services}
+              canEditUi={editUi}
+              showSwitch={managesAccount(props)}
+              canEditServices={canEditServices}
+              onAdd={() => void serviceDialog(null)}
+              onOpen={(s) => void serviceDialog(s)}
+              onDelete={(s) => void deleteService(s)}
+              onToggle={(v) => void toggleCanEditServices(v)}
+            />
+            <hr className="master-divider" aria-hidden="true" />
+            <ScheduleSection
+              key={loads}
+              hours={hours}
+              onDayChanged={onDayChanged}
+              onSave={() => void saveHours()}
+            />
+            <hr className="master-divider" aria-hidden="true" />
+            <VacationsSection
+              vacations={vacations}
+              onAdd={() => void addVacation()}
+              onDelete={(v) => void deleteVacation(v)}
+            />
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

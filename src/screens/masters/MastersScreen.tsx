@@ -1,0 +1,78 @@
+import { IonContent, IonFab, IonButton, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { personAddOutline } from 'ionicons/icons';
+import { useStore } from 'jotai';
+import { useCallback } from 'react';
+import { usePages } from '../../ui/navigation.tsx';
+import { showOverlay } from '../../ui/overlays.tsx';
+import { useMounted } from '../../lib/useMounted.ts';
+import type { Master } from '../../models/models.ts';
+import { beautyApiProvider } from '../../providers/holders.ts';
+import { OfflineStub } from '../../widgets/netErrors.tsx';
+import { useListLoad } from '../../state/useListLoad.ts';
+import { MasterManageScreen } from './MasterManageScreen.tsx';
+import { masterCardProps } from './cardRules.ts';
+import { CreateMasterDialog } from './CreateMasterDialog.tsx';
+import { avatarLetter, masterSubtitle } from './masterRows.ts';
+import './master.css';
+
+/** The owner's "Мастера" tab: the salon's masters, new master accounts, each master's card. */
+export function MastersScreen() {
+  const store = useStore();
+  const pages = usePages();
+  const mounted = useMounted();
+  const fetchMasters = useCallback(() => store.get(beautyApiProvider).masters(), [store]);
+  const { items: masters, loading, offline, error, load } = useListLoad<Master>(fetchMasters);
+
+  const createDialog = async () => {
+    const created = await showOverlay<boolean>(store, (close) => (
+      <CreateMasterDialog close={close} screenShown={mounted} />
+    ));
+    if (created === true && mounted()) void load();
+  };
+
+  const open = async (m: Master) => {
+    await pages.push(<MasterManageScreen {...masterCardProps(m)} />);
+    // Whatever happened there (renamed, switched off, dismissed, nothing), the list is reread.
+    if (mounted()) void load();
+  };
+
+  return (
+    <IonContent>
+      {loading ? (
+        <div className="app-center">
+          <IonSpinner />
+        </div>
+      ) : (
+        <div className="masters-list">
+          {error !== null && <p className="app-text-error master-error">{error}</p>}
+          {masters.length === 0 && error === null && offline && <OfflineStub onRetry={() => void load()} />}
+          {masters.length > 0 && (
+            <IonList>
+              {masters.map((m) => {
+                const subtitle = masterSubtitle(m);
+                return (
+                  <IonItem key={m.id} button detail onClick={() => void open(m)}>
+                    <div slot="start" className="master-avatar" aria-hidden="true">
+                      {avatarLetter(m.displayName)}
+                    </div>
+                    <IonLabel>
+                      <h2>{m.displayName}</h2>
+                      {subtitle !== '' && <p>{subtitle}</p>}
+                    </IonLabel>
+                  </IonItem>
+                );
+              })}
+            </IonList>
+          )}
+        </div>
+      )}
+      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        {/* Ionic's FAB button is a fixed 56 px square; the extended FAB is a button sized by its label. */}
+        <IonButton className="app-fab-extended" onClick={() => void createDialog()}>
+          <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />
+          Мастер
+        </IonButton>
+      </IonFab>
+    </IonContent>
+  );
+}

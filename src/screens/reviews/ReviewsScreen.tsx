@@ -1,0 +1,172 @@
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useStore } from 'jotai';
+import { useCallback } from 'react';
+import { ApiException } from '../../api/apiException.ts';
+import { BackArrow } from '../../ui/navigation.tsx';
+import { showConfirmDialog, showOverlay } from '../../ui/overlays.tsx';
+import { useControllerState } from '../../lib/store.ts';
+import { useMounted } from '../../lib/useMounted.ts';
+import type { Review } from '../../models/models.ts';
+import { authControllerProvider } from '../../providers/authController.ts';
+import { beautyApiProvider } from '../../providers/holders.ts';
+import { OfflineStub } from '../../widgets/netErrors.tsx';
+import { msgOf, showTransientSnack, useSnack } from '../../state/snacks.ts';
+import { useListLoad } from '../../state/useListLoad.ts';
+import { ReplyDialog } from './ReplyDialog.tsx';
+import { fmtReviewDate, groupReviews, summaryLine } from './reviewText.ts';
+import './reviews.css';
+
+/** The author's answer whether they will come again. */
+function ReturnChip({ wouldReturn }: { wouldReturn: boolean }) {
+  return (
+    <span className={wouldReturn ? 'review-return yes' : 'review-return no'}>
+      {wouldReturn ? 'Вернусь' : 'Не вернусь'}
+    </span>
+  );
+}
+
+function ReviewCard({
+  review,
+  isOwner,
+  onReply,
+  onDelete,
+}: {
+  review: Review;
+  isOwner: boolean;
+  onReply: (r: Review) => void;
+  onDelete: (r: Review) => void;
+}) {
+  const hasReply = review.replyText !== null;
+  return (
+    <article className="review-card" data-review-id={review.id}>
+      <h3 className="review-author m3-title-small">{review.authorName || 'Клиент'}</h3>
+      <p className="review-summary review-muted m3-body-small">{summaryLine(review)}</p>
+      {review.wouldReturn !== null && <ReturnChip wouldReturn={review.wouldReturn} />}
+      {review.text !== null && review.text !== '' && (
+        <p className="review-text m3-body-medium">{review.text}</p>
+      )}
+      <p className="review-date review-muted m3-body-small">{fmtReviewDate(review.createdAt)}</p>
+      {hasReply && <div className="review-reply m3-body-medium">Ваш ответ: {review.replyText}</div>}
+      {hasReply && isOwner && (
+        <div className="review-actions">
+          <IonButton fill="clear" size="small" onClick={() => onReply(review)}>
+            Изменить
+          </IonButton>
+          <IonButton fill="clear" size="small" onClick={() => onDelete(review)}>
+            Удалить
+          </IonButton>
+        </div>
+      )}
+      {!hasReply && isOwner && (
+        <div className="review-actions">
+          <IonButton fill="clear" size="small" onClick={() => onReply(review)}>
+            Ответить
+          </IonButton>
+        </div>
+      )}
+    </article>
+  );
+}
+
+/** The clients' reviews of the salon; the owner answers them, changes and withdraws the answers. */
+export function ReviewsScreen() {
+  const store = useStore();
+  const mounted = useMounted();
+  const snack = useSnack();
+  const auth = useControllerState(authControllerProvider);
+  const isOwner = auth.profile?.isOwner ?? false;
+
+  const fetchReviews = useCallback(() => store.get(beautyApiProvider).partnerReviews(), [store]);
+  const { items: reviews, loading, offline, error, load } = useListLoad(fetchReviews);
+
+  const replyDialog = async (review: Review) => {
+    const sent = await showOverlay<boolean>(store, (close) => (
+      <ReplyDialog review={review} close={close} screenShown={mounted} />
+    ));
+    if (sent === true && mounted()) void load();
+  };
+
+  const deleteReply = async (review: Review) => {
+    const replyId = review.replyId;
+    // A reply the backend gave without its identifier cannot be addressed.
+    if (replyId === null) return;
+    const confirmed = await showConfirmDialog(store, {
+      title: 'Удалить ответ?',
+      message: 'Клиент перестанет видеть ваш ответ на отзыв.',
+      confirmText: 'Удалить',
+    });
+    if (!confirmed) return;
+    try {
+      await store.get(beautyApiProvider).deleteReviewReply(replyId);
+    } catch (e) {
+      if (!mounted()) return;
+      if (e instanceof ApiException && e.transient) showTransientSnack(store);
+      else snack(msgOf(e));
+      return;
+    }
+    if (mounted()) void load();
+  };
+
+  const groups = groupReviews(reviews, isOwner);
+
+  return (
+    <IonPage className="reviews-screen">
+      <IonHeader>
+        <IonToolbar>
+          <BackArrow />
+          <IonTitle>Отзывы</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          disabled={loading}
+          onIonRefresh={(e) => {
+            // The list gives way to the progress indicator while it loads: nothing left to pull.
+            void e.detail.complete();
+            void load();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {loading ? (
+          <div className="app-center">
+            <IonSpinner />
+          </div>
+        ) : (
+          <div className="reviews-list">
+            {error !== null && <p className="reviews-error m3-body-medium app-text-error">{error}</p>}
+            {reviews.length === 0 && error === null && offline && <OfflineStub onRetry={() => void load()} />}
+            {reviews.length === 0 && error === null && !offline && (
+              <p className="reviews-empty m3-body-large">Отзывов пока нет</p>
+            )}
+            {groups.map((g, i) => (
+              <section key={g.heading ?? `flat-${i}`}>
+                {g.heading !== null && <h2 className="reviews-heading m3-title-medium">{g.heading}</h2>}
+                {g.reviews.map((r) => (
+                  <ReviewCard
+                    key={r.id}
+                    review={r}
+                    isOwner={isOwner}
+                    onReply={(x) => void replyDialog(x)}
+                    onDelete={(x) => void deleteReply(x)}
+                  />
+                ))}
+              </section>
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

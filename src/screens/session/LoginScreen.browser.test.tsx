@@ -1,0 +1,144 @@
+import { createStore } from 'jotai';
+import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { ApiException } from '../../api/apiException.ts';
+import { darkScheme } from '../../app/theme.ts';
+import { loginApiProvider } from '../../providers/holders.ts';
+import { renderApp } from '../../test/renderApp.tsx';
+import { LoginScreen } from './LoginScreen.tsx';
+import { fakeBeautyApi } from '../../test/fakeApi.ts';
+
+/** A login client whose answers the test hands out one by one. */
+function fakeLogin() {
+  const calls: { email: string; password: string }[] = [];
+  const pending: { resolve: (t: string) => void; reject: (e: unknown) => void }[] = [];
+  const api = {
+    login(email: string, password: string) {
+      calls.push({ email, password });
+      return new Promise<string>((resolve, reject) => pending.push({ resolve, reject }));
+    },
+  };
+  return { api: fakeBeautyApi(api), calls, pending };
+}
+
+async function showLogin() {
+  const login = fakeLogin();
+  const store = createStore();
+  store.set(loginApiProvider, login.api);
+  const { screen } = await renderApp(<LoginScreen />, { store });
+  const email = screen.getByRole('textbox', { name: 'Почта' });
+  const password = screen.getByLabelText('Пароль', { exact: true });
+  const button = screen.getByRole('button', { name: 'Войти' });
+  return { screen, store, login, email, password, button };
+}
+
+function rgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+describe('LoginScreen', () => {
+  it.each([
+    { name: 'both fields empty', email: '', password: '', messages: ['Укажите почту', 'Укажите пароль'] },
+    {
+      name: 'an e-mail without "@"',
+      email: 'anna.example.ru',
+      password: 'secret',
+      messages: ['Укажите почту'],
+    },
+    { name: 'an empty password', email: 'anna@example.ru', password: '', messages: ['Укажите пароль'] },
+  ])('refuses $name and sends nothing', async ({ email, password, messages }) => {
+    const s = await showLogin();
+    if (email) await s.email.fill(email);
+    if (password) await s.password.fill(password);
+    await s.button.click();
+    for (const m of messages) await expect.element(s.screen.getByText(m)).toBeVisible();
+    for (const m of ['Укажите почту', 'Укажите пароль'].filter((m) => !messages.includes(m))) {
+      await expect.element(s.screen.getByText(m)).not.toBeInTheDocument();
+    }
+    expect(s.login.calls).toEqual([]);
+  });
+
+  it('lets a bare "@" and a password of spaces through; the password goes as typed', async () => {
+    const s = await showLogin();
+    await s.email.fill('@');
+    await s.password.fill('   ');
+    await s.button.click();
+    await expect.poll(() => s.login.calls).toEqual([{ email: '@', password: '   ' }]);
+  });
+
+  it('validates only on submit, not while typing', async () => {
+    const s = await showLogin();
+    await s.email.fill('anna');
+    await s.password.fill('x');
+    await s.password.fill('');
+    await expect.element(s.screen.getByText('Укажите почту')).not.toBeInTheDocument();
+    await expect.element(s.screen.getByText('Укажите пароль')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    {
+      name: 'a wrong password',
+      error: new ApiException('Неверный email или пароль'),
+      role: 'error' as const,
+    },
+    {
+      name: 'a lost connection',
+      error: new ApiException('Нет соединения', true),
+      role: 'onSurfaceVariant' as const,
+    },
+  ])('shows $name in its colour and enables the button again', async ({ error, role }) => {
+    const s = await showLogin();
+    await s.email.fill('anna@example.ru');
+    await s.password.fill('secret');
+    await s.button.click();
+    await expect.poll(() => s.login.pending.length).toBe(1);
+    s.login.pending[0].reject(error);
+    const text = s.screen.getByText(error.message, { exact: true });
+    await expect.element(text).toBeVisible();
+    await expect.element(text).toHaveStyle({ color: rgb(darkScheme[role]) });
+    await expect.element(s.screen.getByRole('button', { name: 'Войти' })).toBeEnabled();
+  });
+
+  it('keeps the message until the next attempt starts', async () => {
+    const s = await showLogin();
+    await s.email.fill('anna@example.ru');
+    await s.password.fill('secret');
+    await s.button.click();
+    await expect.poll(() => s.login.pending.length).toBe(1);
+    s.login.pending[0].reject(new ApiException('Неверный email или пароль'));
+    await expect.element(s.screen.getByText('Неверный email или пароль')).toBeVisible();
+    await s.password.fill('secret2');
+    await expect.element(s.screen.getByText('Неверный email или пароль')).toBeVisible();
+    await s.screen.getByRole('button', { name: 'Войти' }).click();
+    await expect.element(s.screen.getByText('Неверный email или пароль')).not.toBeInTheDocument();
+  });
+
+  it('a second submit while a login runs starts nothing, and the fields stay editable', async () => {
+    const s = await showLogin();
+    await s.email.fill('anna@example.ru');
+    await s.password.fill('secret');
+    await userEvent.click(s.password);
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => s.login.calls.length).toBe(1);
+    const submit = document.querySelector<HTMLIonButtonElement>('.login-screen ion-button[type="submit"]')!;
+    await expect.poll(() => submit.disabled && submit.querySelector('ion-spinner') !== null).toBe(true);
+    await userEvent.keyboard('{Enter}');
+    await s.password.fill('secret-changed');
+    await expect.element(s.password).toHaveValue('secret-changed');
+    await userEvent.keyboard('{Enter}');
+    expect(s.login.calls).toEqual([{ email: 'anna@example.ru', password: 'secret' }]);
+  });
+
+  it('the eye button shows and hides the password without touching it', async () => {
+    const s = await showLogin();
+    await s.password.fill('tajna 1');
+    await expect.element(s.password).toHaveAttribute('type', 'password');
+    await s.screen.getByRole('button', { name: 'Показать пароль' }).click();
+    await expect.element(s.password).toHaveAttribute('type', 'text');
+    await expect.element(s.password).toHaveValue('tajna 1');
+    await s.screen.getByRole('button', { name: 'Скрыть пароль' }).click();
+    await expect.element(s.password).toHaveAttribute('type', 'password');
+    await expect.element(s.password).toHaveValue('tajna 1');
+  });
+});

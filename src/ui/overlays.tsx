@@ -1,0 +1,239 @@
+import { IonButton, IonModal } from '@ionic/react';
+import { atom, useAtomValue, useStore } from 'jotai';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import type { AppStore } from '../lib/store.ts';
+
+type Close<T> = (value?: T) => void;
+
+interface OverlayEntry {
+  readonly id: number;
+  readonly render: (close: Close<unknown>) => ReactNode;
+  readonly resolve: (value: unknown) => void;
+}
+
+/** The overlays now shown, bottom first; the host renders them in this order. */
+const overlaysAtom = atom<readonly OverlayEntry[]>([]);
+let nextId = 1;
+
+/**
+ * Shows a dialog or sheet over everything inside the app root (store, theme and page stack are
+ * available to it) and resolves with the value given to `close`, or with `undefined` when the
+ * user dismissed it (backdrop, back button, Escape, swipe).
+ */
+export function showOverlay<T>(
+  store: AppStore,
+  render: (close: (value?: T) => void) => ReactNode,
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const entry: OverlayEntry = {
+      id: nextId++,
+      render: render as (close: Close<unknown>) => ReactNode,
+      resolve: resolve as (value: unknown) => void,
+    };
+    store.set(overlaysAtom, (list) => [...list, entry]);
+  });
+}
+
+/** Closes every overlay at once, as dismissed (the session behind them has ended). */
+export function closeAllOverlays(store: AppStore): void {
+  store.set(overlaysAtom, []);
+}
+
+/** How many overlays are open in the store (tests, the back-button logic). */
+export function openOverlayCount(store: AppStore): number {
+  return store.get(overlaysAtom).length;
+}
+
+interface OverlayControl {
+  readonly isOpen: boolean;
+  readonly close: Close<unknown>;
+  readonly presented: () => void;
+  readonly dismissed: () => void;
+}
+
+const OverlayContext = createContext<OverlayControl | null>(null);
+
+function useOverlayControl(component: string): OverlayControl {
+  const control = useContext(OverlayContext);
+  if (control === null) throw new Error(`${component} is shown only through showOverlay`);
+  return control;
+}
+
+function OverlaySlot({ entry }: { entry: OverlayEntry }) {
+  const store = useStore();
+  const [isOpen, setOpen] = useState(true);
+  const result = useRef<unknown>(undefined);
+  const closing = useRef(false);
+  const wasPresented = useRef(false);
+  const settled = useRef(false);
+
+  const settle = useCallback(() => {
+    if (settled.current) return;
+    settled.current = true;
+    store.set(overlaysAtom, (list) => list.filter((e) => e !== entry));
+    entry.resolve(result.current);
+  }, [entry, store]);
+
+  const control = useMemo<OverlayControl>(
+    () => ({
+      isOpen,
+      close: (value?: unknown) => {
+        if (closing.current) return;
+        closing.current = true;
+        result.current = value;
+        // Ionic ignores a dismissal before the presentation has finished; ask again once it has.
+        if (wasPresented.current) setOpen(false);
+      },
+      presented: () => {
+        wasPresented.current = true;
+        if (closing.current) setOpen(false);
+      },
+      dismissed: () => {
+        // A dismissal that did not come from `close` (backdrop, back, Escape, swipe) means "no value".
+        if (!closing.current) result.current = undefined;
+        settle();
+      },
+    }),
+    [isOpen, settle],
+  );
+
+  // Leaving the tree without a dismissal (the host went away) still ends the caller's wait.
+  useEffect(() => () => settle(), [settle]);
+
+  return <OverlayContext.Provider value={control}>{entry.render(control.close)}</OverlayContext.Provider>;
+}
+
+/** Renders every overlay of `showOverlay`; the app root places it once, inside the page stack. */
+export function OverlayHost() {
+  const list = useAtomValue(overlaysAtom);
+  return (
+    <>
+      {list.map((entry) => (
+        <OverlaySlot key={entry.id} entry={entry} />
+      ))}
+    </>
+  );
+}
+
+// A closing `close()` (no role) always goes through; the user's own ways out only when allowed.
+function canDismiss(dismissible: boolean): boolean | ((data?: unknown, role?: string) => Promise<boolean>) {
+  if (dismissible) return true;
+  return async (_data, role) => role !== 'backdrop' && role !== 'gesture';
+}
+
+export interface AppDialogProps {
+  title?: ReactNode;
+  children?: ReactNode;
+  /** The buttons at the bottom, right-aligned: text buttons first, the filled one last. */
+  actions?: ReactNode;
+  /** After the opening animation, e.g. to focus a field. */
+  onDidPresent?: () => void;
+  /** False keeps the dialog open on backdrop taps, Escape and back (a request under way). */
+  dismissible?: boolean;
+  className?: string;
+}
+
+/** A Material 3 dialog: centred, 28 px corners, title, content and actions. */
+export function AppDialog({
+  title,
+  children,
+  actions,
+  onDidPresent,
+  dismissible = true,
+  className,
+}: AppDialogProps) {
+  const control = useOverlayControl('AppDialog');
+  return (
+    <IonModal
+      isOpen={control.isOpen}
+      className={className ? `app-dialog ${className}` : 'app-dialog'}
+      backdropDismiss={dismissible}
+      canDismiss={canDismiss(dismissible)}
+      onDidPresent={() => {
+        control.presented();
+        onDidPresent?.();
+      }}
+      onDidDismiss={control.dismissed}
+    >
+      <div className="app-dialog-body">
+        {title !== undefined && <h2 className="app-dialog-title">{title}</h2>}
+        <div className="app-dialog-content">{children}</div>
+        {actions !== undefined && <div className="app-dialog-actions">{actions}</div>}
+      </div>
+    </IonModal>
+  );
+}
+
+export interface AppSheetProps {
+  title?: ReactNode;
+  children?: ReactNode;
+  onDidPresent?: () => void;
+  /** False keeps the sheet open on backdrop taps, swipes, Escape and back. */
+  dismissible?: boolean;
+  className?: string;
+}
+
+/** A Material 3 bottom sheet: drag handle, 28 px top corners, height after its content. */
+export function AppSheet({ title, children, onDidPresent, dismissible = true, className }: AppSheetProps) {
+  const control = useOverlayControl('AppSheet');
+  return (
+    <IonModal
+      isOpen={control.isOpen}
+      className={className ? `app-sheet ${className}` : 'app-sheet'}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle={true}
+      backdropDismiss={dismissible}
+      canDismiss={canDismiss(dismissible)}
+      onDidPresent={() => {
+        control.presented();
+        onDidPresent?.();
+      }}
+      onDidDismiss={control.dismissed}
+    >
+      <div className="app-sheet-body">
+        {title !== undefined && <h2 className="app-sheet-title">{title}</h2>}
+        {/* The scroll-host class lets the sheet's drag gesture leave scrolling to this box. */}
+        <div className="app-sheet-scroll ion-content-scroll-host">{children}</div>
+      </div>
+    </IonModal>
+  );
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message: ReactNode;
+  confirmText: string;
+  cancelText?: string;
+}
+
+/** A yes/no question; true only when the confirming (filled) button was pressed. */
+export async function showConfirmDialog(store: AppStore, options: ConfirmOptions): Promise<boolean> {
+  const answer = await showOverlay<boolean>(store, (close) => (
+    <AppDialog
+      title={options.title}
+      actions={
+        <>
+          <IonButton fill="clear" onClick={() => close(false)}>
+            {options.cancelText ?? 'Отмена'}
+          </IonButton>
+          <IonButton fill="solid" onClick={() => close(true)}>
+            {options.confirmText}
+          </IonButton>
+        </>
+      }
+    >
+      {options.message}
+    </AppDialog>
+  ));
+  return answer === true;
+}
