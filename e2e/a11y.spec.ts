@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { signIn } from './helpers.ts';
 
 // Every screen, dialog and sheet, in both themes, checked with axe-core against WCAG 2.2 A and AA.
@@ -19,12 +19,15 @@ interface Finding {
 
 class Audit {
   readonly findings: Finding[] = [];
-  constructor(private readonly page: Page) {}
+  readonly #page: Page;
+  constructor(page: Page) {
+    this.#page = page;
+  }
 
   async check(where: string): Promise<void> {
     // Let an opening overlay or page transition settle: axe reads the colours of what is painted.
-    await this.page.waitForTimeout(450);
-    const result = await new AxeBuilder({ page: this.page }).withTags(TAGS).analyze();
+    await this.#page.waitForTimeout(450);
+    const result = await new AxeBuilder({ page: this.#page }).withTags(TAGS).analyze();
     for (const v of result.violations) {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue;
       this.findings.push({
@@ -155,11 +158,8 @@ for (const theme of ['dark', 'light'] as const) {
   });
 }
 
-/** The smallest box among the elements matched by `selector`, in CSS pixels. */
-async function smallestBox(
-  page: Page,
-  what: ReturnType<Page['locator']>,
-): Promise<{ w: number; h: number; n: number }> {
+/** The smallest box among the elements `what` matches, in CSS pixels. */
+async function smallestBox(what: Locator): Promise<{ w: number; h: number; n: number }> {
   const boxes = await what.evaluateAll((els) =>
     els.map((e) => {
       const r = e.getBoundingClientRect();
@@ -175,9 +175,9 @@ async function smallestBox(
 
 test('touch targets are at least 48 x 48 CSS pixels', async ({ page }) => {
   const sizes: Record<string, { w: number; h: number; n: number }> = {};
-  const measure = async (name: string, what: ReturnType<Page['locator']>) => {
+  const measure = async (name: string, what: Locator) => {
     await expect(what.first()).toBeVisible();
-    sizes[name] = await smallestBox(page, what);
+    sizes[name] = await smallestBox(what);
   };
   await page.goto('/');
   await measure('password eye', page.getByRole('button', { name: 'Показать пароль' }));
