@@ -255,3 +255,75 @@ test('at 200 % text size the tabs, the calendar and the hours stay whole', async
     );
   expect(narrow).toBe(0);
 });
+
+test('a dialog takes the focus when it opens and gives it back when it closes', async ({ page }) => {
+  await signIn(page, OWNER);
+  await page.getByRole('tab', { name: 'Мастера' }).click();
+  await page.locator('.masters-list ion-item', { hasText: 'Мария Иванова' }).click();
+  await expect(page.getByText('График работы')).toBeVisible();
+  const opener = page.locator('.master-card').getByRole('button', { name: 'Добавить услугу' });
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  await expect(dialog(page)).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest('ion-modal') !== null))
+    .toBe(true);
+  // Tab moves through the dialog's fields in the order they are shown, and stays in the dialog.
+  const order: string[] = [];
+  for (let i = 0; i < 6; i++) {
+    order.push(
+      await page.evaluate(() => {
+        const a = document.activeElement;
+        const host = a?.closest('ion-input, ion-textarea, ion-button, ion-select, button');
+        const label = (host as (Element & { label?: string }) | null | undefined)?.label;
+        return `${host?.tagName.toLowerCase()}:${label ?? host?.textContent?.trim() ?? ''}`;
+      }),
+    );
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('ion-modal') !== null)).toBe(true);
+  }
+  expect(order.slice(1)).toEqual([
+    'ion-input:Название',
+    'ion-input:Стоимость, ₽',
+    'ion-input:Длительность, минут',
+    'ion-button:Отмена',
+    'ion-button:Сохранить',
+  ]);
+  await page.keyboard.press('Escape');
+  await expect(dialog(page)).toHaveCount(0);
+  await expect
+    .poll(() =>
+      opener.evaluate((b) => {
+        let el = document.activeElement;
+        while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+        return el === b || b.contains(el);
+      }),
+    )
+    .toBe(true);
+});
+
+test.describe('with reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+  test('a sheet opens without its slide', async ({ page }) => {
+    await signIn(page, OWNER);
+    const animations: string[] = [];
+    await page.exposeFunction('noteAnimation', (name: string) => animations.push(name));
+    await page.evaluate(() => {
+      const note = (window as unknown as { noteAnimation: (n: string) => void }).noteAnimation;
+      const original = Element.prototype.animate;
+      Element.prototype.animate = function (...args: Parameters<typeof original>) {
+        const timing = args[1];
+        const ms = typeof timing === 'number' ? timing : Number(timing?.duration ?? 0);
+        const animation = original.apply(this, args);
+        // A sheet keeps a paused animation for its drag gesture; only one that plays is motion.
+        setTimeout(() => {
+          if (ms > 1 && animation.playState === 'running') note(`${this.tagName.toLowerCase()} ${ms} ms`);
+        }, 0);
+        return animation;
+      };
+    });
+    await page.getByRole('button', { name: 'Добавить запись' }).click();
+    await expect(page.locator('.new-appointment-form')).toBeVisible();
+    expect(animations).toEqual([]);
+  });
+});

@@ -15,6 +15,9 @@ let done = false;
 export function setupIonic(): void {
   if (done) return;
   done = true;
-  setupIonicReact({ mode: 'md' });
+  // Sheets, dialogs and toasts appear without their slide or fade for users who asked the system
+  // for less motion; the page stack and the theme cross-fade honour the same setting in CSS.
+  const reduceMotion = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  setupIonicReact({ mode: 'md', animated: !reduceMotion });
   installTheme();
 }
