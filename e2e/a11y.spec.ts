@@ -77,6 +77,14 @@ for (const theme of ['dark', 'light'] as const) {
       await signIn(page, NEW_ACCOUNT);
       await expect(page.locator('.onboarding-screen')).toBeVisible();
       await audit.check('onboarding');
+
+      // A newer build in the manifest of this page alone: the journeys after this one see none.
+      await page.route(/\/apps\/versions\.json/, (route) =>
+        route.fulfill({ json: { beauty: { build: 9999, version: '9.9.9' } } }),
+      );
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'Обновить приложение' })).toBeVisible();
+      await audit.check('update bar');
       expect(audit.findings).toEqual([]);
     });
 
@@ -98,6 +106,16 @@ for (const theme of ['dark', 'light'] as const) {
       await page.getByRole('button', { name: 'Добавить запись' }).click();
       await expect(page.locator('.new-appointment-form')).toBeVisible();
       await audit.check('new appointment sheet');
+      await page.locator('ion-select.master-select').click();
+      await expect(page.locator('ion-popover ion-radio').first()).toBeVisible();
+      await audit.check('master choice');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await page.locator('.new-appointment-form .time-button').click();
+      await expect(page.locator('.time-picker-dialog ion-datetime')).toBeVisible();
+      await audit.check('time picker');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('.time-picker-dialog')).toHaveCount(0);
       await closeDialog(page);
 
       await page.getByRole('tab', { name: 'Календарь' }).click();

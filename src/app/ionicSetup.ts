@@ -7,6 +7,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/display.css';
+import { installIonicRoleFixes } from '../ui/ionicRoles.ts';
 import { installTheme } from './theme.ts';
 
 let done = false;
@@ -20,4 +21,5 @@ export function setupIonic(): void {
   const reduceMotion = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   setupIonicReact({ mode: 'md', animated: !reduceMotion });
   installTheme();
+  installIonicRoleFixes();
 }
