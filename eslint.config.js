@@ -40,6 +40,31 @@ export default tseslint.config(
     },
   },
   {
+    // Screens and widgets reach the backend only through the state modules (src/state/).
+    files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...TEST_IMPORTS,
+            {
+              group: ['**/providers/holders.ts'],
+              importNames: ['beautyApiProvider', 'loginApiProvider'],
+              message: 'Backend calls belong in a state module (src/state/).',
+            },
+            {
+              group: ['**/api/beautyApi.ts'],
+              importNames: ['BeautyApi'],
+              message: 'Backend calls belong in a state module (src/state/).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },

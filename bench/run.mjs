@@ -1,6 +1,7 @@
 // `npm run bench`: hashes per second of the login's proof-of-work solver on one worker and on the
 // default number of workers, in Node and in headless Chromium, each against a baseline measured in
 // the same run. Difficulty 64 is never met, so every run searches a fixed nonce budget.
+// Then the stand-in backend's list requests per second (bench/server/listBench.mjs).
 //   node bench/run.mjs [--reps=3] [--workers=N] [--seconds=3]
 // The page functions below run in Chromium, where the bench page has set window.bench.
 /* global window */
@@ -15,6 +16,7 @@ import { build } from 'vite';
 import { chromium } from 'playwright';
 import { defaultWorkers, searchNonces } from '../src/api/captchaPow.ts';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
+import { listBenchmark } from './server/listBench.mjs';
 
 const arg = (name, fallback) => {
   const hit = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -212,3 +214,11 @@ try {
   rmSync(dist, { recursive: true, force: true });
 }
 out(`  (load average ${load()} at end)`);
+out();
+
+// The stand-in backend's appointment list.
+await listBenchmark({
+  median,
+  spread: (xs, digits) => `runs ${xs.map((x) => x.toFixed(digits)).join(' / ')}`,
+  out,
+});

@@ -77,6 +77,34 @@ const SHOTS = [
       await page.locator('.home-offline').waitFor({ timeout: 25_000 });
     },
   },
+  // The forms of the other tabs.
+  {
+    name: 'new-appointment',
+    account: 'owner@demo.local',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Добавить запись' }).click();
+      await page.locator('.new-appointment-form .customer-name').waitFor();
+    },
+  },
+  {
+    name: 'more-salon',
+    account: 'owner@demo.local',
+    open: async (page) => {
+      await tab('Ещё')(page);
+      await page.locator('.more-salon').click();
+      await page.locator('.salon-dialog-fields').waitFor();
+    },
+  },
+  {
+    name: 'reviews-reply',
+    account: 'owner@demo.local',
+    open: async (page) => {
+      await tab('Ещё')(page);
+      await page.getByText('Отзывы', { exact: true }).click();
+      await page.getByRole('button', { name: 'Ответить' }).first().click();
+      await page.locator('.reply-dialog-field').waitFor();
+    },
+  },
   // The masters tab and the master card.
   {
     name: 'masters-create',

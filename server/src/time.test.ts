@@ -66,3 +66,74 @@ describe('salon-local time', () => {
     );
   });
 });
+
+// What the zone conversion did before its offsets were cached: two formatToParts calls per instant.
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function formattedIso(instant: number, tz: string): string {
+  const parts: Record<string, string> = {};
+  const format =
+    formats.get(tz) ??
+    new Intl.DateTimeFormat('en-US', {
+      timeZone: tz,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+  formats.set(tz, format);
+  for (const p of format.formatToParts(new Date(instant))) parts[p.type] = p.value;
+  const asUtc = Date.UTC(
+    +parts.year,
+    +parts.month - 1,
+    +parts.day,
+    +parts.hour,
+    +parts.minute,
+    +parts.second,
+  );
+  const off = Math.round((asUtc - Math.floor(instant / 1000) * 1000) / 60_000);
+  const abs = Math.abs(off);
+  const hh = String(Math.floor(abs / 60)).padStart(2, '0');
+  const mm = String(abs % 60).padStart(2, '0');
+  return `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}${off < 0 ? '-' : '+'}${hh}:${mm}`;
+}
+
+describe('cached zone offsets', () => {
+  // Lord Howe moves by half an hour at 15:30 UTC, which is also where a 15-minute step lands; Moscow
+  // left its +04:00 for +03:00 on 26 October 2014.
+  it.each([
+    ['America/New_York', 2025],
+    ['Europe/London', 2025],
+    ['Australia/Lord_Howe', 2025],
+    ['Europe/Moscow', 2014],
+  ])('gives what the formatter gives every 15 minutes of a year in %s (%i)', (tz, year) => {
+    const mismatches: string[] = [];
+    const from = Date.UTC(year, 0, 1);
+    const to = Date.UTC(year + 1, 0, 1);
+    for (let t = from; t < to && mismatches.length < 5; t += 15 * 60_000) {
+      // The millisecond before a step lies in the previous second, hour and sometimes offset.
+      for (const instant of [t, t - 1]) {
+        const expected = formattedIso(instant, tz);
+        if (isoInZone(instant, tz) !== expected) mismatches.push(`${instant}: ${expected}`);
+      }
+    }
+    expect(mismatches).toEqual([]);
+  });
+
+  it.each([
+    // Changes of offset in the middle of a UTC hour, to the second.
+    ['Australia/Lord_Howe', '2025-10-04T15:30:00Z'],
+    ['Australia/Lord_Howe', '2025-04-05T15:00:00Z'],
+    ['Asia/Kathmandu', '1985-12-31T18:30:00Z'],
+    // Moscow's mean time was 2:30:17 ahead of UTC: its wall clock shows the 17 seconds.
+    ['Europe/Moscow', '1905-06-01T12:00:00Z'],
+  ])('agrees to the second around %s %s', (tz, around) => {
+    const at = Date.parse(around);
+    for (let instant = at - 3 * 60_000; instant <= at + 3 * 60_000; instant += 500) {
+      expect([instant, isoInZone(instant, tz)]).toEqual([instant, formattedIso(instant, tz)]);
+    }
+  });
+});

@@ -34,7 +34,23 @@ function formatter(tz: string): Intl.DateTimeFormat {
   return f;
 }
 
-export function wallTimeOf(instant: number, tz: string): WallTime {
+// A list of bookings turns every row's instants into salon-local text, and formatToParts costs
+// microseconds per call. The zone's offset is what the formatter really tells us; it is kept per
+// UTC hour, together with the one change of offset that may fall inside that hour, and the wall
+// clock is then plain UTC arithmetic on the shifted instant.
+interface HourOffset {
+  /** Wall clock minus UTC, in milliseconds (whole seconds: old local mean times have seconds). */
+  readonly offsetMs: number;
+  /** The first instant of the hour with another offset, or Infinity. */
+  readonly changeAt: number;
+  readonly offsetAfterMs: number;
+}
+
+const hourOffsets = new Map<string, Map<number, HourOffset>>();
+// An hour per entry: this covers a few years of instants per zone before the map starts afresh.
+const MAX_HOURS_PER_ZONE = 50_000;
+
+function formattedWallTime(instant: number, tz: string): WallTime {
   const parts: Record<string, number> = {};
   for (const p of formatter(tz).formatToParts(new Date(instant))) {
     if (p.type !== 'literal') parts[p.type] = Number(p.value);
@@ -49,11 +65,64 @@ export function wallTimeOf(instant: number, tz: string): WallTime {
   };
 }
 
+/** The offset at a whole second, straight from the formatter. */
+function formattedOffsetMs(second: number, tz: string): number {
+  const w = formattedWallTime(second, tz);
+  return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - second;
+}
+
+function hourOffset(hour: number, tz: string): HourOffset {
+  let zone = hourOffsets.get(tz);
+  if (!zone) {
+    zone = new Map();
+    hourOffsets.set(tz, zone);
+  }
+  let entry = zone.get(hour);
+  if (entry) return entry;
+  const first = hour * HOUR;
+  const last = first + HOUR - 1000;
+  const offsetMs = formattedOffsetMs(first, tz);
+  const offsetAfterMs = formattedOffsetMs(last, tz);
+  let changeAt = Infinity;
+  if (offsetAfterMs !== offsetMs) {
+    // Zones change their offset at most once within an hour: find the second it happens.
+    let lo = first; // still the old offset
+    let hi = last; // already the new one
+    while (hi - lo > 1000) {
+      const mid = lo + Math.floor((hi - lo) / 2000) * 1000;
+      if (formattedOffsetMs(mid, tz) === offsetMs) lo = mid;
+      else hi = mid;
+    }
+    changeAt = hi;
+  }
+  entry = { offsetMs, changeAt, offsetAfterMs };
+  if (zone.size >= MAX_HOURS_PER_ZONE) zone.clear();
+  zone.set(hour, entry);
+  return entry;
+}
+
+// The formatter shows whole seconds, so an instant counts as the start of its second.
+function offsetMsAt(second: number, tz: string): number {
+  const entry = hourOffset(Math.floor(second / HOUR), tz);
+  return second < entry.changeAt ? entry.offsetMs : entry.offsetAfterMs;
+}
+
+export function wallTimeOf(instant: number, tz: string): WallTime {
+  const second = Math.floor(instant / 1000) * 1000;
+  const wall = new Date(second + offsetMsAt(second, tz));
+  return {
+    year: wall.getUTCFullYear(),
+    month: wall.getUTCMonth() + 1,
+    day: wall.getUTCDate(),
+    hour: wall.getUTCHours(),
+    minute: wall.getUTCMinutes(),
+    second: wall.getUTCSeconds(),
+  };
+}
+
 /** Minutes to add to UTC to get the zone's wall clock at that instant (+180 for Moscow). */
 export function offsetMinutes(instant: number, tz: string): number {
-  const w = wallTimeOf(instant, tz);
-  const asUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
-  return Math.round((asUtc - Math.floor(instant / 1000) * 1000) / MINUTE);
+  return Math.round(offsetMsAt(Math.floor(instant / 1000) * 1000, tz) / MINUTE);
 }
 
 function sameWall(a: WallTime, b: WallTime): boolean {
@@ -144,16 +213,44 @@ export function instantAt(day: string, minutes: number, tz: string): number | nu
   return instantOfWallTime({ ...p, hour: Math.floor(minutes / 60), minute: minutes % 60, second: 0 }, tz);
 }
 
+const TWO_DIGITS = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, '0'));
+
 /** ISO 8601 with the salon's offset at that instant: 2025-05-17T10:00:00+03:00. */
 export function isoInZone(instant: number, tz: string): string {
-  const w = wallTimeOf(instant, tz);
-  const off = offsetMinutes(instant, tz);
-  const sign = off < 0 ? '-' : '+';
+  const second = Math.floor(instant / 1000) * 1000;
+  const offsetMs = offsetMsAt(second, tz);
+  const off = Math.round(offsetMs / MINUTE);
   const abs = Math.abs(off);
+  // The calendar fields of the wall clock, read as if it were UTC.
+  const wall = (second + offsetMs) / 1000;
+  const days = Math.floor(wall / 86_400);
+  let s = wall - days * 86_400;
+  const hour = Math.floor(s / 3600);
+  s -= hour * 3600;
+  const minute = Math.floor(s / 60);
+  const { year, month, day } = civilFromDays(days);
   return (
-    `${dayText(w.year, w.month, w.day)}T${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}` +
-    `${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
+    `${dayText(year, month, day)}T${TWO_DIGITS[hour]}:${TWO_DIGITS[minute]}:${TWO_DIGITS[s - minute * 60]}` +
+    `${off < 0 ? '-' : '+'}${pad(Math.floor(abs / 60))}:${TWO_DIGITS[abs % 60]}`
   );
+}
+
+// The proleptic Gregorian date of a count of days since 1970-01-01, in whole eras of 400 years.
+function civilFromDays(days: number): { year: number; month: number; day: number } {
+  const z = days + 719_468;
+  const era = Math.floor(z / 146_097);
+  const doe = z - era * 146_097;
+  const yoe = Math.floor(
+    (doe - Math.floor(doe / 1460) + Math.floor(doe / 36_524) - Math.floor(doe / 146_096)) / 365,
+  );
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  return {
+    year: yoe + era * 400 + (month <= 2 ? 1 : 0),
+    month,
+    day: doy - Math.floor((153 * mp + 2) / 5) + 1,
+  };
 }
 
 /** "HH:MM" of the salon-local wall clock, for messages. */

@@ -1,5 +1,4 @@
 import { IonSelect, IonSelectOption } from '@ionic/react';
-import type { CSSProperties } from 'react';
 import type { City } from '../models/models.ts';
 
 /** The "Город" drop-down of the salon forms: the cities in the order received, valued by id. */
@@ -7,17 +6,16 @@ export function CitySelect({
   cities,
   value,
   onChange,
-  style,
+  className,
 }: {
   cities: readonly City[];
   value: string | null;
   onChange: (cityId: string | null) => void;
-  style?: CSSProperties;
+  className?: string;
 }) {
   return (
     <IonSelect
-      className="salon-city"
-      style={style}
+      className={className === undefined ? 'salon-city' : `salon-city ${className}`}
       label="Город"
       labelPlacement="floating"
       fill="outline"

@@ -1,7 +1,8 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { AppDialog, showOverlay } from '../ui/overlays.tsx';
 import type { AppStore } from '../lib/store.ts';
+import { OutlinedField } from './OutlinedField.tsx';
 
 function NameEditDialog({
   title,
@@ -29,15 +30,7 @@ function NameEditDialog({
         </>
       }
     >
-      <IonInput
-        ref={input}
-        label="Имя"
-        labelPlacement="floating"
-        fill="outline"
-        autocapitalize="words"
-        value={text}
-        onIonInput={(e) => setText(e.detail.value ?? '')}
-      />
+      <OutlinedField ref={input} label="Имя" autocapitalize="words" value={text} onText={setText} />
     </AppDialog>
   );
 }

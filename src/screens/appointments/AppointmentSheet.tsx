@@ -6,9 +6,8 @@ import { showOverlay, AppSheet } from '../../ui/overlays.tsx';
 import type { AppStore } from '../../lib/store.ts';
 import { useMounted } from '../../lib/useMounted.ts';
 import type { Appointment, AppointmentStatus } from '../../models/models.ts';
-import { appointmentsControllerProvider } from '../../providers/appointmentsController.ts';
 import { authControllerProvider } from '../../providers/authController.ts';
-import { beautyApiProvider } from '../../providers/holders.ts';
+import { appointmentActionsOf } from '../../state/appointmentActions.ts';
 import { sheetLines, statusActions } from './appointmentText.ts';
 import { StatusChip } from './StatusChip.tsx';
 import { showSnack } from '../../state/snacks.ts';
@@ -30,12 +29,11 @@ export interface StatusChange {
 export async function setStatus(change: StatusChange, status: AppointmentStatus): Promise<void> {
   const { store, appointment } = change;
   try {
-    await store.get(beautyApiProvider).patchAppointmentStatus(appointment.id, status);
+    await appointmentActionsOf(store).changeStatus(appointment.id, status);
   } catch (e) {
     if (change.isShown()) showSnack(store, e instanceof ApiException ? e.message : 'Ошибка');
     return;
   }
-  await appointmentsControllerProvider.of(store).refresh();
   // The calendar's reload runs on its own; the sheet does not wait for it to close.
   change.onChanged?.();
   if (change.isShown()) change.close();

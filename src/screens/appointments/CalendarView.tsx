@@ -7,7 +7,7 @@ import { fmtDate } from '../../lib/formatters.ts';
 import { useMounted } from '../../lib/useMounted.ts';
 import type { Appointment } from '../../models/models.ts';
 import { appointmentsBumpProvider } from '../../providers/appointmentsController.ts';
-import { beautyApiProvider } from '../../providers/holders.ts';
+import { useAppointmentActions } from '../../state/appointmentActions.ts';
 import { AppointmentCard } from './AppointmentCard.tsx';
 import { inlineError } from '../../state/snacks.ts';
 import {
@@ -93,6 +93,7 @@ function DayCell({ day, count, today, selected, onTap }: DayCellProps) {
 export function CalendarView() {
   const store = useStore();
   const isShown = useMounted();
+  const { loadMonth } = useAppointmentActions();
   const [month, setMonth] = useState(() => monthOf(new Date()));
   const [selected, setSelected] = useState<Date | null>(() => startOfDay(new Date()));
   const [loaded, setLoaded] = useState<readonly Appointment[]>([]);
@@ -107,7 +108,7 @@ export function CalendarView() {
     setError(null);
     const { from, to } = monthQuery(monthRef.current);
     try {
-      const list = await store.get(beautyApiProvider).appointments(from, to);
+      const list = await loadMonth(from, to);
       // Loads are not ordered: whichever completes last wins; the grid filters by month anyway.
       if (isShown()) setLoaded(list);
     } catch (e) {
@@ -115,7 +116,7 @@ export function CalendarView() {
     } finally {
       if (isShown()) setLoading(false);
     }
-  }, [store, isShown]);
+  }, [loadMonth, isShown]);
 
   const select = useCallback(
     (day: Date | null) => {

@@ -2,7 +2,6 @@ import {
   IonButton,
   IonDatetime,
   IonIcon,
-  IonInput,
   IonSelect,
   IonSelectOption,
   IonSpinner,
@@ -11,19 +10,15 @@ import {
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { ApiException } from '../../api/apiException.ts';
 import { fmtDate, fmtIsoDate } from '../../lib/formatters.ts';
 import { AppDialog, AppSheet, showOverlay } from '../../ui/overlays.tsx';
 import type { AppStore } from '../../lib/store.ts';
-import { useMounted } from '../../lib/useMounted.ts';
 import type { Master, Service } from '../../models/models.ts';
-import {
-  appointmentsBumpProvider,
-  appointmentsControllerProvider,
-} from '../../providers/appointmentsController.ts';
 import { authControllerProvider } from '../../providers/authController.ts';
-import { beautyApiProvider } from '../../providers/holders.ts';
-import { inlineError, msgOf, showTransientSnack } from '../../state/snacks.ts';
+import { useAppointmentActions } from '../../state/appointmentActions.ts';
+import { useFormSubmit } from '../../state/formSubmit.ts';
+import { inlineError } from '../../state/snacks.ts';
+import { OutlinedField } from '../../widgets/OutlinedField.tsx';
 import {
   DEFAULT_TIME,
   activeMasters,
@@ -151,8 +146,10 @@ interface FormProps {
 
 function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
   const store = useStore();
-  const mounted = useMounted();
-  const isShown = () => mounted() && isOpen();
+  const actions = useAppointmentActions();
+  const form = useFormSubmit({ isOpen, clearsError: true });
+  const isShown = form.shown;
+  const { busy: submitting, error, setError } = form;
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [masters, setMasters] = useState<readonly Master[]>([]);
@@ -161,14 +158,12 @@ function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
   const [serviceId, setServiceId] = useState<string | null>(null);
   const [date, setDate] = useState(() => presetDate(initialDay, new Date()));
   const [time, setTime] = useState<TimeOfDay>(DEFAULT_TIME);
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   // Lists of two masters may arrive in either order; only the selected master's is applied.
   const selectedMaster = useRef<string | null>(null);
   const keyboard = useKeyboardInset();
 
   const loadServices = async (forMaster: string) => {
-    const list = await store.get(beautyApiProvider).services(forMaster);
+    const list = await actions.services(forMaster);
     if (!isShown() || selectedMaster.current !== forMaster) return;
     setServices(list);
     setServiceId(list[0]?.id ?? null);
@@ -179,7 +174,7 @@ function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
       const { user, profile } = store.get(authControllerProvider.state);
       let selected: string | null;
       if (profile?.isOwner === true && user?.canManageMasters === true) {
-        const list = activeMasters(await store.get(beautyApiProvider).masters());
+        const list = activeMasters(await actions.masters());
         if (!isShown()) return;
         selected = list[0]?.id ?? null;
         setMasters(list);
@@ -212,32 +207,9 @@ function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
       setError(NO_CHOICE);
       return;
     }
-    setSubmitting(true);
-    setError(null);
     const input = newAppointmentInput(masterId, serviceId, date, time, name, phone);
-    try {
-      try {
-        await store
-          .get(beautyApiProvider)
-          .createAppointment(
-            input.masterId,
-            input.serviceId,
-            input.startsAt,
-            input.customerName,
-            input.customerPhone,
-          );
-      } catch (e) {
-        if (!isShown()) return;
-        if (e instanceof ApiException && e.transient) showTransientSnack(store);
-        else setError(msgOf(e));
-        return;
-      }
-      await appointmentsControllerProvider.of(store).refresh();
-      store.set(appointmentsBumpProvider, (n) => n + 1);
-      if (isShown()) close();
-    } finally {
-      if (isShown()) setSubmitting(false);
-    }
+    // The feed refreshes and the calendar reloads before the sheet closes.
+    if (await form.submit(() => actions.create(input))) close();
   };
 
   return (
@@ -310,24 +282,20 @@ function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
           {fmtTimeOfDay(time)}
         </IonButton>
       </div>
-      <IonInput
+      <OutlinedField
         className="customer-name"
         label="Имя клиента (не обязательно)"
-        labelPlacement="floating"
-        fill="outline"
         autocapitalize="words"
         value={name}
-        onIonInput={(e) => setName(e.detail.value ?? '')}
+        onText={setName}
       />
-      <IonInput
+      <OutlinedField
         className="customer-phone"
         label="Телефон (не обязательно)"
-        labelPlacement="floating"
-        fill="outline"
         type="tel"
         inputmode="tel"
         value={phone}
-        onIonInput={(e) => setPhone(e.detail.value ?? '')}
+        onText={setPhone}
       />
       {error !== null && (
         <div className="m3-body-medium app-text-error form-error" role="alert">
@@ -335,7 +303,7 @@ function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
         </div>
       )}
       <IonButton className="submit-button" expand="block" disabled={submitting} onClick={() => void submit()}>
-        {submitting ? <IonSpinner name="crescent" style={{ width: 20, height: 20 }} /> : 'Записать'}
+        {submitting ? <IonSpinner name="crescent" className="app-button-spinner" /> : 'Записать'}
       </IonButton>
     </div>
   );

@@ -1,6 +1,7 @@
 import { addDays, startOfDay } from '../../lib/dates.ts';
 import { fmtIsoDate } from '../../lib/formatters.ts';
 import { formatRub, type Master, type Service } from '../../models/models.ts';
+import type { NewAppointment } from '../../state/appointmentActions.ts';
 
 export interface TimeOfDay {
   readonly hour: number;
@@ -50,14 +51,6 @@ export function activeMasters(masters: readonly Master[]): Master[] {
   return masters.filter((m) => !m.disabled);
 }
 
-export interface NewAppointmentInput {
-  readonly masterId: string;
-  readonly serviceId: string;
-  readonly startsAt: string;
-  readonly customerName: string;
-  readonly customerPhone: string | null;
-}
-
 /** The name is sent even when empty; an empty phone is sent as null. */
 export function newAppointmentInput(
   masterId: string,
@@ -66,7 +59,7 @@ export function newAppointmentInput(
   time: TimeOfDay,
   name: string,
   phone: string,
-): NewAppointmentInput {
+): NewAppointment {
   const trimmedPhone = phone.trim();
   return {
     masterId,

@@ -1,11 +1,10 @@
-import { IonButton, IonInput } from '@ionic/react';
-import { useStore } from 'jotai';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
-import { ApiException } from '../../api/apiException.ts';
 import { AppDialog } from '../../ui/overlays.tsx';
-import { useMounted } from '../../lib/useMounted.ts';
-import { beautyApiProvider } from '../../providers/holders.ts';
-import { msgOf, showTransientSnack } from '../../state/snacks.ts';
+import { useFormSubmit } from '../../state/formSubmit.ts';
+import { useMasters } from '../../state/masters.ts';
+import { DialogFields } from '../../widgets/FormLayout.tsx';
+import { OutlinedField } from '../../widgets/OutlinedField.tsx';
 
 /**
  * "Новый мастер": closes with true once the account exists. Nothing is checked here; the backend's
@@ -19,25 +18,15 @@ export function CreateMasterDialog({
   /** Whether the masters screen below is still there to take a snack bar. */
   screenShown: () => boolean;
 }) {
-  const store = useStore();
-  const open = useMounted();
+  const masters = useMasters();
+  const form = useFormSubmit({ screenShown });
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
 
   // Not guarded against a second press: each press sends its own request, as the backend decides.
   const create = async () => {
-    try {
-      await store.get(beautyApiProvider).createMaster(name.trim(), email.trim(), password);
-      if (open()) close(true);
-    } catch (e) {
-      if (e instanceof ApiException && e.transient) {
-        if (screenShown()) showTransientSnack(store);
-        return;
-      }
-      if (open()) setError(msgOf(e));
-    }
+    if (await form.submit(() => masters.create(name, email, password))) close(true);
   };
 
   return (
@@ -54,40 +43,29 @@ export function CreateMasterDialog({
         </>
       }
     >
-      <div className="master-form">
-        <IonInput
-          label="Имя"
-          labelPlacement="floating"
-          fill="outline"
-          autocapitalize="words"
-          value={name}
-          onIonInput={(e) => setName(e.detail.value ?? '')}
-        />
-        <IonInput
+      <DialogFields className="master-form">
+        <OutlinedField label="Имя" autocapitalize="words" value={name} onText={setName} />
+        <OutlinedField
           label="Почта (вход)"
-          labelPlacement="floating"
-          fill="outline"
           type="email"
           inputmode="email"
           autocapitalize="off"
           autocorrect={false}
           spellcheck={false}
           value={email}
-          onIonInput={(e) => setEmail(e.detail.value ?? '')}
+          onText={setEmail}
         />
-        <IonInput
+        <OutlinedField
           label="Пароль (не короче 8 символов)"
-          labelPlacement="floating"
-          fill="outline"
           type="password"
           autocapitalize="off"
           autocorrect={false}
           spellcheck={false}
           value={password}
-          onIonInput={(e) => setPassword(e.detail.value ?? '')}
+          onText={setPassword}
         />
-        {error !== null && <div className="app-text-error m3-body-medium">{error}</div>}
-      </div>
+        {form.error !== null && <div className="app-text-error m3-body-medium">{form.error}</div>}
+      </DialogFields>
     </AppDialog>
   );
 }

@@ -21,7 +21,8 @@ import { useControllerState } from '../../lib/store.ts';
 import { useMounted } from '../../lib/useMounted.ts';
 import type { DayHours, MasterStats, Service, Vacation } from '../../models/models.ts';
 import { authControllerProvider } from '../../providers/authController.ts';
-import { beautyApiProvider } from '../../providers/holders.ts';
+import { useMasterCard } from '../../state/masterCard.ts';
+import { useMasters } from '../../state/masters.ts';
 import { inlineError, msgOf, useSnack } from '../../state/snacks.ts';
 import { showNameEditDialog } from '../../widgets/NameEditDialog.tsx';
 import {
@@ -77,29 +78,27 @@ export function MasterManageScreen(props: MasterManageProps) {
   const hoursNow = useRef<readonly DayHours[]>([]);
 
   const editUi = canEditUi(props, auth.profile);
-  const api = useCallback(() => store.get(beautyApiProvider), [store]);
+  const masters = useMasters();
+  const card = useMasterCard();
 
   const load = useCallback(async () => {
     setLoading(true);
     setError(null);
     try {
-      // One after the other: the first failure leaves the rest unasked.
-      const st = await api().stats(masterId);
-      const sv = await api().services(masterId);
-      const [h, v] = await api().schedule(masterId);
+      const loaded = await card.load(masterId);
       if (!mounted()) return;
-      setStats(st);
-      setServices(sv);
-      hoursNow.current = h;
-      setHours(h);
-      setVacations(v);
+      setStats(loaded.stats);
+      setServices(loaded.services);
+      hoursNow.current = loaded.hours;
+      setHours(loaded.hours);
+      setVacations(loaded.vacations);
     } catch (e) {
       if (!mounted()) return;
       setError(inlineError(e));
     }
     setLoads((n) => n + 1);
     setLoading(false);
-  }, [api, masterId, mounted]);
+  }, [card, masterId, mounted]);
 
   useEffect(() => {
     void load();
@@ -111,7 +110,7 @@ export function MasterManageScreen(props: MasterManageProps) {
     const next = await showNameEditDialog(store, name, 'Имя мастера');
     if (next === null) return;
     try {
-      await api().updateMaster(masterId, { name: next });
+      await masters.rename(masterId, next);
       if (!mounted()) return;
       setName(next);
       // The salon screen shows the own name from the profile.
@@ -123,7 +122,7 @@ export function MasterManageScreen(props: MasterManageProps) {
 
   const toggleDisabled = async () => {
     try {
-      await api().updateMaster(masterId, { disabled: !disabled });
+      await masters.setDisabled(masterId, !disabled);
       if (mounted()) pages.pop();
     } catch (e) {
       snack(msgOf(e));
@@ -139,7 +138,7 @@ export function MasterManageScreen(props: MasterManageProps) {
     });
     if (!sure) return;
     try {
-      await api().deleteMaster(masterId);
+      await masters.dismiss(masterId);
       if (mounted()) pages.pop();
     } catch (e) {
       snack(msgOf(e));
@@ -163,7 +162,7 @@ export function MasterManageScreen(props: MasterManageProps) {
 
   const deleteService = async (s: Service) => {
     try {
-      await api().deleteService(s.id);
+      await card.deleteService(s.id);
       if (mounted()) void load();
     } catch (e) {
       snack(msgOf(e));
@@ -172,7 +171,7 @@ export function MasterManageScreen(props: MasterManageProps) {
 
   const toggleCanEditServices = async (value: boolean) => {
     try {
-      await api().updateMaster(masterId, { canEditServices: value });
+      await masters.setCanEditServices(masterId, value);
       if (mounted()) setCanEditServices(value);
     } catch (e) {
       snack(msgOf(e));
@@ -196,7 +195,7 @@ export function MasterManageScreen(props: MasterManageProps) {
       return false;
     }
     try {
-      await api().putSchedule(masterId, week);
+      await card.saveHours(masterId, week);
     } catch (e) {
       snack(msgOf(e));
       return false;
@@ -212,7 +211,7 @@ export function MasterManageScreen(props: MasterManageProps) {
     ));
     if (range === undefined) return;
     try {
-      await api().createVacation(masterId, range.from, range.to);
+      await card.addVacation(masterId, range.from, range.to);
       if (mounted()) void load();
     } catch (e) {
       snack(msgOf(e));
@@ -221,7 +220,7 @@ export function MasterManageScreen(props: MasterManageProps) {
 
   const deleteVacation = async (v: Vacation) => {
     try {
-      await api().deleteVacation(v.id);
+      await card.deleteVacation(v.id);
       if (mounted()) void load();
     } catch (e) {
       snack(msgOf(e));

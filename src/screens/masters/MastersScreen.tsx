@@ -1,12 +1,11 @@
 import { IonContent, IonFab, IonButton, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
 import { personAddOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
-import { useCallback } from 'react';
 import { usePages } from '../../ui/navigation.tsx';
 import { showOverlay } from '../../ui/overlays.tsx';
 import { useMounted } from '../../lib/useMounted.ts';
 import type { Master } from '../../models/models.ts';
-import { beautyApiProvider } from '../../providers/holders.ts';
+import { useMasters } from '../../state/masters.ts';
 import { OfflineStub } from '../../widgets/netErrors.tsx';
 import { useListLoad } from '../../state/useListLoad.ts';
 import { MasterManageScreen } from './MasterManageScreen.tsx';
@@ -20,8 +19,8 @@ export function MastersScreen() {
   const store = useStore();
   const pages = usePages();
   const mounted = useMounted();
-  const fetchMasters = useCallback(() => store.get(beautyApiProvider).masters(), [store]);
-  const { items: masters, loading, offline, error, load } = useListLoad<Master>(fetchMasters);
+  const { list } = useMasters();
+  const { items: masters, loading, offline, error, load } = useListLoad<Master>(list);
 
   const createDialog = async () => {
     const created = await showOverlay<boolean>(store, (close) => (

@@ -1,12 +1,11 @@
-import { IonButton, IonInput } from '@ionic/react';
-import { useStore } from 'jotai';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
-import { ApiException } from '../../api/apiException.ts';
 import { AppDialog } from '../../ui/overlays.tsx';
-import { useMounted } from '../../lib/useMounted.ts';
 import type { Service } from '../../models/models.ts';
-import { beautyApiProvider } from '../../providers/holders.ts';
-import { msgOf, showTransientSnack } from '../../state/snacks.ts';
+import { useFormSubmit } from '../../state/formSubmit.ts';
+import { useMasterCard } from '../../state/masterCard.ts';
+import { DialogFields } from '../../widgets/FormLayout.tsx';
+import { OutlinedField } from '../../widgets/OutlinedField.tsx';
 import { readServiceForm, serviceFormInitial } from './serviceForm.ts';
 
 /** "Новая услуга" / "Услуга": closes with true once the backend has stored it. */
@@ -21,34 +20,19 @@ export function ServiceDialog({
   close: (saved?: boolean) => void;
   cardShown: () => boolean;
 }) {
-  const store = useStore();
-  const open = useMounted();
+  const card = useMasterCard();
+  const submit = useFormSubmit({ screenShown: cardShown });
   const [form, setForm] = useState(() => serviceFormInitial(existing));
-  const [error, setError] = useState<string | null>(null);
 
   const save = async () => {
     const read = readServiceForm(form);
     // A price or duration that is not a whole number is refused here rather than sent as some
     // other amount.
     if (read.kind === 'refused') {
-      setError(read.message);
+      submit.setError(read.message);
       return;
     }
-    const api = store.get(beautyApiProvider);
-    try {
-      if (existing === null) {
-        await api.createService(masterId, read.name, read.priceKopecks, read.durationMinutes);
-      } else {
-        await api.updateService(existing.id, read.name, read.priceKopecks, read.durationMinutes);
-      }
-      if (open()) close(true);
-    } catch (e) {
-      if (e instanceof ApiException && e.transient) {
-        if (cardShown()) showTransientSnack(store);
-        return;
-      }
-      if (open()) setError(msgOf(e));
-    }
+    if (await submit.submit(() => card.saveService(masterId, existing, read))) close(true);
   };
 
   return (
@@ -65,33 +49,27 @@ export function ServiceDialog({
         </>
       }
     >
-      <div className="master-form">
-        <IonInput
+      <DialogFields className="master-form">
+        <OutlinedField
           label="Название"
-          labelPlacement="floating"
-          fill="outline"
           autocapitalize="sentences"
           value={form.name}
-          onIonInput={(e) => setForm((f) => ({ ...f, name: e.detail.value ?? '' }))}
+          onText={(name) => setForm((f) => ({ ...f, name }))}
         />
-        <IonInput
+        <OutlinedField
           label="Стоимость, ₽"
-          labelPlacement="floating"
-          fill="outline"
           inputmode="numeric"
           value={form.price}
-          onIonInput={(e) => setForm((f) => ({ ...f, price: e.detail.value ?? '' }))}
+          onText={(price) => setForm((f) => ({ ...f, price }))}
         />
-        <IonInput
+        <OutlinedField
           label="Длительность, минут"
-          labelPlacement="floating"
-          fill="outline"
           inputmode="numeric"
           value={form.duration}
-          onIonInput={(e) => setForm((f) => ({ ...f, duration: e.detail.value ?? '' }))}
+          onText={(duration) => setForm((f) => ({ ...f, duration }))}
         />
-        {error !== null && <div className="app-text-error m3-body-medium">{error}</div>}
-      </div>
+        {submit.error !== null && <div className="app-text-error m3-body-medium">{submit.error}</div>}
+      </DialogFields>
     </AppDialog>
   );
 }

@@ -20,7 +20,8 @@ import { useMounted } from '../../lib/useMounted.ts';
 import type { City } from '../../models/models.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { authControllerProvider } from '../../providers/authController.ts';
-import { beautyApiProvider } from '../../providers/holders.ts';
+import { useMasters } from '../../state/masters.ts';
+import { useSalon } from '../../state/salon.ts';
 import { themeControllerProvider } from '../../providers/themeController.ts';
 import { msgOf, useSnack } from '../../state/snacks.ts';
 import { showNameEditDialog } from '../../widgets/NameEditDialog.tsx';
@@ -40,6 +41,8 @@ export function MoreScreen() {
   const pages = usePages();
   const mounted = useMounted();
   const snack = useSnack();
+  const salonActions = useSalon();
+  const masters = useMasters();
   const auth = useControllerState(authControllerProvider);
   const mode = useControllerState(themeControllerProvider);
   const profile = auth.profile;
@@ -49,9 +52,9 @@ export function MoreScreen() {
 
   useEffect(() => {
     const link = new TelegramLink({
-      start: () => store.get(beautyApiProvider).telegramLinkStart(),
+      start: () => salonActions.telegramLinkStart(),
       open: (url) => store.get(platformProvider).linkOpener.openExternal(url),
-      status: (id) => store.get(beautyApiProvider).telegramLinkStatus(id),
+      status: (id) => salonActions.telegramLinkStatus(id),
       refreshProfile: () => authControllerProvider.of(store).refreshProfile(),
       shown: mounted,
       setLinking,
@@ -60,7 +63,7 @@ export function MoreScreen() {
     });
     telegram.current = link;
     return () => link.dispose();
-  }, [store, mounted, snack]);
+  }, [store, salonActions, mounted, snack]);
 
   const current = () => store.get(authControllerProvider.state).profile;
 
@@ -69,7 +72,7 @@ export function MoreScreen() {
     if (salon === null) return;
     let cities: readonly City[] = [];
     try {
-      cities = await store.get(beautyApiProvider).cities();
+      cities = await salonActions.cities();
     } catch {
       // Without the list the drop-down offers nothing and the salon keeps its city.
     }
@@ -92,7 +95,7 @@ export function MoreScreen() {
     const name = await showNameEditDialog(store, me.masterName ?? '', 'Моё имя');
     if (name === null) return;
     try {
-      await store.get(beautyApiProvider).updateMaster(masterId, { name });
+      await masters.rename(masterId, name);
       await authControllerProvider.of(store).refreshProfile();
     } catch (e) {
       snack(msgOf(e));

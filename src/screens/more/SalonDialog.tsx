@@ -1,12 +1,12 @@
-import { IonButton, IonInput } from '@ionic/react';
-import { useStore } from 'jotai';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
-import { ApiException } from '../../api/apiException.ts';
 import { AppDialog } from '../../ui/overlays.tsx';
 import type { City, Salon } from '../../models/models.ts';
-import { beautyApiProvider } from '../../providers/holders.ts';
-import { msgOf, showTransientSnack } from '../../state/snacks.ts';
+import { useFormSubmit } from '../../state/formSubmit.ts';
+import { useSalon } from '../../state/salon.ts';
 import { CitySelect } from '../../widgets/CitySelect.tsx';
+import { DialogFields } from '../../widgets/FormLayout.tsx';
+import { OutlinedField } from '../../widgets/OutlinedField.tsx';
 
 /**
  * Edits the salon's name, address and city. Closes with true once the backend took the change;
@@ -24,25 +24,14 @@ export function SalonDialog({
   close: (changed?: boolean) => void;
   screenShown: () => boolean;
 }) {
-  const store = useStore();
+  const salonActions = useSalon();
+  const form = useFormSubmit({ screenShown });
   const [name, setName] = useState(salon.name);
   const [address, setAddress] = useState(salon.address);
   const [cityId, setCityId] = useState<string | null>(salon.cityId);
-  const [error, setError] = useState<string | null>(null);
 
   const save = async () => {
-    try {
-      // Nothing is checked here: an empty name or address goes out and the backend decides.
-      await store.get(beautyApiProvider).updateSalon(name.trim(), address.trim(), cityId);
-    } catch (e) {
-      if (e instanceof ApiException && e.transient) {
-        if (screenShown()) showTransientSnack(store);
-      } else {
-        setError(msgOf(e));
-      }
-      return;
-    }
-    close(true);
+    if (await form.submit(() => salonActions.update(name, address, cityId))) close(true);
   };
 
   return (
@@ -60,30 +49,26 @@ export function SalonDialog({
         </>
       }
     >
-      <div className="salon-dialog-fields">
-        <IonInput
+      <DialogFields className="salon-dialog-fields">
+        <OutlinedField
           className="salon-name"
           label="Название"
-          labelPlacement="floating"
-          fill="outline"
           autocapitalize="sentences"
           value={name}
-          onIonInput={(e) => setName(e.detail.value ?? '')}
+          onText={setName}
         />
-        <IonInput
+        <OutlinedField
           className="salon-address"
           label="Адрес"
-          labelPlacement="floating"
-          fill="outline"
           autocapitalize="sentences"
           value={address}
-          onIonInput={(e) => setAddress(e.detail.value ?? '')}
+          onText={setAddress}
         />
         <CitySelect cities={cities} value={cityId} onChange={setCityId} />
-      </div>
-      {error !== null && (
+      </DialogFields>
+      {form.error !== null && (
         <p className="salon-dialog-error m3-body-medium app-text-error" role="alert">
-          {error}
+          {form.error}
         </p>
       )}
     </AppDialog>

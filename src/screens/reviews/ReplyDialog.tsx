@@ -1,11 +1,9 @@
 import { IonButton, IonTextarea } from '@ionic/react';
-import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { ApiException } from '../../api/apiException.ts';
 import { AppDialog } from '../../ui/overlays.tsx';
 import type { Review } from '../../models/models.ts';
-import { beautyApiProvider } from '../../providers/holders.ts';
-import { msgOf, showTransientSnack } from '../../state/snacks.ts';
+import { useFormSubmit } from '../../state/formSubmit.ts';
+import { useReviews } from '../../state/reviews.ts';
 
 /**
  * Writes the salon's reply to a review, or changes it when the review has one. Closes with true
@@ -20,28 +18,14 @@ export function ReplyDialog({
   close: (sent?: boolean) => void;
   screenShown: () => boolean;
 }) {
-  const store = useStore();
+  const reviews = useReviews();
+  const form = useFormSubmit({ screenShown });
   const editing = review.replyId !== null;
   const [text, setText] = useState(review.replyText ?? '');
-  const [error, setError] = useState<string | null>(null);
   const field = useRef<HTMLIonTextareaElement>(null);
 
   const send = async () => {
-    const api = store.get(beautyApiProvider);
-    // An empty reply goes out too: the backend decides whether it is acceptable.
-    const trimmed = text.trim();
-    try {
-      if (review.replyId !== null) await api.updateReviewReply(review.replyId, trimmed);
-      else await api.createReviewReply(review.id, trimmed);
-    } catch (e) {
-      if (e instanceof ApiException && e.transient) {
-        if (screenShown()) showTransientSnack(store);
-      } else {
-        setError(msgOf(e));
-      }
-      return;
-    }
-    close(true);
+    if (await form.submit(() => reviews.sendReply(review, text))) close(true);
   };
 
   return (
@@ -73,9 +57,9 @@ export function ReplyDialog({
           onIonInput={(e) => setText(e.detail.value ?? '')}
         />
       </div>
-      {error !== null && (
+      {form.error !== null && (
         <p className="reply-dialog-error m3-body-medium app-text-error" role="alert">
-          {error}
+          {form.error}
         </p>
       )}
     </AppDialog>

@@ -10,7 +10,6 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useStore } from 'jotai';
-import { useCallback } from 'react';
 import { ApiException } from '../../api/apiException.ts';
 import { BackArrow } from '../../ui/navigation.tsx';
 import { showConfirmDialog, showOverlay } from '../../ui/overlays.tsx';
@@ -18,7 +17,7 @@ import { useControllerState } from '../../lib/store.ts';
 import { useMounted } from '../../lib/useMounted.ts';
 import type { Review } from '../../models/models.ts';
 import { authControllerProvider } from '../../providers/authController.ts';
-import { beautyApiProvider } from '../../providers/holders.ts';
+import { useReviews } from '../../state/reviews.ts';
 import { OfflineStub } from '../../widgets/netErrors.tsx';
 import { msgOf, showTransientSnack, useSnack } from '../../state/snacks.ts';
 import { useListLoad } from '../../state/useListLoad.ts';
@@ -86,8 +85,8 @@ export function ReviewsScreen() {
   const auth = useControllerState(authControllerProvider);
   const isOwner = auth.profile?.isOwner ?? false;
 
-  const fetchReviews = useCallback(() => store.get(beautyApiProvider).partnerReviews(), [store]);
-  const { items: reviews, loading, offline, error, load } = useListLoad(fetchReviews);
+  const reviewActions = useReviews();
+  const { items: reviews, loading, offline, error, load } = useListLoad(reviewActions.list);
 
   const replyDialog = async (review: Review) => {
     const sent = await showOverlay<boolean>(store, (close) => (
@@ -107,7 +106,7 @@ export function ReviewsScreen() {
     });
     if (!confirmed) return;
     try {
-      await store.get(beautyApiProvider).deleteReviewReply(replyId);
+      await reviewActions.deleteReply(replyId);
     } catch (e) {
       if (!mounted()) return;
       if (e instanceof ApiException && e.transient) showTransientSnack(store);

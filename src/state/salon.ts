@@ -1,0 +1,31 @@
+import type { AppStore } from '../lib/store.ts';
+import { authControllerProvider } from '../providers/authController.ts';
+import { beautyApiProvider } from '../providers/holders.ts';
+import { useBound } from './bound.ts';
+
+/** The salon itself: its creation, its details, the city list and the Telegram link. */
+export function salonOf(store: AppStore) {
+  const api = () => store.get(beautyApiProvider);
+  return {
+    cities: () => api().cities(),
+    /**
+     * Creates the user's salon and reloads the profile, which then has it: the root shows the home
+     * shell by itself. Name and address go out trimmed and unchecked.
+     */
+    async create(name: string, address: string, cityId: string | null): Promise<void> {
+      await api().createSalon(name.trim(), address.trim(), cityId);
+      await authControllerProvider.of(store).refreshProfile();
+    },
+    /** Nothing is checked here: an empty name or address goes out and the backend decides. */
+    update: (name: string, address: string, cityId: string | null) =>
+      api().updateSalon(name.trim(), address.trim(), cityId),
+    telegramLinkStart: () => api().telegramLinkStart(),
+    telegramLinkStatus: (sessionId: string) => api().telegramLinkStatus(sessionId),
+  };
+}
+
+export type SalonActions = ReturnType<typeof salonOf>;
+
+export function useSalon(): SalonActions {
+  return useBound(salonOf);
+}
