@@ -219,10 +219,74 @@ describe('Android resources', () => {
       'android:enforceNavigationBarContrast': 'false',
     });
     const activity = readFileSync(join(main, 'java/ru/zarna/salon/MainActivity.java'), 'utf8');
-    expect(activity).toMatch(/WindowCompat\.setDecorFitsSystemWindows\(getWindow\(\), false\)/);
+    const onCreate = activity.slice(activity.indexOf('void onCreate('));
+    const superAt = onCreate.indexOf('super.onCreate(');
+    expect(onCreate.indexOf('EdgeToEdge.enable(this);')).toBeGreaterThan(superAt);
+    expect(onCreate).toContain('getWindow().setNavigationBarContrastEnforced(false)');
     // The web page must opt in too, or the safe-area insets stay zero.
     expect(readFileSync(join(root, 'index.html'), 'utf8')).toMatch(
       /<meta name="viewport"[^>]*viewport-fit=cover/,
+    );
+  });
+});
+
+describe('Android styles', () => {
+  const styles = readXml(join(res, 'values/styles.xml'));
+  // The API level that brought each attribute: lint reads tools:targetApi as "only from here on".
+  const introducedIn: Record<string, string> = {
+    'android:windowLightNavigationBar': '27',
+    'android:windowLayoutInDisplayCutoutMode': '28',
+    'android:enforceStatusBarContrast': '29',
+    'android:enforceNavigationBarContrast': '29',
+  };
+  const items = kids(styles, 'style').flatMap((style) =>
+    kids(style, 'item').map((item) => [style.attrs.name, item.attrs.name, item.attrs['tools:targetApi']]),
+  );
+
+  it.each(items.filter(([, name]) => name in introducedIn))(
+    '%s marks %s with the API level that brought it',
+    (_style, name, targetApi) => {
+      expect(targetApi).toBe(introducedIn[name]);
+    },
+  );
+});
+
+describe('night mode and system bars on the device', () => {
+  const javaDir = join(main, 'java/ru/zarna/salon');
+  const plugin = readFileSync(join(javaDir, 'NightModePlugin.java'), 'utf8');
+  const activity = readFileSync(join(javaDir, 'MainActivity.java'), 'utf8');
+  const web = readFileSync(join(root, 'src/platform/systemBars.ts'), 'utf8');
+
+  it('has the native plugin under the name and method the web app calls', () => {
+    const nativeName = /@CapacitorPlugin\(name = "(\w+)"\)/.exec(plugin)?.[1];
+    expect(web).toContain(`registerPlugin<NightModePlugin>('${nativeName}')`);
+    const methods = [...plugin.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\)/g)].map(
+      (m) => m[1],
+    );
+    expect(methods).toEqual(['setNightMode']);
+    expect(web).toMatch(/nightMode\.setNightMode\(\{ dark \}\)/);
+    expect(plugin).toContain('call.getBoolean("dark")');
+    // Registered before the bridge starts, or the web app finds no such plugin.
+    expect(activity.indexOf('registerPlugin(NightModePlugin.class);')).toBeGreaterThan(-1);
+    expect(activity.indexOf('registerPlugin(NightModePlugin.class);')).toBeLessThan(
+      activity.indexOf('super.onCreate('),
+    );
+  });
+
+  it('switches night mode as a configuration change, after which SystemBars restores its style', () => {
+    // With uiMode handled by the activity, AppCompat's night mode does not restart it.
+    const activityNode = kids(application, 'activity')[0];
+    expect(activityNode.attrs['android:configChanges'].split('|')).toContain('uiMode');
+    const systemBars = readFileSync(
+      join(
+        root,
+        'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/SystemBars.java',
+      ),
+      'utf8',
+    );
+    const onChange = systemBars.slice(systemBars.indexOf('void handleOnConfigurationChanged('));
+    expect(onChange.slice(0, onChange.indexOf('}'))).toMatch(
+      /setStyle\(currentGestureBarStyle, BAR_GESTURE_BAR\);\s*setStyle\(currentStatusBarStyle, BAR_STATUS_BAR\);/,
     );
   });
 });
@@ -255,5 +319,25 @@ describe('Android build', () => {
       expect(build, name).toContain(`implementation project(':${project}')`);
     }
     expect(existsSync(join(android, 'gradlew'))).toBe(true);
+  });
+
+  it('checks on the device that it runs as the app it is', () => {
+    const test = readFileSync(
+      join(android, 'app/src/androidTest/java/com/getcapacitor/myapp/ExampleInstrumentedTest.java'),
+      'utf8',
+    );
+    const applicationId = /applicationId "([\w.]+)"/.exec(
+      readFileSync(join(android, 'app/build.gradle'), 'utf8'),
+    )![1];
+    expect(test).toContain(`assertEquals("${applicationId}", appContext.getPackageName());`);
+  });
+
+  it('refuses to build an unsigned release, and a relative keystore path', () => {
+    const gradle = readFileSync(join(android, 'app/build.gradle'), 'utf8');
+    expect(gradle).toMatch(
+      /if \(!releaseStoreFile && !releaseTasks\.isEmpty\(\)\) \{\s*throw new GradleException/,
+    );
+    expect(gradle).toMatch(/\(assemble\|bundle\|package\|install\)Release/);
+    expect(gradle).toMatch(/!new File\(releaseStoreFile\)\.isAbsolute\(\)\) \{\s*throw new GradleException/);
   });
 });

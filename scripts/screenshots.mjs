@@ -214,6 +214,15 @@ const SHOTS = [
     }),
   },
   {
+    name: 'reviews',
+    account: 'owner@demo.local',
+    open: async (page) => {
+      await page.getByRole('tab', { name: 'Ещё' }).click();
+      await page.getByText('Отзывы', { exact: true }).click();
+      await page.locator('.review-return').first().waitFor();
+    },
+  },
+  {
     name: 'master-own-card',
     account: 'master@demo.local',
     open: async (page) => {

@@ -59,6 +59,8 @@ check('dependency rules', 'npx', ['depcruise', '--output-type', 'err', 'src', 's
 // The Android build needs an SDK this machine lacks; what can be checked without it is: the web
 // build, the Capacitor sync, and that the committed project is what the sync produces.
 check('web build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+// What the build could not lower to the oldest WebView the Android shell accepts.
+check('built code within the WebView floor', 'npx', ['node', 'scripts/check-webview-floor.mjs']);
 check('android sync', 'npx', ['cap', 'sync', 'android']);
 check('android project committed in sync', 'git', ['diff', '--exit-code', '--stat', '--', 'android']);
 suite('node tests (Europe/Moscow)', 'node');

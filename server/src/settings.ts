@@ -40,7 +40,16 @@ export function isValidTimeZone(tz: string): boolean {
   }
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
+/**
+ * The settings from `env`. `webDir` is the folder served when WEB_DIR is not set: `npm start`
+ * builds the app for the local server into a folder of its own, so that `dist/`, which
+ * `cap sync` copies into the APK, only ever holds the release build.
+ */
+export function readSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  cwd = process.cwd(),
+  defaults: { webDir: string } = { webDir: 'dist' },
+): Settings {
   const salonTz = env.SALON_TZ?.trim() || 'Europe/Moscow';
   if (!isValidTimeZone(salonTz)) throw new SettingsError(`SALON_TZ "${salonTz}" is not a known time zone`);
   const corsRaw = env.CORS_ORIGINS?.trim();
@@ -60,7 +69,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     port: int(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: resolve(cwd, env.DATA_DIR?.trim() || '.data'),
-    webDir: resolve(cwd, env.WEB_DIR?.trim() || 'dist'),
+    webDir: resolve(cwd, env.WEB_DIR?.trim() || defaults.webDir),
     // Above 32 bits a phone would search for hours; nobody needs that.
     powDifficulty: int(env, 'POW_DIFFICULTY', 18, 0, 32),
     salonTz,

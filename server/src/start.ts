@@ -1,5 +1,7 @@
 // Starts the stand-in backend. With --build it first builds the web app against the server's own
-// address, so that one origin serves the app, the API and the update files.
+// address, so that one origin serves the app, the API and the update files. That build goes to
+// LOCAL_WEB_DIR, never to dist/: an APK synced from a build for a local http:// address would
+// have every request blocked (cleartext is off).
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +11,9 @@ import { DEFAULT_DEMO_PASSWORD, SettingsError, readSettings } from './settings.t
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+/** Where `npm start` builds the app for the local server (unless WEB_DIR says otherwise). */
+const LOCAL_WEB_DIR = join(root, 'dist-local');
+
 function browserHost(host: string): string {
   // A wildcard address is fine to listen on but not to put into the app.
   if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
@@ -16,9 +21,10 @@ function browserHost(host: string): string {
 }
 
 async function main(): Promise<void> {
+  const build = process.argv.includes('--build');
   let settings;
   try {
-    settings = readSettings();
+    settings = readSettings(process.env, process.cwd(), { webDir: build ? LOCAL_WEB_DIR : 'dist' });
   } catch (e) {
     if (e instanceof SettingsError) {
       console.error(e.message);
@@ -27,7 +33,7 @@ async function main(): Promise<void> {
     throw e;
   }
 
-  if (process.argv.includes('--build')) {
+  if (build) {
     const apiBase = settings.publicUrl || `http://${browserHost(settings.host)}:${settings.port}`;
     console.log(`Building the web app for ${apiBase} into ${settings.webDir} ...`);
     const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');

@@ -20,7 +20,14 @@ import {
 } from '../models/models.ts';
 import { ApiException } from './apiException.ts';
 import { FormatException } from '../models/formatException.ts';
-import { HttpClient, HttpFailure, defaultTimeouts, type Expected, type Timeouts } from './transport.ts';
+import {
+  HttpClient,
+  HttpFailure,
+  defaultTimeouts,
+  type Expected,
+  type HttpEngine,
+  type Timeouts,
+} from './transport.ts';
 
 export type PowSolver = (salt: string, difficulty: number) => Promise<string>;
 
@@ -36,6 +43,8 @@ export interface BeautyApiOptions {
   /** Called, not awaited, when a request through the error mapping is answered with 401. */
   onUnauthorized?: (() => void) | null;
   timeouts?: Timeouts;
+  /** How requests reach the network; the platform's own unless replaced. */
+  engine?: HttpEngine;
   /** The proof-of-work search of the login; the background workers unless replaced. */
   solvePow?: PowSolver;
 }
@@ -60,7 +69,7 @@ export class BeautyApi {
     // An empty token still sends the header: only an absent one leaves it out.
     if (options.token !== undefined && options.token !== null)
       headers['Authorization'] = 'Bearer ' + options.token;
-    this.#http = new HttpClient(headers, options.timeouts ?? defaultTimeouts);
+    this.#http = new HttpClient(headers, options.timeouts ?? defaultTimeouts, options.engine);
   }
 
   // ---------------------------------------------------------------------------------------------

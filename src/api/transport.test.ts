@@ -4,8 +4,19 @@ import { AppConfig } from '../config/appConfig.ts';
 import { ApiException } from './apiException.ts';
 import { BeautyApi, type BeautyApiOptions } from './beautyApi.ts';
 import { FormatException } from '../models/formatException.ts';
+import { fetchEngine } from './fetchEngine.ts';
+import type { HttpEngine } from './httpEngine.ts';
+import { nativeEngine } from './nativeEngine.ts';
 import { isJsonContentType } from './transport.ts';
-import { refusedOrigin, reply, startTestServer, type Handler, type TestServer } from '../test/testServer.ts';
+import {
+  refusedOrigin,
+  reply,
+  route,
+  startTestServer,
+  type Handler,
+  type TestServer,
+} from '../test/testServer.ts';
+import { androidHttp, type AndroidHttp } from '../test/androidHttp.ts';
 
 let server: TestServer;
 let hook: ReturnType<typeof vi.fn<() => void>>;
@@ -19,8 +30,17 @@ beforeEach(() => {
   hook = vi.fn<() => void>();
 });
 
+// Every case runs through both engines: fetch as in a browser, and the device's HTTP plugin as
+// Android answers and fails (see src/test/androidHttp.ts).
+let plugin: AndroidHttp;
+let engine: HttpEngine;
+const engines: [string, () => HttpEngine][] = [
+  ['fetch', () => fetchEngine],
+  ['native', () => nativeEngine((plugin = androidHttp()))],
+];
+
 function client(options: BeautyApiOptions = {}, config = server.config): BeautyApi {
-  return new BeautyApi(config, { token: 'tok', onUnauthorized: hook, ...options });
+  return new BeautyApi(config, { token: 'tok', onUnauthorized: hook, engine, ...options });
 }
 
 async function failureOf(work: Promise<unknown>): Promise<unknown> {
@@ -42,236 +62,325 @@ const json = 'application/json';
 const masterList = '[{"id":"m1","display_name":"Анна"}]';
 const mastersFallback = 'Не удалось загрузить мастеров';
 
-describe('error mapping', () => {
-  it.each<[string, number, string, string, string, boolean, number]>([
-    ['401 with an "error" text', 401, json, '{"error":"Токен отозван"}', 'Сессия истекла', false, 1],
-    ['401 without a body', 401, json, '', 'Сессия истекла', false, 1],
-    ['404 with an "error" text', 404, json, '{"error":"Не найдено"}', 'Нет соединения', true, 0],
-    ['500 with an "error" text', 500, json, '{"error":"Упало"}', 'Нет соединения', true, 0],
-    ['502 with an HTML page', 502, 'text/html', '<h1>Bad gateway</h1>', 'Нет соединения', true, 0],
-    ['503 without a body', 503, json, '', 'Нет соединения', true, 0],
-    [
-      '403 with an "error" text',
-      403,
-      json,
-      '{"error":"Только для владельца"}',
-      'Только для владельца',
-      false,
-      0,
-    ],
-    ['403 without a body', 403, json, '', 'Нет доступа', false, 0],
-    [
-      '300 with an "error" text: only 2xx is a success',
-      300,
-      json,
-      '{"error":"Выберите"}',
-      'Выберите',
-      false,
-      0,
-    ],
-    [
-      '403 whose JSON-looking body is text/plain',
-      403,
-      'text/plain',
-      '{"error":"x"}',
-      'Нет доступа',
-      false,
-      0,
-    ],
-    ['400 whose "error" is a number', 400, json, '{"error":42}', mastersFallback, false, 0],
-    ['400 whose "error" is an empty text', 400, json, '{"error":""}', '', false, 0],
-    [
-      '409 with a +json body and a charset',
-      409,
-      'application/problem+json; charset=utf-8',
-      '{"error":"Такой e-mail уже есть"}',
-      'Такой e-mail уже есть',
-      false,
-      0,
-    ],
-    ['422 whose body is an array', 422, json, '[{"error":"x"}]', mastersFallback, false, 0],
-    ['422 with an object without "error"', 422, json, '{"message":"x"}', mastersFallback, false, 0],
-    ['200 with invalid JSON', 200, json, '[{"id":', mastersFallback, false, 0],
-    ['500 with invalid JSON: no usable response at all', 500, json, '{oops', mastersFallback, false, 0],
-    ['401 with invalid JSON: no status, so no hook', 401, json, '{oops', mastersFallback, false, 0],
-    ['200 with a text/plain body', 200, 'text/plain', masterList, mastersFallback, false, 0],
-    ['200 with an object where a list belongs', 200, json, '{"items":[]}', mastersFallback, false, 0],
-    ['200 with a JSON text where a list belongs', 200, json, '"[]"', mastersFallback, false, 0],
-  ])('%s', async (_name, status, type, body, message, transient, hookCalls) => {
-    server.handle = reply(status, body, type);
-    expect(await apiFailure(client().masters())).toEqual({ message, transient });
-    expect(hook).toHaveBeenCalledTimes(hookCalls);
+describe.each(engines)('%s engine', (engineName, makeEngine) => {
+  beforeEach(() => {
+    engine = makeEngine();
   });
 
-  it('calls the hook once per failed request when several fail at once', async () => {
-    server.handle = reply(401);
-    const failures = await Promise.all([
-      failureOf(client().masters()),
-      failureOf(client().deleteMaster('m1')),
-    ]);
-    expect(failures.map((e) => (e as ApiException).message)).toEqual(['Сессия истекла', 'Сессия истекла']);
-    expect(hook).toHaveBeenCalledTimes(2);
-  });
+  describe('error mapping', () => {
+    it.each<[string, number, string, string, string, boolean, number]>([
+      ['401 with an "error" text', 401, json, '{"error":"Токен отозван"}', 'Сессия истекла', false, 1],
+      ['401 without a body', 401, json, '', 'Сессия истекла', false, 1],
+      ['404 with an "error" text', 404, json, '{"error":"Не найдено"}', 'Нет соединения', true, 0],
+      ['500 with an "error" text', 500, json, '{"error":"Упало"}', 'Нет соединения', true, 0],
+      ['502 with an HTML page', 502, 'text/html', '<h1>Bad gateway</h1>', 'Нет соединения', true, 0],
+      ['503 without a body', 503, json, '', 'Нет соединения', true, 0],
+      [
+        '403 with an "error" text',
+        403,
+        json,
+        '{"error":"Только для владельца"}',
+        'Только для владельца',
+        false,
+        0,
+      ],
+      ['403 without a body', 403, json, '', 'Нет доступа', false, 0],
+      [
+        '300 with an "error" text: only 2xx is a success',
+        300,
+        json,
+        '{"error":"Выберите"}',
+        'Выберите',
+        false,
+        0,
+      ],
+      [
+        '403 whose JSON-looking body is text/plain',
+        403,
+        'text/plain',
+        '{"error":"x"}',
+        'Нет доступа',
+        false,
+        0,
+      ],
+      ['400 whose "error" is a number', 400, json, '{"error":42}', mastersFallback, false, 0],
+      ['400 whose "error" is an empty text', 400, json, '{"error":""}', '', false, 0],
+      [
+        '409 with a +json body and a charset',
+        409,
+        'application/problem+json; charset=utf-8',
+        '{"error":"Такой e-mail уже есть"}',
+        'Такой e-mail уже есть',
+        false,
+        0,
+      ],
+      ['422 whose body is an array', 422, json, '[{"error":"x"}]', mastersFallback, false, 0],
+      ['422 with an object without "error"', 422, json, '{"message":"x"}', mastersFallback, false, 0],
+      ['200 with invalid JSON', 200, json, '[{"id":', mastersFallback, false, 0],
+      ['500 with invalid JSON: no usable response at all', 500, json, '{oops', mastersFallback, false, 0],
+      ['401 with invalid JSON: no status, so no hook', 401, json, '{oops', mastersFallback, false, 0],
+      ['200 with a text/plain body', 200, 'text/plain', masterList, mastersFallback, false, 0],
+      ['200 with an object where a list belongs', 200, json, '{"items":[]}', mastersFallback, false, 0],
+      ['200 with a JSON text where a list belongs', 200, json, '"[]"', mastersFallback, false, 0],
+    ])('%s', async (_name, status, type, body, message, transient, hookCalls) => {
+      server.handle = reply(status, body, type);
+      expect(await apiFailure(client().masters())).toEqual({ message, transient });
+      expect(hook).toHaveBeenCalledTimes(hookCalls);
+    });
 
-  it('a 401 without a hook still gives "Сессия истекла"', async () => {
-    server.handle = reply(401);
-    expect(await apiFailure(new BeautyApi(server.config).masters())).toEqual({
-      message: 'Сессия истекла',
-      transient: false,
+    it('calls the hook once per failed request when several fail at once', async () => {
+      server.handle = reply(401);
+      const failures = await Promise.all([
+        failureOf(client().masters()),
+        failureOf(client().deleteMaster('m1')),
+      ]);
+      expect(failures.map((e) => (e as ApiException).message)).toEqual(['Сессия истекла', 'Сессия истекла']);
+      expect(hook).toHaveBeenCalledTimes(2);
+    });
+
+    it('a 401 without a hook still gives "Сессия истекла"', async () => {
+      server.handle = reply(401);
+      expect(await apiFailure(new BeautyApi(server.config, { engine }).masters())).toEqual({
+        message: 'Сессия истекла',
+        transient: false,
+      });
+    });
+
+    it.each<[string, Handler, { message: string; transient: boolean } | null]>([
+      [
+        '409 with an "error" text',
+        reply(409, '{"error":"Имя занято"}'),
+        { message: 'Имя занято', transient: false },
+      ],
+      ['200 with a text/plain body: not examined', reply(200, 'OK', 'text/plain'), null],
+      ['200 with a JSON list: not examined', reply(200, '[1,2]'), null],
+      ['200 with invalid JSON', reply(200, '{'), { message: 'Не удалось удалить мастера', transient: false }],
+    ])('a write answered %s', async (_name, handler, expected) => {
+      server.handle = handler;
+      const work = client().deleteMaster('m1');
+      if (expected === null) await expect(work).resolves.toBeUndefined();
+      else expect(await apiFailure(work)).toEqual(expected);
     });
   });
 
-  it.each<[string, Handler, { message: string; transient: boolean } | null]>([
-    [
-      '409 with an "error" text',
-      reply(409, '{"error":"Имя занято"}'),
-      { message: 'Имя занято', transient: false },
-    ],
-    ['200 with a text/plain body: not examined', reply(200, 'OK', 'text/plain'), null],
-    ['200 with a JSON list: not examined', reply(200, '[1,2]'), null],
-    ['200 with invalid JSON', reply(200, '{'), { message: 'Не удалось удалить мастера', transient: false }],
-  ])('a write answered %s', async (_name, handler, expected) => {
-    server.handle = handler;
-    const work = client().deleteMaster('m1');
-    if (expected === null) await expect(work).resolves.toBeUndefined();
-    else expect(await apiFailure(work)).toEqual(expected);
-  });
-});
+  describe('response bodies', () => {
+    it.each([
+      'application/json',
+      'application/json; charset=utf-8',
+      'Application/JSON',
+      'text/json',
+      'application/vnd.zarna.v2+json',
+    ])('%s is decoded as JSON', async (type) => {
+      server.handle = reply(200, masterList, type);
+      expect(await client().masters()).toEqual([new Master({ id: 'm1', displayName: 'Анна' })]);
+    });
 
-describe('response bodies', () => {
-  it.each([
-    'application/json',
-    'application/json; charset=utf-8',
-    'Application/JSON',
-    'text/json',
-    'application/vnd.zarna.v2+json',
-  ])('%s is decoded as JSON', async (type) => {
-    server.handle = reply(200, masterList, type);
-    expect(await client().masters()).toEqual([new Master({ id: 'm1', displayName: 'Анна' })]);
+    it.each([null, 'text/plain', 'application/jsonp', 'application/json-seq', 'json'])(
+      '%s is not a JSON type',
+      (type) => {
+        expect(isJsonContentType(type)).toBe(false);
+      },
+    );
+
+    it.each<[string, string, string]>([
+      ['an empty body', '', json],
+      ['an empty text/plain body', '', 'text/plain'],
+      ['JSON null', 'null', json],
+      ['an empty array', '[]', json],
+    ])('a list read of %s gives an empty list', async (_name, body, type) => {
+      server.handle = reply(200, body, type);
+      expect(await client().masters()).toEqual([]);
+    });
+
+    it('a list with one element that is not an object fails whole, even after a valid one', async () => {
+      server.handle = reply(200, '[{"id":"m1","display_name":"Анна"},7]');
+      const e = await failureOf(client().masters());
+      expect(e).toBeInstanceOf(FormatException);
+      expect((e as FormatException).key).toBe('[1]');
+    });
+
+    it('a bad record inside a list names its place', async () => {
+      server.handle = reply(200, '[{"id":"m1","display_name":"Анна"},{"id":"m2"}]');
+      expect(String(await failureOf(client().masters()))).toBe(
+        '"[1].display_name": expected a string, but the key is missing',
+      );
+    });
+
+    it.each<[string, string, 'format' | string]>([
+      ['a JSON array', '[]', 'Не удалось загрузить статистику'],
+      ['an empty body', '', 'format'],
+      ['JSON null', 'null', 'format'],
+    ])('an object read of %s', async (_name, body, expected) => {
+      server.handle = reply(200, body);
+      const e = await failureOf(client().stats('m1'));
+      if (expected === 'format') expect(e).toBeInstanceOf(FormatException);
+      else expect(e).toEqual(new ApiException(expected));
+    });
   });
 
-  it.each([null, 'text/plain', 'application/jsonp', 'application/json-seq', 'json'])(
-    '%s is not a JSON type',
-    (type) => {
-      expect(isJsonContentType(type)).toBe(false);
-    },
-  );
+  describe('connection failures', () => {
+    const fast = { timeouts: { connectMs: 150, receiveMs: 150 } };
+
+    it('a refused connection', async () => {
+      const api = client({}, new AppConfig(await refusedOrigin()));
+      expect(await apiFailure(api.masters())).toEqual({ message: 'Нет соединения', transient: true });
+    });
+
+    it.each<[string, Handler]>([
+      ['a server that never sends headers', () => {}],
+      [
+        'a body that stalls half-way',
+        (_req, res) => {
+          res.writeHead(200, { 'Content-Type': json, 'Content-Length': 100 });
+          res.write('[{"id":"m1",');
+        },
+      ],
+      [
+        'a body cut off by a dropped connection',
+        (_req, res) => {
+          res.writeHead(200, { 'Content-Type': json, 'Content-Length': 100 });
+          res.write('[{"id":"m1",', () => res.destroy());
+        },
+      ],
+      [
+        'a chunked body cut off by a dropped connection',
+        (_req, res) => {
+          res.writeHead(200, { 'Content-Type': json });
+          res.write('[{"id":"m1",', () => res.socket?.destroy());
+        },
+      ],
+    ])('%s', async (_name, handler) => {
+      server.handle = handler;
+      expect(await apiFailure(client(fast).masters())).toEqual({
+        message: 'Нет соединения',
+        transient: true,
+      });
+      expect(hook).not.toHaveBeenCalled();
+    });
+
+    it('a slow body that keeps flowing is no time-out, however long it takes in all', async () => {
+      // Limits of their own: with a margin of 460 ms per gap a busy machine cannot make it flaky.
+      const limits = { timeouts: { connectMs: 500, receiveMs: 500 } };
+      const pieces = [...masterList];
+      server.handle = (_req, res) => {
+        res.writeHead(200, { 'Content-Type': json });
+        let i = 0;
+        const next = () => {
+          if (i === pieces.length) return void res.end();
+          res.write(pieces[i++]);
+          setTimeout(next, 40);
+        };
+        next();
+      };
+      // One character every 40 ms: far beyond both limits in total, never beyond them between two.
+      expect(pieces.length * 40).toBeGreaterThan(1_000);
+      expect(await client(limits).masters()).toEqual([new Master({ id: 'm1', displayName: 'Анна' })]);
+    });
+  });
+
+  describe('redirects', () => {
+    // Following one would re-send the request, a client's name and phone included, elsewhere.
+    it.each<[string, number, () => Promise<unknown>, string, string]>([
+      ['a list read', 307, () => client().masters(), '/api/beauty/masters', mastersFallback],
+      ['a list read', 301, () => client().masters(), '/api/beauty/masters', mastersFallback],
+      [
+        'a write',
+        308,
+        () => client().createVacation('m1', '2025-03-10', '2025-03-10'),
+        '/api/beauty/masters/m1/vacations',
+        'Не удалось добавить отпуск',
+      ],
+    ])('%s answered %i fails and goes nowhere else', async (_name, status, call, path, message) => {
+      server.handle = route({
+        [path]: (_req, res) => {
+          res.writeHead(status, { Location: `${server.origin}/moved` });
+          res.end();
+        },
+        '/moved': reply(200, masterList),
+      });
+      expect(await apiFailure(call())).toEqual({ message, transient: false });
+      expect(server.seen.map((r) => r.url)).toEqual([path]);
+    });
+  });
+
+  it('a 407 is a status failure on the device; fetch turns it into a network error by its standard', async () => {
+    server.handle = reply(407, '{"error":"Нужен вход на прокси"}');
+    // Android's HTTP stack keeps a 407's body from a server reached without a proxy: the status
+    // alone comes through, and with it the fallback.
+    const expected =
+      engineName === 'native'
+        ? { message: mastersFallback, transient: false }
+        : { message: 'Нет соединения', transient: true };
+    expect(await apiFailure(client().masters())).toEqual(expected);
+  });
 
   it.each<[string, string, string]>([
-    ['an empty body', '', json],
-    ['an empty text/plain body', '', 'text/plain'],
-    ['JSON null', 'null', json],
-    ['an empty array', '[]', json],
-  ])('a list read of %s gives an empty list', async (_name, body, type) => {
-    server.handle = reply(200, body, type);
-    expect(await client().masters()).toEqual([]);
-  });
-
-  it('a list with one element that is not an object fails whole, even after a valid one', async () => {
-    server.handle = reply(200, '[{"id":"m1","display_name":"Анна"},7]');
+    ['a list nested 10,000 levels deep', '['.repeat(10_000) + ']'.repeat(10_000), '[0]'],
+    [
+      'the same with a time that has a fraction inside',
+      '['.repeat(10_000) + '"10:00:00.5Z",1.0' + ']'.repeat(10_000),
+      '[0]',
+    ],
+  ])('%s is a format failure', async (_name, body, key) => {
+    server.handle = reply(200, body);
     const e = await failureOf(client().masters());
     expect(e).toBeInstanceOf(FormatException);
-    expect((e as FormatException).key).toBe('[1]');
+    expect(String(e)).toBe(`"${key}": expected an object, got an array`);
   });
 
-  it('a bad record inside a list names its place', async () => {
-    server.handle = reply(200, '[{"id":"m1","display_name":"Анна"},{"id":"m2"}]');
-    expect(String(await failureOf(client().masters()))).toBe(
-      '"[1].display_name": expected a string, but the key is missing',
-    );
+  it('reads strings with digits before ".", "e" and "E" as they are', async () => {
+    server.handle = reply(200, '[{"id":"1.5e3","display_name":"Анна 2E5, 10:00:00.5Z"}]');
+    expect(await client().masters()).toEqual([
+      new Master({ id: '1.5e3', displayName: 'Анна 2E5, 10:00:00.5Z' }),
+    ]);
   });
 
-  it.each<[string, string, 'format' | string]>([
-    ['a JSON array', '[]', 'Не удалось загрузить статистику'],
-    ['an empty body', '', 'format'],
-    ['JSON null', 'null', 'format'],
-  ])('an object read of %s', async (_name, body, expected) => {
-    server.handle = reply(200, body);
-    const e = await failureOf(client().stats('m1'));
-    if (expected === 'format') expect(e).toBeInstanceOf(FormatException);
-    else expect(e).toEqual(new ApiException(expected));
+  describe('request headers', () => {
+    it.each<[string, BeautyApiOptions, string | undefined]>([
+      ['a token', { token: 'abc.def' }, 'Bearer abc.def'],
+      ['no token', { token: undefined }, undefined],
+      ['a null token', { token: null }, undefined],
+    ])('with %s', async (_name, options, authorization) => {
+      server.handle = reply(200, '[]');
+      await client(options).masters();
+      const [seen] = server.seen;
+      expect(seen.headers['authorization']).toBe(authorization);
+      expect(seen.headers['accept']).toBe('application/json');
+      expect(seen.headers['content-type']).toBeUndefined();
+    });
+
+    it('an empty token still sends the header', async () => {
+      server.handle = reply(200, '[]');
+      await client({ token: '' }).masters();
+      // fetch strips the trailing space of a header value, so "Bearer " arrives as "Bearer".
+      expect(server.seen[0].headers['authorization']).toBe('Bearer');
+    });
+
+    it('a body goes out as JSON', async () => {
+      await client().createVacation('m1', '2025-03-10', '2025-03-10');
+      expect(server.seen[0].headers['content-type']).toBe('application/json');
+      expect(server.seen[0].headers['authorization']).toBe('Bearer tok');
+    });
   });
-});
 
-describe('connection failures', () => {
-  const fast = { timeouts: { connectMs: 150, receiveMs: 150 } };
-
-  it('a refused connection', async () => {
-    const api = client({}, new AppConfig(await refusedOrigin()));
-    expect(await apiFailure(api.masters())).toEqual({ message: 'Нет соединения', transient: true });
-  });
-
-  it.each<[string, Handler]>([
-    ['a server that never sends headers', () => {}],
-    [
-      'a body that stalls half-way',
-      (_req, res) => {
-        res.writeHead(200, { 'Content-Type': json, 'Content-Length': 100 });
-        res.write('[{"id":"m1",');
+  it('the device plugin is asked for text, no redirects and both time-outs, with the body as encoded', async () => {
+    if (engineName !== 'native') return;
+    await client().createVacation('m1', '2025-03-10', '2025-03-11');
+    expect(plugin.calls).toEqual([
+      {
+        url: `${server.origin}/api/beauty/masters/m1/vacations`,
+        method: 'POST',
+        headers: {
+          Accept: 'application/json',
+          Authorization: 'Bearer tok',
+          'Content-Type': 'application/json',
+        },
+        data: '{"date_from":"2025-03-10","date_to":"2025-03-11"}',
+        connectTimeout: 15_000,
+        readTimeout: 30_000,
+        responseType: 'text',
+        disableRedirects: true,
       },
-    ],
-    [
-      'a body cut off by a dropped connection',
-      (_req, res) => {
-        res.writeHead(200, { 'Content-Type': json, 'Content-Length': 100 });
-        res.write('[{"id":"m1",', () => res.destroy());
-      },
-    ],
-    [
-      'a chunked body cut off by a dropped connection',
-      (_req, res) => {
-        res.writeHead(200, { 'Content-Type': json });
-        res.write('[{"id":"m1",', () => res.socket?.destroy());
-      },
-    ],
-  ])('%s', async (_name, handler) => {
-    server.handle = handler;
-    expect(await apiFailure(client(fast).masters())).toEqual({ message: 'Нет соединения', transient: true });
-    expect(hook).not.toHaveBeenCalled();
-  });
-
-  it('a slow body that keeps flowing is no time-out, however long it takes in all', async () => {
-    const pieces = masterList.match(/.{1,4}/g) ?? [];
-    server.handle = (_req, res) => {
-      res.writeHead(200, { 'Content-Type': json });
-      let i = 0;
-      const next = () => {
-        if (i === pieces.length) return void res.end();
-        res.write(pieces[i++]);
-        setTimeout(next, 40);
-      };
-      next();
-    };
-    // About 10 pieces 40 ms apart: far beyond both limits in total, never beyond them between two.
-    expect(pieces.length * 40).toBeGreaterThan(300);
-    expect(await client(fast).masters()).toEqual([new Master({ id: 'm1', displayName: 'Анна' })]);
-  });
-});
-
-describe('request headers', () => {
-  it.each<[string, BeautyApiOptions, string | undefined]>([
-    ['a token', { token: 'abc.def' }, 'Bearer abc.def'],
-    ['no token', { token: undefined }, undefined],
-    ['a null token', { token: null }, undefined],
-  ])('with %s', async (_name, options, authorization) => {
-    server.handle = reply(200, '[]');
-    await client(options).masters();
-    const [seen] = server.seen;
-    expect(seen.headers['authorization']).toBe(authorization);
-    expect(seen.headers['accept']).toBe('application/json');
-    expect(seen.headers['content-type']).toBeUndefined();
-  });
-
-  it('an empty token still sends the header', async () => {
-    server.handle = reply(200, '[]');
-    await client({ token: '' }).masters();
-    // fetch strips the trailing space of a header value, so "Bearer " arrives as "Bearer".
-    expect(server.seen[0].headers['authorization']).toBe('Bearer');
-  });
-
-  it('a body goes out as JSON', async () => {
-    await client().createVacation('m1', '2025-03-10', '2025-03-10');
-    expect(server.seen[0].headers['content-type']).toBe('application/json');
-    expect(server.seen[0].headers['authorization']).toBe('Bearer tok');
+    ]);
   });
 });

@@ -13,6 +13,7 @@ import {
   Salon,
   Service,
   Vacation,
+  JsonRealNumber,
   decodeJson,
   formatRub,
   _dt,
@@ -54,6 +55,44 @@ describe('decodeJson', () => {
       12.5,
     ]);
     expect(v.s).toBe('1.0');
+  });
+
+  const deep = (inner: string, levels = 10_000) => '['.repeat(levels) + inner + ']'.repeat(levels);
+  /** Walks down single-element arrays; gives the depth reached and what lies there. */
+  const bottom = (v: unknown): [number, unknown] => {
+    let depth = 0;
+    while (Array.isArray(v) && v.length === 1 && Array.isArray(v[0])) [v, depth] = [v[0], depth + 1];
+    return [depth, v];
+  };
+
+  it.each<[string, string]>([
+    ['times with fractions', '{"at":"10:00:00.5Z","to":"2025-03-08T10:00:00.123Z"}'],
+    ['digits before "e" and "E" in strings', '["1e5","2E3","v1.0","\\"3.0\\""]'],
+    ['keys that look like reals', '{"1.0":1,"2e1":[2]}'],
+    ['escaped quotes before a real-looking text', '["a\\"b","1.5e"]'],
+  ])('reads %s as JSON.parse does', (_name, text) => {
+    expect(decodeJson(text)).toEqual(JSON.parse(text));
+  });
+
+  it.each<[string, string, unknown]>([
+    ['plain', 'null', null],
+    ['with a time that has a fraction', '"10:00:00.5Z"', '10:00:00.5Z'],
+    ['with a whole real', '1.0', 'real 1'],
+  ])('decodes 10,000 levels of nesting, %s, without running out of stack', (_name, inner, expected) => {
+    const [depth, last] = bottom(decodeJson(deep(`[${inner}]`)));
+    expect(depth).toBe(10_000);
+    const value = (last as unknown[])[0];
+    expect(value instanceof JsonRealNumber ? `real ${value.value}` : value).toEqual(expected);
+  });
+
+  it('keeps "__proto__" an ordinary key beside a whole real', () => {
+    const v = decodeJson('{"__proto__":{"x":1},"n":2.0}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
+    expect(Object.keys(v)).toEqual(['__proto__', 'n']);
+  });
+
+  it.each(['{"a":1.0', '[1.0,]', '"1.0'])('refuses invalid JSON %s', (text) => {
+    expect(() => decodeJson(text)).toThrow(SyntaxError);
   });
 });
 

@@ -23,29 +23,128 @@ export class JsonRealNumber {
   }
 }
 
-const integerLiteral = /^-?\d+$/;
 // A real-number literal always has a digit directly before its "." or exponent; text without
-// that pair cannot hold one, and skips the slower reviver pass.
+// that pair cannot hold one and needs no second look.
 const mayHoldRealLiteral = /\d[.eE]/;
 
 /**
- * `JSON.parse` that keeps whole numbers written as reals apart (see `JsonRealNumber`). Relies on
- * the reviver's source-text argument (Chromium 114+, Node 21+); where the engine does not pass
- * it, such numbers read as plain integers. Throws `SyntaxError` for invalid JSON.
+ * `JSON.parse` that keeps whole numbers written as reals apart (see `JsonRealNumber`). Throws
+ * `SyntaxError` for invalid JSON. Any depth is fine: nothing here recurses, so a document nested
+ * ten thousand levels deep decodes like any other and only its reader can refuse it.
  */
 export function decodeJson(text: string): unknown {
-  if (!mayHoldRealLiteral.test(text)) return JSON.parse(text);
-  return JSON.parse(text, (_key: string, value: unknown, context?: { source?: string }) => {
-    if (
-      typeof value === 'number' &&
-      Number.isInteger(value) &&
-      typeof context?.source === 'string' &&
-      !integerLiteral.test(context.source)
-    ) {
-      return new JsonRealNumber(value, context.source);
+  // Validates first: everything below may take the text for well-formed JSON.
+  const plain: unknown = JSON.parse(text);
+  if (!mayHoldRealLiteral.test(text) || !hasWholeRealLiteral(text)) return plain;
+  return buildKeepingReals(text);
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+function isNumberChar(c: number): boolean {
+  // Digits, "-", "+", "." and the exponent letters: all that a number literal is made of.
+  return (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2b || c === 0x2e || c === 0x45 || c === 0x65;
+}
+
+/** Index just past the closing quote of the string literal that opens at `at`. */
+function stringEnd(text: string, at: number): number {
+  let i = at + 1;
+  for (;;) {
+    const c = text.charCodeAt(i);
+    if (c === BACKSLASH) i += 2;
+    else if (c === QUOTE) return i + 1;
+    else i++;
+  }
+}
+
+function numberEnd(text: string, at: number): number {
+  let i = at;
+  while (i < text.length && isNumberChar(text.charCodeAt(i))) i++;
+  return i;
+}
+
+/** A number literal with a fraction or exponent whose value is whole, as JSON.parse reads it. */
+function isWholeReal(literal: string): boolean {
+  return /[.eE]/.test(literal) && Number.isInteger(Number(literal));
+}
+
+/** Whether valid JSON `text` holds a whole real literal outside its strings. */
+function hasWholeRealLiteral(text: string): boolean {
+  let i = 0;
+  while (i < text.length) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) i = stringEnd(text, i);
+    else if (isNumberChar(c)) {
+      const end = numberEnd(text, i);
+      if (isWholeReal(text.slice(i, end))) return true;
+      i = end;
+    } else i++;
+  }
+  return false;
+}
+
+interface Open {
+  readonly container: unknown[] | JsonObject;
+  /** The key whose value comes next, inside an object. */
+  key: string | null;
+}
+
+/** Builds the value of valid JSON `text` with an explicit stack, wrapping whole reals. */
+function buildKeepingReals(text: string): unknown {
+  const open: Open[] = [];
+  let root: unknown = undefined;
+  const place = (value: unknown) => {
+    const top = open.at(-1);
+    if (top === undefined) root = value;
+    else if (Array.isArray(top.container)) top.container.push(value);
+    else {
+      // As JSON.parse does: "__proto__" becomes a key like any other, not the prototype.
+      Object.defineProperty(top.container, top.key!, {
+        value,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+      top.key = null;
     }
-    return value;
-  });
+  };
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i];
+    if (c === '{' || c === '[') {
+      const container = c === '{' ? {} : [];
+      place(container);
+      open.push({ container, key: null });
+      i++;
+    } else if (c === '}' || c === ']') {
+      open.pop();
+      i++;
+    } else if (c === '"') {
+      const end = stringEnd(text, i);
+      const value = JSON.parse(text.slice(i, end)) as string;
+      const top = open.at(-1);
+      if (top !== undefined && !Array.isArray(top.container) && top.key === null) top.key = value;
+      else place(value);
+      i = end;
+    } else if (c === 't') {
+      place(true);
+      i += 4;
+    } else if (c === 'f') {
+      place(false);
+      i += 5;
+    } else if (c === 'n') {
+      place(null);
+      i += 4;
+    } else if (isNumberChar(text.charCodeAt(i))) {
+      const end = numberEnd(text, i);
+      const literal = text.slice(i, end);
+      const value = Number(literal);
+      place(isWholeReal(literal) ? new JsonRealNumber(value, literal) : value);
+      i = end;
+    } else i++; // white space, ",", ":"
+  }
+  return root;
 }
 
 export type JsonObject = Record<string, unknown>;

@@ -1,23 +1,38 @@
-import { Capacitor } from '@capacitor/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { Capacitor, SystemBars as CapSystemBars, SystemBarsStyle, registerPlugin } from '@capacitor/core';
 import type { BarStyle, SystemBars } from './types.ts';
+
+/** The app's own native plugin (MainActivity registers it): the window's night mode. */
+export interface NightModePlugin {
+  setNightMode(options: { dark: boolean }): Promise<void>;
+}
+
+export const NightMode = registerPlugin<NightModePlugin>('NightMode');
 
 /** Edge-to-edge transparent bars on a device; the browser's theme colour elsewhere. */
 export function createSystemBars(): SystemBars {
-  return Capacitor.isNativePlatform() ? deviceSystemBars() : browserSystemBars();
+  return Capacitor.isNativePlatform() ? deviceSystemBars(CapSystemBars, NightMode) : browserSystemBars();
 }
 
-function deviceSystemBars(): SystemBars {
+/**
+ * Both bars through the bundled SystemBars plugin. It keeps the style it was last given and
+ * applies it again after every configuration change (rotation, the phone's own night mode).
+ */
+export function deviceSystemBars(
+  bars: Pick<typeof CapSystemBars, 'setStyle' | 'show'>,
+  nightMode: NightModePlugin,
+): SystemBars {
   return {
     async enableEdgeToEdge() {
-      await StatusBar.show();
-      // Android 15 enforces edge-to-edge itself and no longer offers these two calls.
-      await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
-      await StatusBar.setBackgroundColor({ color: '#00000000' }).catch(() => undefined);
+      // MainActivity already draws under the bars; they only have to stay visible.
+      await bars.show();
     },
     async setIconStyle(style: BarStyle) {
       // The plugin names the background, not the icons: its "Dark" style means light icons.
-      await StatusBar.setStyle({ style: style === 'light' ? Style.Dark : Style.Light });
+      // No `bar`: the status bar and the navigation bar together.
+      await bars.setStyle({ style: style === 'light' ? SystemBarsStyle.Dark : SystemBarsStyle.Light });
+    },
+    async setNightMode(dark: boolean) {
+      await nightMode.setNightMode({ dark });
     },
   };
 }
@@ -42,5 +57,7 @@ function browserSystemBars(): SystemBars {
   return {
     enableEdgeToEdge: syncThemeColor,
     setIconStyle: syncThemeColor,
+    // The page's own colours are all a browser has.
+    async setNightMode() {},
   };
 }

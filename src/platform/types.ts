@@ -30,8 +30,19 @@ export interface AppInfo {
 export interface UpdateFiles {
   /** Path of the app's temporary (cache) directory, without a trailing slash. */
   cacheDirectory(): Promise<string>;
-  /** Downloads `url` into the file at `path`, replacing an older file; rejects on any failure. */
+  /**
+   * Downloads `url` into the file at `path`, replacing an older file; rejects on any failure,
+   * with `StoragePermissionDenied` when the user refused the storage permission (Android 7-10).
+   */
   download(url: string, path: string): Promise<void>;
+}
+
+/** The download was refused the storage permission it asked the user for. */
+export class StoragePermissionDenied extends Error {
+  constructor(detail: string) {
+    super(detail);
+    this.name = 'StoragePermissionDenied';
+  }
 }
 
 export interface OpenResult {
@@ -49,13 +60,24 @@ export type BarStyle = 'light' | 'dark';
 export interface SystemBars {
   /** Draws the app under transparent, visible system bars. */
   enableEdgeToEdge(): Promise<void>;
-  /** Icon colours of the system bars: 'dark' icons on a light theme, 'light' icons on a dark one. */
+  /** Icon colours of both system bars: 'dark' icons on a light theme, 'light' icons on a dark one. */
   setIconStyle(style: BarStyle): Promise<void>;
+  /**
+   * The native window's night mode. It follows the app's theme, not the phone's setting: the
+   * bands the platform paints around an old WebView take the native window's background.
+   */
+  setNightMode(dark: boolean): Promise<void>;
 }
 
 export interface AppControl {
   /** Leaves the app, as the hardware back button does on the first page; nothing in a browser. */
   exitApp(): Promise<void>;
+  /**
+   * Resolves once the app is in the foreground: at once when it is, else when it comes back.
+   * Android 10+ silently refuses to start another app's screen (the installer) from the
+   * background, so a hand-over waits for this.
+   */
+  whenForeground(): Promise<void>;
 }
 
 export interface Platform {

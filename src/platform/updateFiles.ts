@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileTransfer } from '@capacitor/file-transfer';
-import type { UpdateFiles } from './types.ts';
+import { StoragePermissionDenied, type UpdateFiles } from './types.ts';
 
 /** The browser's stand-in for the cache directory; its files live in `browserFiles`. */
 export const BROWSER_CACHE_DIR = '/cache';
@@ -27,9 +27,20 @@ function deviceUpdateFiles(): UpdateFiles {
     async download(url, path) {
       // A package left by an earlier attempt must not survive a failed download and be installed.
       await Filesystem.deleteFile({ path }).catch(() => undefined);
-      await FileTransfer.downloadFile({ url, path });
+      try {
+        await FileTransfer.downloadFile({ url, path });
+      } catch (e) {
+        throw isPermissionDenied(e) ? new StoragePermissionDenied(String(e)) : e;
+      }
     },
   };
+}
+
+/** The file transfer plugin's code for a refused storage permission (Android 7-10 only). */
+const PERMISSION_DENIED_CODE = 'OS-PLUG-FLTR-0006';
+
+function isPermissionDenied(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && 'code' in e && e.code === PERMISSION_DENIED_CODE;
 }
 
 function browserUpdateFiles(): UpdateFiles {

@@ -61,4 +61,35 @@ describe('ThemeController', () => {
     expect(store.get(themeControllerProvider.state)).toBe('light');
     expect(platform.secureStore.entries.has('theme_mode')).toBe(false);
   });
+
+  describe("the native window's night mode", () => {
+    it.each([
+      { name: 'a fresh installation', secure: {} as Record<string, string>, modes: [true] },
+      { name: 'a stored "light"', secure: { theme_mode: 'light' }, modes: [true, false] },
+      { name: 'a stored "dark"', secure: { theme_mode: 'dark' }, modes: [true] },
+    ])('follows the app from the start with $name', async ({ secure, modes }) => {
+      const { platform } = setup(secure);
+      await settle();
+      expect(platform.systemBars.nightModes).toEqual(modes);
+    });
+
+    it('follows every switch, and only a switch', async () => {
+      const { platform, theme } = setup();
+      await settle();
+      await theme.setDark(false);
+      await theme.setDark(false);
+      await theme.setDark(true);
+      expect(platform.systemBars.nightModes).toEqual([true, false, true]);
+    });
+
+    it('a device without the native call still switches the app', async () => {
+      const { store, platform, theme } = setup({}, (p) => {
+        p.systemBars.failNightMode = new Error('"NightMode" plugin is not implemented on android');
+      });
+      await settle();
+      await theme.setDark(false);
+      expect(store.get(themeControllerProvider.state)).toBe('light');
+      expect(platform.secureStore.entries.get('theme_mode')).toBe('light');
+    });
+  });
 });

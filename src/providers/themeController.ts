@@ -1,5 +1,6 @@
 import type { PrimitiveAtom } from 'jotai';
 import { controllerHolder, type AppStore } from '../lib/store.ts';
+import { platformProvider } from '../platform/platform.ts';
 import { appStorageProvider } from '../storage/appStorage.ts';
 
 /** The system-following mode of the toolkit is never used. */
@@ -13,6 +14,7 @@ export class ThemeController {
   constructor(store: AppStore, state: PrimitiveAtom<ThemeMode>) {
     this.#store = store;
     this.#state = state;
+    this.#followNatively(this.mode);
     void this.#load();
   }
 
@@ -33,7 +35,25 @@ export class ThemeController {
       return;
     }
     // Exactly "light"; "Light" or anything else keeps the default.
-    if (stored === 'light') this.#store.set(this.#state, 'light');
+    if (stored === 'light') this.#switch('light');
+  }
+
+  #switch(mode: ThemeMode): void {
+    const changed = mode !== this.mode;
+    this.#store.set(this.#state, mode);
+    if (changed) this.#followNatively(mode);
+  }
+
+  /**
+   * The native window's night mode follows the app's own, never the phone's: the platform paints
+   * the bands around an old WebView with the window's background. Not awaited; a device without
+   * the native call keeps the phone's mode and nothing else changes.
+   */
+  #followNatively(mode: ThemeMode): void {
+    void this.#store
+      .get(platformProvider)
+      .systemBars.setNightMode(mode === 'dark')
+      .catch(() => undefined);
   }
 
   /**
@@ -42,7 +62,7 @@ export class ThemeController {
    */
   async setDark(dark: boolean): Promise<void> {
     const mode: ThemeMode = dark ? 'dark' : 'light';
-    this.#store.set(this.#state, mode);
+    this.#switch(mode);
     await this.#store.get(appStorageProvider).writeThemeMode(mode);
   }
 }

@@ -5,14 +5,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/appConfig.ts';
 import { createFakePlatform, type FakePlatform } from '../test/fakePlatform.ts';
 import { platformProvider } from '../platform/platform.ts';
+import { StoragePermissionDenied } from '../platform/types.ts';
 import { appConfigProvider } from './holders.ts';
 import {
   DOWNLOAD_FAILED_MESSAGE,
   UPDATE_CHECK_PERIOD_MS,
   UpdateController,
   UpdateState,
-  type FetchFn,
 } from './updateController.ts';
+import { HttpFailure, type EngineRequest, type EngineResponse, type HttpEngine } from '../api/httpEngine.ts';
 
 const BASE = 'https://updates.test/base';
 
@@ -37,10 +38,19 @@ function deferred<T>(): Deferred<T> {
 
 const json = (v: unknown): Reply => ({ body: JSON.stringify(v) });
 
-function respond(reply: Reply): Response {
-  if (reply instanceof Error) throw reply;
+function respond(reply: Reply): EngineResponse {
+  if (reply instanceof Error) throw new HttpFailure('connection', reply.message);
   const status = reply.status ?? 200;
-  return new Response(reply.body, { status, headers: { 'content-type': 'application/json' } });
+  return {
+    status,
+    header: (name) => (name === 'content-type' ? 'application/json' : null),
+    body: reply.body,
+  };
+}
+
+/** An HTTP engine that answers every request with `answer`. */
+function fakeEngine(answer: (request: EngineRequest) => Promise<EngineResponse>): HttpEngine {
+  return { send: answer };
 }
 
 /**
@@ -52,15 +62,15 @@ function setup(options: { installed?: string; reply?: Reply | Deferred<Reply> } 
   const platform: FakePlatform = createFakePlatform({ build: options.installed ?? '41' });
   store.set(platformProvider, platform);
   store.set(appConfigProvider, new AppConfig(BASE + '/'));
-  const requests: { url: string; init: RequestInit | undefined }[] = [];
+  const requests: EngineRequest[] = [];
   const http = { reply: options.reply ?? json({ beauty: { build: 42, version: '1.4.2' } }) };
-  const fetch = vi.fn<FetchFn>(async (url, init) => {
-    requests.push({ url, init });
+  const engine = fakeEngine(async (request) => {
+    requests.push(request);
     const r = http.reply;
     return respond('promise' in r ? await r.promise : r);
   });
   const stateAtom = atom(UpdateState.initial);
-  const controller = new UpdateController(store, stateAtom, { fetch });
+  const controller = new UpdateController(store, stateAtom, { engine });
   const state = () => store.get(stateAtom);
   return { store, platform, controller, state, requests, http };
 }
@@ -113,6 +123,13 @@ describe('UpdateController check', () => {
       installed: '42',
       reply: json({ beauty: { build: 42.9 } }),
       build: null,
+    },
+    {
+      name: 'installed 41, published 42.0',
+      installed: '41',
+      reply: { body: '{"beauty":{"build":42.0,"version":"v"}}' },
+      build: 42,
+      version: 'v',
     },
     {
       name: 'installed 41, published 42.9',
@@ -200,8 +217,8 @@ describe('UpdateController check', () => {
     platform.appInfo.buildNumber = () => Promise.reject(new Error('no plugin'));
     store.set(platformProvider, platform);
     const stateAtom = atom(UpdateState.initial);
-    const fetch = vi.fn<FetchFn>(async () => respond(json({ beauty: { build: 99 } })));
-    controllers.push(new UpdateController(store, stateAtom, { fetch }));
+    const engine = fakeEngine(async () => respond(json({ beauty: { build: 99 } })));
+    controllers.push(new UpdateController(store, stateAtom, { engine }));
     await settle();
     expect(store.get(stateAtom)).toBe(UpdateState.initial);
   });
@@ -314,6 +331,31 @@ describe('UpdateController install', () => {
     expect(state()).toEqual(new UpdateState({ build: 42, version: '1.4.2', downloading: false }));
   });
 
+  it('waits with the installer until the app is back in the foreground, keeping the offer', async () => {
+    const { controller, platform, state } = await offered();
+    platform.appControl.foreground = false;
+    const result = controller.install();
+    await settle();
+    expect(platform.updateFiles.downloads).toHaveLength(1);
+    expect(platform.fileOpener.opened).toEqual([]);
+    expect(state()).toEqual(new UpdateState({ build: 42, version: '1.4.2', downloading: true }));
+
+    platform.appControl.comeBack();
+    await expect(result).resolves.toBeNull();
+    expect(platform.fileOpener.opened).toEqual(['/cache/beauty-update.apk']);
+    expect(state()).toEqual(new UpdateState({ build: 42, version: '1.4.2', downloading: false }));
+  });
+
+  it('says so when the storage permission was refused, and offers the update again', async () => {
+    const { controller, platform, state } = await offered();
+    platform.updateFiles.failDownload = new StoragePermissionDenied('OS-PLUG-FLTR-0006');
+    await expect(controller.install()).resolves.toBe(
+      'Нет разрешения на сохранение файла — разрешите в настройках',
+    );
+    expect(platform.fileOpener.opened).toEqual([]);
+    expect(state()).toEqual(new UpdateState({ build: 42, version: '1.4.2', downloading: false }));
+  });
+
   it('reports an opener that could not start the installer, with its message', async () => {
     const { controller, platform, state } = await offered();
     platform.fileOpener.result = { done: false, message: 'Activity not found: no installer' };
@@ -409,7 +451,7 @@ describe('UpdateController over real HTTP', () => {
       store.set(appConfigProvider, new AppConfig(`http://127.0.0.1:${port}/`));
       const stateAtom = atom(UpdateState.initial);
       const before = Date.now();
-      // The default client: the global fetch.
+      // The default engine: fetch outside a device.
       controllers.push(new UpdateController(store, stateAtom));
       await vi.waitFor(() => expect(store.get(stateAtom).build).toBe(42));
 

@@ -1,9 +1,10 @@
 import type { PrimitiveAtom } from 'jotai';
 import { controllerHolder, type AppStore } from '../lib/store.ts';
+import { HttpClient, type HttpEngine } from '../api/transport.ts';
 import type { AppConfig } from '../config/appConfig.ts';
+import { JsonRealNumber, isJsonObject } from '../models/models.ts';
 import { platformProvider } from '../platform/platform.ts';
-import type { OpenResult } from '../platform/types.ts';
-import { isJsonObject } from '../models/models.ts';
+import { StoragePermissionDenied, type OpenResult } from '../platform/types.ts';
 import { appConfigProvider } from './holders.ts';
 
 /** The application's name on the update channel: its manifest entry, its package, its file. */
@@ -13,6 +14,8 @@ const APP_KEY = 'beauty';
 export const UPDATE_CHECK_PERIOD_MS = 900_000;
 
 export const DOWNLOAD_FAILED_MESSAGE = 'Не удалось скачать обновление — проверьте сеть и попробуйте ещё раз';
+
+export const NO_STORAGE_PERMISSION_MESSAGE = 'Нет разрешения на сохранение файла — разрешите в настройках';
 
 export function installerFailedMessage(openerMessage: string): string {
   return 'Не удалось открыть установщик (' + openerMessage + ')';
@@ -43,11 +46,9 @@ export class UpdateState {
   }
 }
 
-export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
-
 export interface UpdateControllerOptions {
-  /** The HTTP client of the check; the global `fetch` (looked up at each call) by default. */
-  fetch?: FetchFn;
+  /** How the check reaches the network; the platform's own engine by default. */
+  engine?: HttpEngine;
 }
 
 /** A decimal integer, signs allowed, as the platform may report it; anything else is 0. */
@@ -64,7 +65,7 @@ export class UpdateController {
   readonly #store: AppStore;
   readonly #state: PrimitiveAtom<UpdateState>;
   readonly #config: AppConfig;
-  readonly #fetch: FetchFn;
+  readonly #http: HttpClient;
   #timer: ReturnType<typeof setInterval> | null;
   #disposed = false;
 
@@ -72,7 +73,8 @@ export class UpdateController {
     this.#store = store;
     this.#state = state;
     this.#config = store.get(appConfigProvider);
-    this.#fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    // No backend headers, no token and no time limits of its own.
+    this.#http = new HttpClient({}, null, options.engine);
     this.#publish(UpdateState.initial);
     void this.#check();
     // Each tick starts its own check; a slow one does not hold back the next.
@@ -90,11 +92,7 @@ export class UpdateController {
       const url = new URL(this.#config.baseUrl + '/apps/versions.json');
       // A fresh query every time, so that no cache in between answers with an old manifest.
       url.searchParams.set('t', String(Date.now()));
-      const response = await this.#fetch(url.toString());
-      if (!response.ok) return;
-      const text = await response.text();
-      if (text.trim() === '') return;
-      const manifest: unknown = JSON.parse(text);
+      const manifest = await this.#http.request('GET', url.toString(), { expect: 'object' });
       if (!isJsonObject(manifest)) return;
       const entry = manifest[APP_KEY];
       if (!isJsonObject(entry)) return;
@@ -120,10 +118,13 @@ export class UpdateController {
       const platform = this.#platform();
       const target = (await platform.updateFiles.cacheDirectory()) + '/' + APP_KEY + '-update.apk';
       await platform.updateFiles.download(this.#config.baseUrl + '/apps/' + APP_KEY + '.apk', target);
+      // Android 10+ quietly refuses to start the installer from the background and the opener
+      // still reports success: the hand-over waits until the user is back.
+      await platform.appControl?.whenForeground();
       result = await platform.fileOpener.open(target);
-    } catch {
+    } catch (e) {
       this.#publish(this.state.copyWith({ downloading: false }));
-      return DOWNLOAD_FAILED_MESSAGE;
+      return e instanceof StoragePermissionDenied ? NO_STORAGE_PERMISSION_MESSAGE : DOWNLOAD_FAILED_MESSAGE;
     }
     // The offer stays after a hand-over: the installer may still be cancelled.
     this.#publish(this.state.copyWith({ downloading: false }));
@@ -148,6 +149,7 @@ export class UpdateController {
 
 function readBuild(v: unknown): number {
   if (v === undefined || v === null) return 0;
+  if (v instanceof JsonRealNumber) return Math.trunc(v.value);
   if (typeof v !== 'number') throw new TypeError('"build" is not a number');
   return Math.trunc(v);
 }

@@ -134,15 +134,33 @@ export class FakeSystemBars implements SystemBars {
   async enableEdgeToEdge(): Promise<void> {
     this.edgeToEdge++;
   }
+  readonly nightModes: boolean[] = [];
+  /** Set to make `setNightMode` fail with it, as a device without the native plugin would. */
+  failNightMode: Error | null = null;
   async setIconStyle(style: BarStyle): Promise<void> {
     this.iconStyles.push(style);
+  }
+  async setNightMode(dark: boolean): Promise<void> {
+    if (this.failNightMode) throw this.failNightMode;
+    this.nightModes.push(dark);
   }
 }
 
 export class FakeAppControl implements AppControl {
   exits = 0;
+  /** False: the app is in the background until `comeBack()`. */
+  foreground = true;
+  #waiting: (() => void)[] = [];
   async exitApp(): Promise<void> {
     this.exits++;
+  }
+  whenForeground(): Promise<void> {
+    if (this.foreground) return Promise.resolve();
+    return new Promise((resolve) => this.#waiting.push(resolve));
+  }
+  comeBack(): void {
+    this.foreground = true;
+    for (const resolve of this.#waiting.splice(0)) resolve();
   }
 }
 

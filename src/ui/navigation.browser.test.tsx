@@ -113,7 +113,10 @@ describe('page stack', () => {
 
   it('the hardware back button on the shell leaves the app through the platform', async () => {
     let exits = 0;
-    const platform = { ...createFakePlatform(), appControl: { exitApp: async () => void exits++ } };
+    const platform = {
+      ...createFakePlatform(),
+      appControl: { exitApp: async () => void exits++, whenForeground: async () => {} },
+    };
     const store = createStore();
     store.set(platformProvider, platform);
     await renderApp(<Shell />, { store });
