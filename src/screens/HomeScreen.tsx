@@ -109,6 +109,7 @@ export function HomeScreen() {
             <IonIcon
               slot="end"
               className="home-offline"
+              aria-label="Нет соединения"
               icon={cloudOfflineOutline}
               style={{ fontSize: 24, marginInlineEnd: 8, color: 'var(--md-sys-color-on-surface-variant)' }}
             />
@@ -125,7 +126,7 @@ export function HomeScreen() {
               aria-label="Добавить запись"
               onClick={() => void showNewAppointmentSheet(store, tab.id === 'calendar' ? selectedDay : null)}
             >
-              <IonIcon icon={add} />
+              <IonIcon icon={add} aria-hidden="true" />
             </IonFabButton>
           </IonFab>
         )}

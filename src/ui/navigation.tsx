@@ -100,7 +100,7 @@ export function BackArrow() {
           void stack?.leave(pageId !== null && pageId !== 0 ? pageId : null);
         }}
       >
-        <IonIcon slot="icon-only" icon={arrowBack} />
+        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
       </IonButton>
     </IonButtons>
   );

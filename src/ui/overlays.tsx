@@ -114,6 +114,8 @@ function OverlaySlot({ entry }: { entry: OverlayEntry }) {
   const closing = useRef(false);
   const wasPresented = useRef(false);
   const settled = useRef(false);
+  // What had the focus when the overlay was asked for (its opener, as a rule): it gets it back.
+  const [opener] = useState(() => (typeof document === 'undefined' ? null : deepActiveElement()));
 
   const settle = useCallback(() => {
     if (settled.current) return;
@@ -150,8 +152,31 @@ function OverlaySlot({ entry }: { entry: OverlayEntry }) {
 
   // Leaving the tree without a dismissal (the host went away) still ends the caller's wait.
   useEffect(() => () => settle(), [settle]);
+  // Once the overlay has left the page: while it is there, Ionic's focus trap would pull it back.
+  useEffect(() => () => restoreFocus(opener), [opener]);
 
   return <OverlayContext.Provider value={control}>{entry.render(control.close)}</OverlayContext.Provider>;
+}
+
+/** The focused element, looked for inside the toolkit's shadow roots (a button's own <button>). */
+function deepActiveElement(): Element | null {
+  let el = document.activeElement;
+  while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+  return el;
+}
+
+/**
+ * Gives the focus back to the overlay's opener when the overlay leaves, unless the focus has
+ * meanwhile gone somewhere of its own (another overlay, a field the caller focused).
+ */
+function restoreFocus(opener: Element | null): void {
+  if (!(opener instanceof HTMLElement) || opener === document.body) return;
+  setTimeout(() => {
+    const now = deepActiveElement();
+    const adrift =
+      now === null || now === document.body || !now.isConnected || now.closest('ion-modal') !== null;
+    if (adrift && opener.isConnected) opener.focus({ preventScroll: true });
+  }, 0);
 }
 
 /** Renders every overlay of `showOverlay`; the app root places it once, inside the page stack. */
@@ -164,6 +189,14 @@ export function OverlayHost() {
       ))}
     </>
   );
+}
+
+/**
+ * The system asks for less motion. Ionic's global setting covers most overlays, but a sheet's
+ * breakpoint animation reads only the modal's own flag.
+ */
+function reduceMotion(): boolean {
+  return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
 
 // A closing `close()` (no role) always goes through; the user's own ways out only when allowed.
@@ -197,6 +230,7 @@ export function AppDialog({
   return (
     <IonModal
       isOpen={control.isOpen}
+      animated={!reduceMotion()}
       className={className ? `app-dialog ${className}` : 'app-dialog'}
       backdropDismiss={dismissible}
       canDismiss={canDismiss(dismissible)}
@@ -231,6 +265,7 @@ export function AppSheet({ title, children, onDidPresent, dismissible = true, cl
   return (
     <IonModal
       isOpen={control.isOpen}
+      animated={!reduceMotion()}
       className={className ? `app-sheet ${className}` : 'app-sheet'}
       breakpoints={[0, 1]}
       initialBreakpoint={1}

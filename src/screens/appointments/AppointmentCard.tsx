@@ -35,7 +35,7 @@ export function AppointmentCard({ appointment, showDate, onChanged }: Appointmen
         onClick={() => void showAppointmentSheet(store, appointment, onChanged)}
       >
         <IonLabel>
-          <h2 style={{ fontSize: 16, fontWeight: 500 }}>{cardTitle(appointment, showDate)}</h2>
+          <h2 style={{ fontSize: '1rem', fontWeight: 500 }}>{cardTitle(appointment, showDate)}</h2>
           {/* Present even when empty, so every card has the same height. */}
           <p style={{ minHeight: '1.25em' }}>{subtitle}</p>
         </IonLabel>

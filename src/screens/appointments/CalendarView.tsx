@@ -65,9 +65,10 @@ function DayCell({ day, count, today, selected, onTap }: DayCellProps) {
     boxSizing: 'border-box',
   };
   const countStyle: CSSProperties = {
-    height: 14,
-    fontSize: 11,
-    lineHeight: '14px',
+    // A cell is a seventh of the screen's width whatever the font: its texts grow only so far.
+    height: 'min(0.875rem, 16px)',
+    fontSize: 'min(0.6875rem, 13px)',
+    lineHeight: 'min(0.875rem, 16px)',
     fontWeight: 700,
     color: 'var(--md-sys-color-primary)',
   };
@@ -81,7 +82,7 @@ function DayCell({ day, count, today, selected, onTap }: DayCellProps) {
       style={style}
       onClick={onTap}
     >
-      <span className="m3-body-large">{day}</span>
+      <span className="m3-body-large calendar-day-number">{day}</span>
       {/* The same height with or without a count keeps every cell's number in place. */}
       <span className="calendar-count" style={countStyle}>
         {count >= 1 ? count : ''}
@@ -171,7 +172,7 @@ export function CalendarView() {
         <div className="calendar-month">
           <div style={{ display: 'flex', alignItems: 'center', padding: '8px 8px 4px' }}>
             <IonButton fill="clear" aria-label="Предыдущий месяц" onClick={() => shift(-1)}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
+              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
             </IonButton>
             <h2
               className="m3-title-medium calendar-title"

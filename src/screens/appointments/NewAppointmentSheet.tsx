@@ -264,7 +264,7 @@ function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
             if (picked !== undefined && isShown()) setDate(picked);
           }}
         >
-          <IonIcon slot="start" icon={calendarOutline} />
+          <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
           {fmtDate(date)}
         </IonButton>
         <IonButton
@@ -275,7 +275,7 @@ function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
             if (picked !== undefined && isShown()) setTime(picked);
           }}
         >
-          <IonIcon slot="start" icon={timeOutline} />
+          <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
           {fmtTimeOfDay(time)}
         </IonButton>
       </div>

@@ -1,4 +1,4 @@
-import { IonContent, IonList } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useControllerState } from '../../lib/store.ts';
 import { appointmentsControllerProvider } from '../../providers/appointmentsController.ts';
 import { AppointmentCard } from './AppointmentCard.tsx';
@@ -14,7 +14,8 @@ export function TodayView() {
   const { today, newElsewhere } = todayLists(items, new Date());
   return (
     <IonContent>
-      <IonList className="today-view" lines="none" style={{ background: 'transparent', paddingBottom: 88 }}>
+      {/* Not a toolkit list: a list's children must all be list items, and the section's heading is not. */}
+      <div className="today-view" style={{ padding: '8px 0 88px' }}>
         {today.length === 0 && (
           <p
             className="today-empty m3-body-large app-text-muted"
@@ -36,7 +37,7 @@ export function TodayView() {
             ))}
           </>
         )}
-      </IonList>
+      </div>
     </IonContent>
   );
 }
