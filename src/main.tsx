@@ -15,6 +15,8 @@ void store
   .catch(() => undefined);
 
 registerServiceWorker();
+// The session restore starts with a read of the secure store: let it open while React draws.
+store.get(platformProvider).secureStore.open?.();
 
 createRoot(document.getElementById('root')!).render(
   <Provider store={store}>

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../ui/ionic.ts';
 import type { ReactNode } from 'react';
 import './forms.css';
 

@@ -1,4 +1,13 @@
-import { IonContent, IonFab, IonButton, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import {
+  IonContent,
+  IonFab,
+  IonButton,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSpinner,
+} from '../../ui/ionic.ts';
 import { peopleOutline, personAddOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useState } from 'react';

@@ -1,4 +1,4 @@
-import { IonTextarea } from '@ionic/react';
+import { IonTextarea } from '../../ui/ionic.ts';
 import { useRef, useState } from 'react';
 import { AppDialog } from '../../ui/overlays.tsx';
 import type { Review } from '../../models/models.ts';
