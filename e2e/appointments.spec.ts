@@ -121,6 +121,56 @@ test('a client booking shows up within one poll and gives one haptic pulse', asy
   await expect(sheet(page).getByRole('button', { name: 'Отменить' })).toBeVisible();
 });
 
+test('the first booking of a new salon gives a pulse, though the salon had none before', async ({
+  page,
+  request,
+}) => {
+  const token = await signIn(page, 'new@demo.local', DEMO_PASSWORD);
+  await page.getByRole('textbox', { name: 'Название салона или ваше имя' }).fill('Студия Лён');
+  await page.getByRole('textbox', { name: 'Адрес' }).fill('ул. Ленина, 1');
+  await page.getByRole('button', { name: 'Создать салон' }).click();
+  await expect(page.getByText('На сегодня записей нет')).toBeVisible({ timeout: 15_000 });
+  // The first poll of the new salon has answered with an empty list.
+  const auth = { Authorization: `Bearer ${token}` };
+  const polled = page.waitForResponse((r) => r.url().includes('/api/beauty/appointments?') && r.ok(), {
+    timeout: ONE_POLL_MS,
+  });
+  await polled;
+
+  // The owner is the salon's first master; a service and a booking by another device of hers.
+  const profile = (await (await request.get('/api/beauty/my/profile', { headers: auth })).json()) as {
+    master_id: string;
+  };
+  const service = await request.post(`/api/beauty/masters/${profile.master_id}/services`, {
+    headers: auth,
+    data: { name: 'Стрижка', price_kopecks: 150000, duration_minutes: 60 },
+  });
+  expect(service.ok()).toBe(true);
+  const services = (await (
+    await request.get(`/api/beauty/masters/${profile.master_id}/services`, { headers: auth })
+  ).json()) as { id: string }[];
+  const tomorrow = await page.evaluate(() => {
+    const d = new Date();
+    d.setDate(d.getDate() + 1);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  });
+  const booked = await request.post('/api/beauty/appointments', {
+    headers: auth,
+    data: {
+      master_id: profile.master_id,
+      service_id: services[0].id,
+      starts_at: `${tomorrow}T12:00`,
+      customer_name: 'Анна',
+      customer_phone: null,
+    },
+  });
+  expect(booked.status(), await booked.text()).toBe(201);
+
+  await expect(card(page, '12:00–13:00 · Стрижка')).toBeVisible({ timeout: ONE_POLL_MS });
+  await expect.poll(() => pulses(page)).toBe(1);
+});
+
 test('a phone booking for another master appears in the calendar count and in the feed', async ({ page }) => {
   await signIn(page, OWNER, DEMO_PASSWORD);
   await openTab(page, 'Календарь');

@@ -96,6 +96,53 @@ test('the owner creates a master, who can then sign in', async ({ page, browser 
   await vera.context().close();
 });
 
+test('a master with a Cyrillic e-mail domain is created and signs in with it', async ({ page, browser }) => {
+  await signIn(page, OWNER);
+  await openMasters(page);
+  await page.getByRole('button', { name: 'Мастер', exact: true }).click();
+  await dialog(page).getByRole('textbox', { name: 'Имя' }).fill('Анна Лебедева');
+  await dialog(page).getByRole('textbox', { name: 'Почта (вход)' }).fill(' anna@салон.рф ');
+  await dialog(page).getByLabel('Пароль (не короче 8 символов)').fill('anna-password-1');
+  await dialog(page).getByRole('button', { name: 'Создать' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(masterRow(page, 'Анна Лебедева')).toContainText('anna@салон.рф');
+
+  const anna = await phone(browser);
+  const sent: string[] = [];
+  anna.on('request', (r) => {
+    if (r.url().endsWith('/api/auth/login')) sent.push((r.postDataJSON() as { email: string }).email);
+  });
+  await signIn(anna, '  anna@салон.рф ', 'anna-password-1');
+  expect(sent).toEqual(['anna@салон.рф']);
+  await anna.context().close();
+});
+
+test('a card whose hours did not load saves nothing and says so', async ({ page }) => {
+  await signIn(page, OWNER);
+  const writes: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/schedule') && r.method() !== 'GET') writes.push(`${r.method()} ${r.url()}`);
+  });
+  await page.route('**/api/beauty/masters/*/schedule', (route) =>
+    route.request().method() === 'GET' ? route.abort('connectionrefused') : route.fallback(),
+  );
+  await openMasters(page);
+  await openCard(page, MASTER_NAME);
+  await page.getByRole('button', { name: 'Сохранить график' }).click();
+  await expect(snack(page, 'График не загружен — обновите карточку')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(writes).toEqual([]);
+
+  // Her stored week is still there.
+  await page.unroute('**/api/beauty/masters/*/schedule');
+  await leaveCard(page);
+  await openCard(page, MASTER_NAME);
+  const offDays = await page
+    .locator('.day-editor ion-checkbox')
+    .evaluateAll((els) => els.map((el) => (el as HTMLIonCheckboxElement).checked));
+  expect(offDays).toContain(false);
+});
+
 test('rename, switch the login off and on, dismiss', async ({ page, browser }) => {
   const maria = await phone(browser);
   await signIn(maria, MASTER);

@@ -11,3 +11,9 @@ export class ApiException extends Error {
     this.transient = transient;
   }
 }
+
+/**
+ * The failure of every request whose token the backend rejected. The session has ended by then and
+ * the login screen says so in its own words.
+ */
+export const SESSION_EXPIRED_TEXT = 'Сессия истекла';

@@ -18,7 +18,7 @@ import {
   readString,
   type JsonObject,
 } from '../models/models.ts';
-import { ApiException } from './apiException.ts';
+import { ApiException, SESSION_EXPIRED_TEXT } from './apiException.ts';
 import { FormatException } from '../models/formatException.ts';
 import {
   HttpClient,
@@ -114,7 +114,7 @@ export class BeautyApi {
     const status = failure.status;
     if (status === 401) {
       this.onUnauthorized?.();
-      return new ApiException('Сессия истекла');
+      return new ApiException(SESSION_EXPIRED_TEXT);
     }
     if (
       failure.kind === 'connection' ||

@@ -1,6 +1,7 @@
 import { createStore, Provider } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { ApiException } from '../api/apiException.ts';
 import { BeautyUser, Profile, Salon } from '../models/models.ts';
 import { createFakePlatform } from '../test/fakePlatform.ts';
 import { platformProvider } from '../platform/platform.ts';
@@ -14,13 +15,26 @@ import { fakeBeautyApi } from '../test/fakeApi.ts';
 // The shell's tabs and the update check have their own tests; here only the choice matters.
 vi.mock('../screens/HomeScreen.tsx', async () => {
   const { usePages } = await import('../ui/navigation.tsx');
+  const { useStore } = await import('jotai');
+  const { msgOf, useSnack } = await import('../state/snacks.ts');
   return {
     HomeScreen: function HomeScreen() {
       const pages = usePages();
+      const store = useStore();
+      const snack = useSnack();
+      // An action as every screen reports its failure: the backend's text in a snack bar.
+      const act = async () => {
+        try {
+          await store.get(beautyApiProvider).deleteService('s1');
+        } catch (e) {
+          snack(msgOf(e));
+        }
+      };
       return (
         <div>
           <p>Главный экран</p>
           <button onClick={() => void pages.push(<p>Карточка мастера</p>)}>Открыть карточку</button>
+          <button onClick={() => void act()}>Удалить услугу</button>
         </div>
       );
     },
@@ -30,13 +44,18 @@ vi.mock('../widgets/UpdateGate.tsx', () => ({
   UpdateGate: ({ children }: { children: unknown }) => children,
 }));
 
-function sessionApi(profile: Profile) {
+function sessionApi(profile: Profile, onUnauthorized: () => void = () => undefined) {
   return fakeBeautyApi({
     me: async () => new BeautyUser(['beauty.salon.read']),
     profile: async () => profile,
     appointments: async () => [],
     cities: async () => [],
     logout: async () => undefined,
+    // As the session client answers a 401: its hook ends the session, the caller gets the failure.
+    deleteService: async () => {
+      onUnauthorized();
+      throw new ApiException('Сессия истекла');
+    },
   });
 }
 
@@ -48,7 +67,10 @@ async function start(
   const store = createStore();
   const platform = createFakePlatform({ secure });
   store.set(platformProvider, platform);
-  store.set(beautyApiProvider, sessionApi(profile));
+  store.set(
+    beautyApiProvider,
+    sessionApi(profile, () => void authControllerProvider.of(store).handleSessionExpired()),
+  );
   platform.secureStore.pause();
   // Records every login screen ever inserted, however briefly.
   const loginSeen: string[] = [];
@@ -108,6 +130,24 @@ describe('BeautyApp', () => {
     expect(document.querySelector('.login-screen')).not.toBeNull();
     expect(platform.systemBars.iconStyles.at(-1)).toBe('dark');
     expect(document.documentElement.classList.contains('theme-light')).toBe(true);
+  });
+
+  it('an action that meets an expired session leaves only the login screen to say so, no snack bar', async () => {
+    const { screen, platform } = await start({ auth_token: 't-1' });
+    platform.secureStore.resume();
+    // Every snack bar ever inserted, however briefly.
+    const snacks: string[] = [];
+    const observer = new MutationObserver(() => {
+      for (const t of document.querySelectorAll<HTMLIonToastElement>('ion-toast'))
+        snacks.push(String(t.message));
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+    await screen.getByRole('button', { name: 'Удалить услугу' }).click();
+    await expect.element(screen.getByText('Сессия истекла — войдите заново')).toBeVisible();
+    await new Promise((r) => setTimeout(r, 500));
+    observer.disconnect();
+    expect(snacks).toEqual([]);
+    expect(document.body.textContent).not.toMatch(/Сессия истекла(?! — войдите заново)/);
   });
 
   it('an expired session removes the pushed pages and dialogs of the session it ended', async () => {

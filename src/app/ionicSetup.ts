@@ -7,14 +7,24 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/display.css';
+import { installRussianIonicLabels } from './ionicLabels.ts';
+import { installIonicRoleFixes } from '../ui/ionicRoles.ts';
 import { installTheme } from './theme.ts';
 
 let done = false;
 
-/** Ionic in Material mode on every platform, plus both colour schemes; once per page load. */
+/**
+ * Ionic in Material mode on every platform, both colour schemes and Russian labels for what
+ * Ionic says to screen readers; once per page load.
+ */
 export function setupIonic(): void {
   if (done) return;
   done = true;
-  setupIonicReact({ mode: 'md' });
+  // Sheets, dialogs and toasts appear without their slide or fade for users who asked the system
+  // for less motion; the page stack and the theme cross-fade honour the same setting in CSS.
+  const reduceMotion = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  setupIonicReact({ mode: 'md', animated: !reduceMotion });
   installTheme();
+  installRussianIonicLabels();
+  installIonicRoleFixes();
 }

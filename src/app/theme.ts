@@ -21,6 +21,20 @@ const LIGHT_SURFACES: Partial<Record<ColorRole, string>> = {
 export const lightScheme: ColorScheme = Object.freeze({ ...generatedLight, ...LIGHT_SURFACES });
 export const darkScheme: ColorScheme = Object.freeze({ ...generatedDark });
 
+/**
+ * The status chips' colours, as `--app-status-<api value>` and `--app-on-status-<api value>`. The
+ * chips sit on cards filled with the highest surface container, whose tone the container roles
+ * share almost exactly (1.05:1 in the light theme, 1.33:1 in the dark); the accent roles keep the
+ * chip at least 3:1 against the card and its text at least 4.5:1 against the chip in both themes.
+ */
+export const STATUS_CHIP_ROLES: Readonly<
+  Record<'new' | 'confirmed' | 'cancelled', readonly [ColorRole, ColorRole]>
+> = {
+  new: ['tertiary', 'onTertiary'],
+  confirmed: ['primary', 'onPrimary'],
+  cancelled: ['error', 'onError'],
+};
+
 function kebab(role: string): string {
   return role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 }
@@ -56,6 +70,9 @@ function ionColor(name: string, base: string, contrast: string, shade: string, t
 /** The custom properties of one theme: the Material roles and Ionic's variables over them. */
 export function themeVariables(s: ColorScheme): string[] {
   const lines = ROLES.map((r) => `--md-sys-color-${kebab(r)}: ${s[r]};`);
+  for (const [status, [bg, fg]] of Object.entries(STATUS_CHIP_ROLES)) {
+    lines.push(`--app-status-${status}: ${s[bg]};`, `--app-on-status-${status}: ${s[fg]};`);
+  }
   for (const r of ['primary', 'onSurface', 'surface', 'surfaceContainerHigh', 'scrim', 'shadow'] as const) {
     lines.push(`--md-sys-color-${kebab(r)}-rgb: ${rgbList(s[r])};`);
   }

@@ -83,7 +83,10 @@ describe('AppointmentsController polling', () => {
       pulses: 0,
     },
     { name: 'fewer identifiers', polls: [['a', 'b'], ['a']], pulses: 0 },
-    { name: 'an empty first poll, then one appointment', polls: [[], ['a']], pulses: 0 },
+    // A quiet salon's first booking is news, though the salon had nothing before it.
+    { name: 'an empty first poll, then one appointment', polls: [[], ['a']], pulses: 1 },
+    { name: 'empty polls, then the first booking', polls: [[], [], ['a']], pulses: 1 },
+    { name: 'a salon that emptied, then a booking', polls: [['a'], [], ['b']], pulses: 1 },
     { name: 'an appointment that left and came back', polls: [['a', 'b'], ['a'], ['a', 'b']], pulses: 1 },
     { name: 'a new one on each of two polls', polls: [['a'], ['a', 'b'], ['a', 'b', 'c']], pulses: 2 },
   ])('gives $pulses pulse(s) for $name', async ({ polls, pulses }) => {
@@ -123,6 +126,19 @@ describe('AppointmentsController polling', () => {
     expect(state().offline).toBe(false);
     expect(ids()).toEqual(['a', 'b', 'c']);
     // What arrived while offline is new against the last good poll: one pulse.
+    expect(platform.haptics.pulses).toBe(1);
+    feed.stopPolling();
+  });
+
+  it('counts from the first successful poll when the first ones fail', async () => {
+    const offline = new ApiException('Нет соединения', true);
+    const { feed, platform, ids } = setup(offline, [appt('a')], [appt('a'), appt('b')]);
+    feed.startPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    await tick();
+    expect(ids()).toEqual(['a']);
+    expect(platform.haptics.pulses).toBe(0);
+    await tick();
     expect(platform.haptics.pulses).toBe(1);
     feed.stopPolling();
   });

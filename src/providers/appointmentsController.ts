@@ -48,6 +48,11 @@ export class AppointmentsState {
   }
 }
 
+/** The local calendar day of `date` as the backend takes it, YYYY-MM-DD. */
+function day(date: Date): string {
+  return fmtIsoDate(date);
+}
+
 function sameValue(a: unknown, b: unknown): boolean {
   if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
   return Object.is(a, b);
@@ -97,7 +102,8 @@ export class AppointmentsController {
   readonly #store: AppStore;
   readonly #state: PrimitiveAtom<AppointmentsState>;
   #timer: ReturnType<typeof setInterval> | null = null;
-  #known: ReadonlySet<string> = new Set();
+  /** The identifiers of the last successful poll; none (not an empty set) before the first one. */
+  #known: ReadonlySet<string> | null = null;
   /** Bumped by every stop: a poll of an earlier session must not publish into the next one. */
   #generation = 0;
 
@@ -127,7 +133,7 @@ export class AppointmentsController {
       this.#timer = null;
     }
     this.#generation++;
-    this.#known = new Set();
+    this.#known = null;
     this.#store.set(this.#state, AppointmentsState.initial);
   }
 
@@ -144,16 +150,14 @@ export class AppointmentsController {
     try {
       // Read now, not at creation: after a new login the client carries the new token.
       const api = this.#store.get(beautyApiProvider);
-      const list = await api.appointments(
-        fmtIsoDate(addDays(now, -DAYS_BEFORE)),
-        fmtIsoDate(addDays(now, DAYS_AFTER)),
-      );
+      const list = await api.appointments(day(addDays(now, -DAYS_BEFORE)), day(addDays(now, DAYS_AFTER)));
       // Stopped meanwhile (logout, expiry, a new session): the answer belongs to nobody now.
       if (!current()) return;
       const ids = new Set(list.map((a) => a.id));
       const known = this.#known;
-      // Nothing is new on the first poll after a start: everything would be.
-      if (known.size > 0 && [...ids].some((id) => !known.has(id))) {
+      // Nothing is new on the first successful poll after a start: everything would be. After
+      // it, an empty known set is a quiet salon, whose first booking is news like any other.
+      if (known !== null && [...ids].some((id) => !known.has(id))) {
         this.#store
           .get(platformProvider)
           .haptics.heavyImpact()

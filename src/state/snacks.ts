@@ -1,6 +1,6 @@
 import { atom, useStore } from 'jotai';
 import { useCallback } from 'react';
-import { ApiException } from '../api/apiException.ts';
+import { ApiException, SESSION_EXPIRED_TEXT } from '../api/apiException.ts';
 import type { AppStore } from '../lib/store.ts';
 import { useMounted } from '../lib/useMounted.ts';
 
@@ -46,8 +46,13 @@ export function snackTexts(store: AppStore): string[] {
   return store.get(snackQueueAtom).items.map((s) => s.text);
 }
 
-/** Appends a snack bar to the app-wide queue; one already showing stays until its time is up. */
+/**
+ * Appends a snack bar to the app-wide queue; one already showing stays until its time is up. An
+ * action that met an expired session is not reported: its screen is about to give way to the
+ * login screen, which says "Сессия истекла — войдите заново" itself.
+ */
 export function showSnack(store: AppStore, text: string, durationMs = SNACK_DURATION_MS): void {
+  if (text === SESSION_EXPIRED_TEXT) return;
   store.set(snackQueueAtom, (q) => ({ ...q, items: [...q.items, { id: nextSnackId++, text, durationMs }] }));
 }
 

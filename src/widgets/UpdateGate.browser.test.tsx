@@ -1,9 +1,10 @@
-import { IonButton, IonContent, IonPage } from '../ui/ionic.ts';
+import { IonButton, IonContent, IonPage, IonPopover } from '../ui/ionic.ts';
 import { createStore, Provider } from 'jotai';
 import { render } from 'vitest-browser-react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppFrame } from '../app/AppFrame.tsx';
 import { usePages } from '../ui/navigation.tsx';
+import { AppDialog, AppSheet, showOverlay } from '../ui/overlays.tsx';
 import type { AppStore } from '../lib/store.ts';
 import { setupIonic } from '../app/ionicSetup.ts';
 import { AppConfig } from '../config/appConfig.ts';
@@ -207,5 +208,90 @@ describe('UpdateGate', () => {
     // Once its slide-in has ended.
     await expect.poll(() => page.getBoundingClientRect().bottom).toBe(915 - 52);
     await expect.element(screen.getByRole('button', { name: 'Обновить приложение' })).toBeVisible();
+  });
+
+  describe('overlays', () => {
+    async function framed() {
+      setupIonic();
+      const { store } = prepared();
+      function Page() {
+        return (
+          <IonPage>
+            <IonContent>
+              {/* Low on the page: the menu fits under it without the bar, not with it. */}
+              <IonButton id="low-trigger" style={{ position: 'absolute', top: 680 }}>
+                Меню
+              </IonButton>
+              <IonPopover trigger="low-trigger" className="low-menu" keepContentsMounted>
+                <div style={{ height: 150 }}>Пункты</div>
+              </IonPopover>
+            </IonContent>
+          </IonPage>
+        );
+      }
+      const screen = await render(
+        <Provider store={store}>
+          <AppFrame home={<Page />} wrap={(content) => <UpdateGate>{content}</UpdateGate>} />
+        </Provider>,
+      );
+      await expect.element(screen.getByRole('button', { name: 'Обновить приложение' })).toBeVisible();
+      return { screen, store };
+    }
+
+    const wrapperBottom = (cls: string) =>
+      document
+        .querySelector(`ion-modal.${cls}`)
+        ?.shadowRoot?.querySelector('.modal-wrapper')
+        ?.getBoundingClientRect().bottom;
+
+    it.each([
+      {
+        kind: 'dialog',
+        cls: 'app-dialog',
+        show: (s: AppStore) => showOverlay(s, () => <AppDialog title="Имя">…</AppDialog>),
+      },
+      {
+        kind: 'sheet',
+        cls: 'app-sheet',
+        show: (s: AppStore) => showOverlay(s, () => <AppSheet title="Запись">…</AppSheet>),
+      },
+      {
+        kind: 'sheet as tall as it gets',
+        cls: 'app-sheet',
+        show: (s: AppStore) =>
+          showOverlay(s, () => (
+            <AppSheet title="Запись">
+              <div style={{ height: 2000 }}>Поля</div>
+            </AppSheet>
+          )),
+      },
+    ])('lifts a $kind above the bar and leaves the bar uncovered', async ({ cls, show }) => {
+      const { screen, store } = await framed();
+      void show(store);
+      await expect
+        .poll(() => document.querySelector(`ion-modal.${cls}`)?.classList.contains('show-modal'))
+        .toBe(true);
+      // Once its opening animation has ended.
+      await expect.poll(() => wrapperBottom(cls)).toBeLessThanOrEqual(915 - 52);
+      await new Promise((r) => setTimeout(r, 400));
+      expect(wrapperBottom(cls)).toBeLessThanOrEqual(915 - 52);
+      // Nothing of the overlay, not even its backdrop, lies over the bar.
+      const hit = document.elementFromPoint(206, 915 - 26);
+      expect(hit?.closest('#app-update-bar')).not.toBeNull();
+      // A sheet still leaves the room for a snack bar above it.
+      const top = document.querySelector(`ion-modal.${cls}`)!.shadowRoot!.querySelector('.modal-wrapper')!;
+      expect(top.getBoundingClientRect().top).toBeGreaterThanOrEqual(cls === 'app-sheet' ? 56 : 0);
+      await expect.element(screen.getByRole('button', { name: 'Обновить приложение' })).toBeVisible();
+    });
+
+    it('keeps a popover menu above the bar', async () => {
+      const { screen } = await framed();
+      await screen.getByRole('button', { name: 'Меню' }).click();
+      const content = () =>
+        document.querySelector('ion-popover.low-menu')?.shadowRoot?.querySelector('.popover-content');
+      await expect.element(screen.getByText('Пункты')).toBeVisible();
+      await new Promise((r) => setTimeout(r, 400));
+      expect(content()!.getBoundingClientRect().bottom).toBeLessThanOrEqual(915 - 52);
+    });
   });
 });

@@ -38,9 +38,23 @@ const css = `
   cursor: pointer;
   -webkit-tap-highlight-color: transparent;
 }
-/* Snack bars live at the app's root, outside the pages: they rise above the bar, not over it. */
+/*
+ * Ionic moves dialogs, sheets, menus and snack bars to the app's root, outside the pages: they
+ * must end above the bar as the pages do. Dialogs and sheets end where the bar begins; snack bars
+ * and popover menus place themselves within the safe area, whose bottom the bar now is (a popover
+ * measures it on <body>).
+ */
+html.app-update-offered {
+  --app-update-bar-space: calc(${BAR_HEIGHT}px + ${BOTTOM_INSET});
+}
+html.app-update-offered body,
 html.app-update-offered ion-toast {
   --ion-safe-area-bottom: calc(${BAR_HEIGHT}px + ${BOTTOM_INSET});
+}
+html.app-update-offered ion-app > :is(ion-modal, ion-alert, ion-action-sheet, ion-loading) {
+  bottom: calc(${BAR_HEIGHT}px + ${BOTTOM_INSET});
+  height: auto;
+  --ion-safe-area-bottom: 0px;
 }
 .app-update-bar:disabled {
   cursor: default;

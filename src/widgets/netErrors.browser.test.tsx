@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useState } from 'react';
 import { ApiException } from '../api/apiException.ts';
 import { FormatException } from '../models/formatException.ts';
+import { AppSheet, showOverlay } from '../ui/overlays.tsx';
 import { renderApp } from '../test/renderApp.tsx';
 import { OfflineStub } from './netErrors.tsx';
 import { inlineError, msgOf, showSnack, showTransientSnack, snackTexts, useSnack } from '../state/snacks.ts';
@@ -101,6 +102,38 @@ describe('snack queue', () => {
     await expect.element(screen.getByText('Дочерний')).not.toBeInTheDocument();
     late!('Поздно');
     expect(snackTexts(store)).toEqual([]);
+  });
+});
+
+describe('snack placement', () => {
+  const rect = (el: Element | null | undefined) => el?.getBoundingClientRect();
+  const toastBox = () =>
+    rect(document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper'));
+  const sheetBox = () =>
+    rect(document.querySelector('ion-modal.app-sheet')?.shadowRoot?.querySelector('.modal-wrapper'));
+
+  it.each([
+    { name: 'a short sheet', height: 200 },
+    { name: 'a sheet as tall as it gets', height: 2000 },
+  ])('puts a snack above $name, not over its content', async ({ height }) => {
+    const { store } = await renderApp(<p>Сегодня</p>);
+    void showOverlay(store, () => (
+      <AppSheet title="Новая запись">
+        <div style={{ height }}>Поля</div>
+      </AppSheet>
+    ));
+    await expect
+      .poll(() => document.querySelector('ion-modal.app-sheet')?.classList.contains('show-modal'))
+      .toBe(true);
+    // Once the sheet has come to rest.
+    await new Promise((r) => setTimeout(r, 600));
+    showSnack(store, 'Не удалось создать запись');
+    await expect.poll(() => toastBox()?.height ?? 0).toBeGreaterThan(0);
+    await new Promise((r) => setTimeout(r, 400));
+    const sheet = sheetBox()!;
+    const toast = toastBox()!;
+    expect(toast.bottom).toBeLessThanOrEqual(sheet.top);
+    expect(toast.top).toBeGreaterThanOrEqual(0);
   });
 });
 

@@ -14,10 +14,16 @@ export function SnackHost() {
 
   useEffect(() => {
     if (head === undefined) return;
-    // Above the bottom navigation of the page on top, where there is one.
-    const bar = document.querySelector<HTMLElement>(
-      '[data-top-page] .app-nav-bar, [data-top-page] ion-tab-bar, [data-top-page] ion-footer',
+    // Above an open sheet, so that it covers none of the sheet's fields (a sheet always leaves
+    // room for one above it); else above the bottom navigation of the page on top, if any.
+    const sheets = document.querySelectorAll<HTMLElement>(
+      'ion-modal.app-sheet:not(.overlay-hidden) .app-sheet-body',
     );
+    const bar =
+      sheets[sheets.length - 1] ??
+      document.querySelector<HTMLElement>(
+        '[data-top-page] .app-nav-bar, [data-top-page] ion-tab-bar, [data-top-page] ion-footer',
+      );
     if (bar !== null && bar.id === '') bar.id = `app-snack-anchor-${head.id}`;
     setPlaced({ id: head.id, anchor: bar?.id || undefined });
   }, [head]);

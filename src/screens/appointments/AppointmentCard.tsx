@@ -18,14 +18,9 @@ function useProfileMasterId(): string | null {
   return useAtomValue(profileMasterId);
 }
 
-// The elevated card: on the filled one the light theme's pink primary container, the chip of a
-// confirmed appointment, all but disappears into the card. The lists put the 6 px between the
-// cards (`CARD_MARGINS`): they draw one card per row.
-const cardStyle = {
-  margin: '0 16px',
-  '--background': 'var(--md-sys-color-surface-container-low)',
-  boxShadow: 'var(--app-elevation-1)',
-} as CSSProperties;
+// Filled with the highest surface container, as every card (theme.css). The lists put the 6 px
+// between the cards (`CARD_MARGINS`): they draw one card per row.
+const cardStyle: CSSProperties = { margin: '0 16px' };
 
 /** The space above and below a card in a list. */
 export const CARD_MARGINS = { top: 6, bottom: 6 } as const;
@@ -57,7 +52,7 @@ export const AppointmentCard = memo(function AppointmentCard({
         onClick={() => void showAppointmentSheet(store, appointment, onChanged)}
       >
         <IonLabel>
-          <h2 style={{ fontSize: 16, fontWeight: 500 }}>{cardTitle(appointment, showDate)}</h2>
+          <h2 style={{ fontSize: '1rem', fontWeight: 500 }}>{cardTitle(appointment, showDate)}</h2>
           {/* Present even when empty, so every card has the same height. */}
           <p style={{ minHeight: '1.25em' }}>{subtitle}</p>
         </IonLabel>

@@ -141,6 +141,41 @@ describe('new appointment sheet', () => {
     expect([dateText(), timeText()]).toEqual(['17.05', '10:00']);
   });
 
+  it('shows a long service name in full, with its duration and price, in the field and in the list', async () => {
+    const api = new FakeApi();
+    api.masterList = [Master.fromJson({ id: 'b', display_name: 'Вера' })];
+    const long = 'Окрашивание волос в технике аиртач с тонированием и уходом по длине';
+    api.servicesOf = { b: [svc('s1', long, 450000, 180), svc('s2', 'Стрижка', 150000, 60)] };
+    const { store, screen } = await setup(api);
+    void showNewAppointmentSheet(store, null);
+    await expect.element(screen.getByText('Новая запись')).toBeVisible();
+    await expect.poll(() => select('service-select')?.value).toBe('s1');
+    const full = `${long} · 180 мин · 4${NBSP}500 ₽`;
+    // Nothing of the text is cut off: the text itself ends inside the box that clips it.
+    const cut = (text: Node, box: Element) => {
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      return range.getBoundingClientRect().right > box.getBoundingClientRect().right + 0.5;
+    };
+    const field = () => select('service-select')!.shadowRoot!.querySelector('.select-text');
+    await expect.poll(() => field()?.textContent).toBe(full);
+    expect(cut(field()!, field()!)).toBe(false);
+    const sheet = document
+      .querySelector('ion-modal.app-sheet .new-appointment-form')!
+      .getBoundingClientRect();
+    expect(select('service-select')!.getBoundingClientRect().right).toBeLessThanOrEqual(sheet.right);
+
+    select('service-select')!.click();
+    await expect.poll(() => document.querySelectorAll('ion-popover ion-radio').length).toBe(2);
+    const option = [...document.querySelectorAll<HTMLElement>('ion-popover ion-radio')][0];
+    expect(option.textContent).toBe(full);
+    await new Promise((r) => setTimeout(r, 300));
+    const label = option.querySelector('.select-option-label') ?? option;
+    expect(cut(label, label)).toBe(false);
+    expect(cut(label, option.shadowRoot!.querySelector('.label-text-wrapper')!)).toBe(false);
+    expect(option.getBoundingClientRect().right).toBeLessThanOrEqual(412);
+  });
+
   it.each([
     { name: 'a master who is not the owner', who: { owner: false, manages: true, masterId: 'own' } },
     {

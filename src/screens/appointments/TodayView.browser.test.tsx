@@ -2,7 +2,7 @@ import { IonPage } from '../../ui/ionic.ts';
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppStore } from '../../lib/store.ts';
-import { darkScheme, lightScheme, type ColorRole } from '../../app/theme.ts';
+import { darkScheme, lightScheme } from '../../app/theme.ts';
 import { BeautyUser, Profile } from '../../models/models.ts';
 import { AppointmentsState, appointmentsControllerProvider } from '../../providers/appointmentsController.ts';
 import { AuthState, authControllerProvider } from '../../providers/authController.ts';
@@ -14,6 +14,32 @@ import { scrollThrough } from '../../test/scrollThrough.ts';
 import { TodayView } from './TodayView.tsx';
 
 const NBSP = '\u00a0';
+
+function rgbOf(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+/** WCAG 2 contrast of two computed colours "rgb(r, g, b)". */
+function contrast(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, bl] = c
+      .match(/\d+/g)!
+      .slice(0, 3)
+      .map((v) => {
+        const x = Number(v) / 255;
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+      });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+const chipBackgrounds = () =>
+  [...document.querySelectorAll<HTMLElement>('.status-chip')].map(
+    (el) => getComputedStyle(el).backgroundColor,
+  );
 
 function storeWith(masterId: string | null, items: AppointmentsState['items']): AppStore {
   const store = createStore();
@@ -139,7 +165,7 @@ describe('TodayView', () => {
   });
 
   it.each(['light', 'dark'] as const)(
-    'colours the chips from the container roles of the %s theme',
+    'fills the cards with the highest container and keeps every chip readable on them in the %s theme',
     async (mode) => {
       const store = storeWith('m-own', [
         appt({ start: '2025-03-10T09:00', status: 'new' }),
@@ -152,20 +178,24 @@ describe('TodayView', () => {
       // A change of theme cross-fades, and the class flips when the transition starts.
       await expect.poll(() => document.documentElement.className).toContain(`theme-${mode}`);
       const scheme = mode === 'light' ? lightScheme : darkScheme;
-      const rgb = (role: ColorRole) => {
-        const n = parseInt(scheme[role].slice(1), 16);
-        return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-      };
-      const chips = [...document.querySelectorAll<HTMLElement>('.status-chip')].map((el) => ({
-        status: el.dataset.status,
-        bg: getComputedStyle(el).backgroundColor,
-        fg: getComputedStyle(el).color,
-      }));
-      expect(chips).toEqual([
-        { status: 'new', bg: rgb('tertiaryContainer'), fg: rgb('onTertiaryContainer') },
-        { status: 'confirmed', bg: rgb('primaryContainer'), fg: rgb('onPrimaryContainer') },
-        { status: 'cancelled', bg: rgb('errorContainer'), fg: rgb('onErrorContainer') },
-      ]);
+      const cards = [...document.querySelectorAll<HTMLElement>('.appointment-card')];
+      expect(cards.map((c) => [getComputedStyle(c).backgroundColor, getComputedStyle(c).boxShadow])).toEqual(
+        cards.map(() => [rgbOf(scheme.surfaceContainerHighest), 'none']),
+      );
+      const chips = [...document.querySelectorAll<HTMLElement>('.status-chip')].map((el) => {
+        const bg = getComputedStyle(el).backgroundColor;
+        const card = getComputedStyle(el.closest('.appointment-card')!).backgroundColor;
+        return {
+          status: el.dataset.status,
+          text: contrast(getComputedStyle(el).color, bg) >= 4.5,
+          chip: contrast(bg, card) >= 3,
+        };
+      });
+      expect(chips).toEqual(
+        ['new', 'confirmed', 'cancelled'].map((status) => ({ status, text: true, chip: true })),
+      );
+      // Three statuses, three colours.
+      expect(new Set(chipBackgrounds()).size).toBe(3);
     },
   );
 

@@ -1,9 +1,8 @@
-import { IonButton } from '../../ui/ionic.ts';
 import { useState } from 'react';
 import { AppDialog } from '../../ui/overlays.tsx';
 import { useFormSubmit } from '../../state/formSubmit.ts';
 import { useMasters } from '../../state/masters.ts';
-import { DialogFields } from '../../widgets/FormLayout.tsx';
+import { DialogActions, DialogFields } from '../../widgets/FormLayout.tsx';
 import { OutlinedField } from '../../widgets/OutlinedField.tsx';
 
 /**
@@ -33,21 +32,15 @@ export function CreateMasterDialog({
     <AppDialog
       title="Новый мастер"
       actions={
-        <>
-          <IonButton fill="clear" onClick={() => close(false)}>
-            Отмена
-          </IonButton>
-          <IonButton fill="solid" onClick={() => void create()}>
-            Создать
-          </IonButton>
-        </>
+        <DialogActions confirmText="Создать" onConfirm={() => void create()} onCancel={() => close(false)} />
       }
     >
       <DialogFields className="master-form">
         <OutlinedField label="Имя" autocapitalize="words" value={name} onText={setName} />
         <OutlinedField
           label="Почта (вход)"
-          type="email"
+          // A text field: type="email" would send a Cyrillic domain in punycode.
+          type="text"
           inputmode="email"
           autocapitalize="off"
           autocorrect={false}

@@ -569,6 +569,51 @@ describe('MasterManageScreen', () => {
       expect(card.api.putSchedule).not.toHaveBeenCalled();
     });
 
+    const NOT_LOADED = 'График не загружен — обновите карточку';
+
+    it.each([
+      { failing: 'stats', edit: false },
+      { failing: 'schedule', edit: false },
+      { failing: 'schedule', edit: true },
+    ] as const)(
+      'after a failed load ($failing, edited: $edit) refuses to save, sending nothing',
+      async ({ failing, edit }) => {
+        const api = fakeMasterApi();
+        api.schedule.mockResolvedValue([[dh(0, 540, 1020), dh(1, 600, 1200)], []]);
+        api[failing].mockRejectedValue(new ApiException('Нет соединения', true));
+        const card = await openCard(managed, api);
+        if (edit) await card.screen.getByRole('checkbox', { name: 'Среда: выходной' }).click();
+        await card.screen.getByRole('button', { name: 'Сохранить график' }).click();
+        await expect.poll(() => snackTexts(card.store)).toEqual([NOT_LOADED]);
+        expect(api.putSchedule).not.toHaveBeenCalled();
+      },
+    );
+
+    it('after a failed load "Сохранить и выйти" sends nothing and stays on the card', async () => {
+      const api = fakeMasterApi();
+      api.schedule.mockRejectedValue(new ApiException('Нет соединения', true));
+      const card = await openCard(managed, api);
+      await card.screen.getByRole('checkbox', { name: 'Среда: выходной' }).click();
+      await card.screen.getByRole('button', { name: 'Назад' }).click();
+      await card.screen.getByRole('button', { name: 'Сохранить и выйти' }).click();
+      await expect.poll(() => snackTexts(card.store)).toEqual([NOT_LOADED]);
+      expect(api.putSchedule).not.toHaveBeenCalled();
+      expect(card.closed).not.toHaveBeenCalled();
+    });
+
+    it('still saves the week it has when only a later reload fails', async () => {
+      const api = fakeMasterApi();
+      api.stats.mockResolvedValueOnce(new MasterStats()).mockRejectedValue(new ApiException('Нет доступа'));
+      api.services.mockResolvedValue([new Service({ id: 's1', name: 'Стрижка', durationMinutes: 30 })]);
+      api.schedule.mockResolvedValue([[dh(1, 600, 1200)], []]);
+      const card = await openCard(managed, api);
+      // Deleting a service reloads the card.
+      await card.screen.getByRole('button', { name: 'Удалить услугу' }).click();
+      await expect.element(card.screen.getByText('Нет доступа')).toBeVisible();
+      await card.screen.getByRole('button', { name: 'Сохранить график' }).click();
+      await expect.poll(() => sent(api)).toEqual([[{ weekday: 1, start_min: 600, end_min: 1200 }]]);
+    });
+
     it('reports a failed save by a snack bar and keeps asking on leaving', async () => {
       const api = fakeMasterApi();
       api.putSchedule.mockRejectedValue(new ApiException('Не удалось сохранить график'));

@@ -76,6 +76,9 @@ export function MasterManageScreen(props: MasterManageProps) {
   // What a save sends is the week as edited up to that moment, also when it runs from the leave
   // dialog after awaits.
   const hoursNow = useRef<readonly DayHours[]>([]);
+  // Until the stored hours have arrived the editors show an empty week, and saving it would
+  // erase what the master has.
+  const hoursLoaded = useRef(false);
 
   const editUi = canEditUi(props, auth.profile);
   const masters = useMasters();
@@ -90,6 +93,7 @@ export function MasterManageScreen(props: MasterManageProps) {
       setStats(loaded.stats);
       setServices(loaded.services);
       hoursNow.current = loaded.hours;
+      hoursLoaded.current = true;
       setHours(loaded.hours);
       setVacations(loaded.vacations);
     } catch (e) {
@@ -188,6 +192,10 @@ export function MasterManageScreen(props: MasterManageProps) {
   };
 
   const saveHours = async (): Promise<boolean> => {
+    if (!hoursLoaded.current) {
+      snack('График не загружен — обновите карточку');
+      return false;
+    }
     const week = hoursNow.current;
     const bad = firstInvalidDay(week);
     if (bad !== null) {
@@ -268,7 +276,7 @@ export function MasterManageScreen(props: MasterManageProps) {
           <IonTitle>{name}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Меню" title="Меню" onClick={(e) => setMenu(e.nativeEvent)}>
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -278,6 +286,7 @@ export function MasterManageScreen(props: MasterManageProps) {
         event={menu ?? undefined}
         onDidDismiss={() => setMenu(null)}
         className="master-menu"
+        htmlAttributes={{ role: 'dialog', 'aria-label': 'Действия с мастером' }}
         alignment="end"
       >
         <IonList lines="none">
@@ -315,14 +324,14 @@ export function MasterManageScreen(props: MasterManageProps) {
               onDelete={(s) => void deleteService(s)}
               onToggle={(v) => void toggleCanEditServices(v)}
             />
-            <hr className="master-divider" />
+            <hr className="master-divider" aria-hidden="true" />
             <ScheduleSection
               key={loads}
               hours={hours}
               onDayChanged={onDayChanged}
               onSave={() => void saveHours()}
             />
-            <hr className="master-divider" />
+            <hr className="master-divider" aria-hidden="true" />
             <VacationsSection
               vacations={vacations}
               onAdd={() => void addVacation()}

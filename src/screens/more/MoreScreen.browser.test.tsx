@@ -217,6 +217,23 @@ describe('MoreScreen theme and logout', () => {
     await expect.poll(() => platform.secureStore.entries.get('theme_mode')).toBe('dark');
   });
 
+  it('"Выйти" shows progress while a hung logout request runs, and a second tap sends nothing', async () => {
+    const api = fakeApi(ownerProfile);
+    const held = deferred<void>();
+    api.logout.mockReturnValue(held.promise);
+    const { screen, store } = await show(ownerProfile, api);
+    const row = entry('more-logout');
+    expect(row.querySelector('ion-spinner')).toBeNull();
+    await screen.getByText('Выйти').click();
+    await expect.poll(() => row.querySelector('ion-spinner')).not.toBeNull();
+    row.click();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(api.logout).toHaveBeenCalledTimes(1);
+    expect(store.get(authControllerProvider.state).user).not.toBeNull();
+    held.resolve();
+    await expect.poll(() => store.get(authControllerProvider.state).user).toBeNull();
+  });
+
   it('"Выйти" ends the session', async () => {
     const { screen, store, api } = await show(ownerProfile);
     await screen.getByText('Выйти').click();

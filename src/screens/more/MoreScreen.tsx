@@ -23,6 +23,7 @@ import { authControllerProvider } from '../../providers/authController.ts';
 import { useMasters } from '../../state/masters.ts';
 import { useSalon } from '../../state/salon.ts';
 import { themeControllerProvider } from '../../providers/themeController.ts';
+import { useLogout } from '../../state/logout.ts';
 import { msgOf, useSnack } from '../../state/snacks.ts';
 import { showNameEditDialog } from '../../widgets/NameEditDialog.tsx';
 import { selfCardProps } from '../masters/cardRules.ts';
@@ -116,12 +117,7 @@ export function MoreScreen() {
       .catch(() => undefined);
   };
 
-  const logout = () => {
-    authControllerProvider
-      .of(store)
-      .logout()
-      .catch(() => undefined);
-  };
+  const { loggingOut, logout } = useLogout();
 
   const salon = profile?.salon ?? null;
   const hasMaster = profile !== null && profile.masterId !== null;
@@ -201,9 +197,13 @@ export function MoreScreen() {
             </div>
           </IonToggle>
         </IonItem>
-        <hr className="more-divider" />
+        <hr className="more-divider" aria-hidden="true" />
         <IonItem button detail={false} className="more-logout" onClick={logout}>
-          <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+          {loggingOut ? (
+            <IonSpinner slot="start" name="circular" className="more-logout-spinner" aria-hidden="true" />
+          ) : (
+            <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+          )}
           <IonLabel>
             <h2>Выйти</h2>
           </IonLabel>

@@ -75,6 +75,23 @@ describe('LoginScreen', () => {
     await expect.poll(() => s.login.calls).toEqual([{ email: '@', password: '   ' }]);
   });
 
+  it.each([
+    { name: 'a Cyrillic domain', typed: ' anna@салон.рф ', sent: 'anna@салон.рф' },
+    { name: 'capitals', typed: 'Anna.Petrova@Example.RU', sent: 'Anna.Petrova@Example.RU' },
+  ])('sends an e-mail with $name exactly as typed, only trimmed', async ({ typed, sent }) => {
+    const s = await showLogin();
+    await s.email.fill(typed);
+    await s.password.fill('secret');
+    await s.button.click();
+    await expect.poll(() => s.login.calls).toEqual([{ email: sent, password: 'secret' }]);
+  });
+
+  it('asks for the e-mail keyboard and the saved login without an e-mail field rewriting the text', async () => {
+    const s = await showLogin();
+    const input = s.email.element() as HTMLInputElement;
+    expect([input.type, input.inputMode, input.autocomplete]).toEqual(['text', 'email', 'username']);
+  });
+
   it('validates only on submit, not while typing', async () => {
     const s = await showLogin();
     await s.email.fill('anna');

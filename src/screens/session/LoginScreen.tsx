@@ -55,9 +55,14 @@ export function LoginScreen() {
           <OutlinedField
             className="login-email"
             label="Почта"
-            type="email"
+            // Not type="email": Chromium hands such a field's value over with the domain in
+            // punycode, and the backend knows the address as the user typed it.
+            type="text"
             inputmode="email"
             autocomplete="username"
+            autocapitalize="off"
+            autocorrect={false}
+            spellcheck={false}
             name="email"
             value={email}
             error={errors.email}

@@ -13,6 +13,7 @@ interface Options {
   cities?: () => Promise<City[]>;
   createSalon?: () => Promise<void>;
   profile?: () => Promise<Profile>;
+  logout?: () => Promise<void>;
 }
 
 async function showOnboarding(options: Options = {}) {
@@ -29,6 +30,7 @@ async function showOnboarding(options: Options = {}) {
     profile: options.profile ?? (async () => new Profile({ salon: new Salon({ id: 's1', name: 'Лён' }) })),
     async logout() {
       logouts++;
+      await options.logout?.();
     },
   };
   const store = createStore();
@@ -156,5 +158,21 @@ describe('OnboardingScreen', () => {
     expect(s.store.get(authControllerProvider.state).user).toBeNull();
     finish();
     expect(s.created.length).toBe(1);
+  });
+
+  it('"Выйти" shows progress while a hung logout request runs, and a second tap sends nothing', async () => {
+    let release!: () => void;
+    const s = await showOnboarding({ logout: () => new Promise<void>((r) => (release = r)) });
+    const button = s.screen.getByRole('button', { name: 'Выйти' });
+    await button.click();
+    await expect.poll(() => s.logouts()).toBe(1);
+    const el = document.querySelector<HTMLIonButtonElement>('.onboarding-screen ion-toolbar ion-button')!;
+    await expect.poll(() => el.querySelector('ion-spinner')).not.toBeNull();
+    expect(el.disabled).toBe(true);
+    el.click();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(s.logouts()).toBe(1);
+    release();
+    await expect.poll(() => s.store.get(authControllerProvider.state).user).toBeNull();
   });
 });

@@ -10,12 +10,11 @@ import {
   IonToolbar,
 } from '../../ui/ionic.ts';
 import { logOutOutline } from 'ionicons/icons';
-import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { useMounted } from '../../lib/useMounted.ts';
 import type { City } from '../../models/models.ts';
-import { authControllerProvider } from '../../providers/authController.ts';
 import { useFormSubmit } from '../../state/formSubmit.ts';
+import { useLogout } from '../../state/logout.ts';
 import { useSalon } from '../../state/salon.ts';
 import { CitySelect } from '../../widgets/CitySelect.tsx';
 import { PageForm } from '../../widgets/FormLayout.tsx';
@@ -37,7 +36,7 @@ export function validateSalon(name: string, address: string): FieldErrors {
 
 /** The first screen of a signed-in user without a salon: create it, or sign out. */
 export function OnboardingScreen() {
-  const store = useStore();
+  const { loggingOut, logout } = useLogout();
   const mounted = useMounted();
   const salon = useSalon();
   const form = useFormSubmit({ exclusive: true, clearsError: true });
@@ -76,14 +75,15 @@ export function OnboardingScreen() {
             <IonButton
               title="Выйти"
               aria-label="Выйти"
-              onClick={() =>
-                void authControllerProvider
-                  .of(store)
-                  .logout()
-                  .catch(() => undefined)
-              }
+              aria-busy={loggingOut}
+              disabled={loggingOut}
+              onClick={logout}
             >
-              <IonIcon slot="icon-only" icon={logOutOutline} />
+              {loggingOut ? (
+                <IonSpinner slot="icon-only" name="circular" className="onboarding-logout-spinner" />
+              ) : (
+                <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
+              )}
             </IonButton>
           </IonButtons>
         </IonToolbar>
