@@ -8,6 +8,13 @@ const TEST_IMPORTS = [
   { group: ['**/test/*', '**/test/**'], message: 'Test doubles are for tests only.' },
 ];
 
+// One module per Ionic component keeps the unused ones out of the bundle and the ones of later
+// screens out of the start: the app takes them from src/ui/ionic.ts, never from '@ionic/react'.
+const IONIC_DIRECT = {
+  name: '@ionic/react',
+  message: "Import Ionic's components from src/ui/ionic.ts, which has one module per component.",
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -37,8 +44,17 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
     ignores: ['**/*.test.{ts,tsx}', 'src/test/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: TEST_IMPORTS }],
+      'no-restricted-imports': ['error', { patterns: TEST_IMPORTS, paths: [IONIC_DIRECT] }],
     },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [IONIC_DIRECT] }] },
+  },
+  {
+    // The one place that wraps Ionic's components.
+    files: ['src/ui/ionic.ts', 'src/ui/ionic/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: TEST_IMPORTS }] },
   },
   {
     // Screens and widgets reach the backend only through the state modules (src/state/).
@@ -61,6 +77,7 @@ export default tseslint.config(
               message: 'Backend calls belong in a state module (src/state/).',
             },
           ],
+          paths: [IONIC_DIRECT],
         },
       ],
     },

@@ -232,3 +232,7 @@ await timelineBenchmark({
   spread: (xs, digits) => `runs ${xs.map((x) => x.toFixed(digits)).join(' / ')}`,
   out,
 });
+
+// The user-interface figures (Today list, cold start) run last.
+out();
+await import('./ui.mjs');

@@ -13,6 +13,9 @@ void store
   .systemBars.enableEdgeToEdge()
   .catch(() => undefined);
 
+// The session restore starts with a read of the secure store: let it open while React draws.
+store.get(platformProvider).secureStore.open?.();
+
 createRoot(document.getElementById('root')!).render(
   <Provider store={store}>
     <BeautyApp />

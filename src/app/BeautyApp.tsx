@@ -1,14 +1,33 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '../ui/ionic.ts';
 import { useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { authControllerProvider } from '../providers/authController.ts';
-import { HomeScreen } from '../screens/HomeScreen.tsx';
 import { LoginScreen } from '../screens/session/LoginScreen.tsx';
-import { OnboardingScreen } from '../screens/session/OnboardingScreen.tsx';
 import { UpdateGate } from '../widgets/UpdateGate.tsx';
 import { AppFrame } from './AppFrame.tsx';
 import { closeAllOverlays } from '../ui/overlays.tsx';
 import { useControllerState } from '../lib/store.ts';
+
+// Everything after the login comes in chunks of its own: a start without a session loads only
+// the login screen. The chunks are fetched while the login form waits for its user.
+const loadHome = () => import('../screens/HomeScreen.tsx');
+const loadOnboarding = () => import('../screens/session/OnboardingScreen.tsx');
+const HomeScreen = lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })));
+const OnboardingScreen = lazy(() => loadOnboarding().then((m) => ({ default: m.OnboardingScreen })));
+
+/** Fetches the screens after the login once the browser has nothing else to do. */
+function prefetchAfterLogin(): () => void {
+  const fetchAll = () => {
+    void loadHome().catch(() => undefined);
+    void loadOnboarding().catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fetchAll, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(fetchAll, 500);
+  return () => clearTimeout(id);
+}
 
 /** The page of the very first frame and of every session restore: a centred spinner. */
 export function ProgressPage() {
@@ -53,11 +72,22 @@ export function BeautyApp() {
     if (kind === 'login') closeAllOverlays(store);
   }, [kind, store]);
 
+  useEffect(() => (kind === 'login' ? prefetchAfterLogin() : undefined), [kind]);
+
   const home = {
     progress: <ProgressPage />,
     login: <LoginScreen />,
-    onboarding: <OnboardingScreen />,
-    home: <HomeScreen />,
+    // Until its chunk is in, the spinner of the session restore stays.
+    onboarding: (
+      <Suspense fallback={<ProgressPage />}>
+        <OnboardingScreen />
+      </Suspense>
+    ),
+    home: (
+      <Suspense fallback={<ProgressPage />}>
+        <HomeScreen />
+      </Suspense>
+    ),
   }[kind];
   return <AppFrame home={home} homeKey={kind} wrap={(content) => <UpdateGate>{content}</UpdateGate>} />;
 }

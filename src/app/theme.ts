@@ -1,54 +1,9 @@
-import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import type { ThemeMode } from '../providers/themeController.ts';
+import { generatedDark, generatedLight } from './generatedSchemes.ts';
+import { ROLES, type ColorRole, type ColorScheme } from './themeRoles.ts';
 import './theme.css';
 
-/** The brand pink every tone of both schemes is derived from. */
-export const SEED_COLOR = '#E91E63';
-
-/** Material 3 colour roles the app uses, as `--md-sys-color-<kebab-case name>`. */
-const ROLES = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'inversePrimary',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'surfaceTint',
-  'inverseSurface',
-  'inverseOnSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-] as const;
-
-export type ColorRole = (typeof ROLES)[number];
-/** A whole scheme: every role as "#rrggbb". */
-export type ColorScheme = Readonly<Record<ColorRole, string>>;
+export { SEED_COLOR, type ColorRole, type ColorScheme } from './themeRoles.ts';
 
 // The light theme is pinker than the generator's near-white neutrals: a pale pink ladder from the
 // lowest container to the highest.
@@ -61,16 +16,10 @@ const LIGHT_SURFACES: Partial<Record<ColorRole, string>> = {
   surfaceContainerHighest: '#ffe0e9',
 };
 
-function generate(dark: boolean): Record<ColorRole, string> {
-  // The 2021 colour spec: the classic Material 3 tones of a scheme generated from a seed.
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOR)), dark, 0, '2021');
-  const out = {} as Record<ColorRole, string>;
-  for (const role of ROLES) out[role] = hexFromArgb(scheme[role]);
-  return out;
-}
-
-export const lightScheme: ColorScheme = Object.freeze({ ...generate(false), ...LIGHT_SURFACES });
-export const darkScheme: ColorScheme = Object.freeze(generate(true));
+// Both generated at build time from the seed (`npm run generate:theme`): the colour library and
+// its arithmetic stay out of the app.
+export const lightScheme: ColorScheme = Object.freeze({ ...generatedLight, ...LIGHT_SURFACES });
+export const darkScheme: ColorScheme = Object.freeze({ ...generatedDark });
 
 /**
  * The status chips' colours, as `--app-status-<api value>` and `--app-on-status-<api value>`. The

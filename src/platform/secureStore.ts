@@ -54,6 +54,11 @@ export function createBrowserSecureStore(dbName = 'zarna-secure-store'): SecureS
       }));
 
   return {
+    open() {
+      // A failure here is seen again, and reported, by the read that needs the database.
+      openDb().catch(() => undefined);
+    },
+
     async get(name) {
       const sealed = await request<SealedValue | undefined>(await openDb(), VALUES, 'readonly', (s) =>
         s.get(name),

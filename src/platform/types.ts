@@ -10,6 +10,11 @@ export interface SecureStore {
   set(key: string, value: string): Promise<void>;
   /** Removing an absent key is no error. */
   remove(key: string): Promise<void>;
+  /**
+   * Starts opening the store ahead of the first read, so that it opens while the first screen
+   * is drawn; a read opens it anyway. Where opening costs nothing, absent.
+   */
+  open?(): void;
 }
 
 export interface Haptics {

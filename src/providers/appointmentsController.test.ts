@@ -1,8 +1,9 @@
 import { createStore } from 'jotai';
+import { selectAtom } from 'jotai/utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/apiException.ts';
 import { FormatException } from '../models/formatException.ts';
-import { Appointment } from '../models/models.ts';
+import { Appointment, AppointmentStatus } from '../models/models.ts';
 import { createFakePlatform } from '../test/fakePlatform.ts';
 import { platformProvider } from '../platform/platform.ts';
 import { appointmentsControllerProvider, AppointmentsState } from './appointmentsController.ts';
@@ -318,5 +319,81 @@ describe('the window of days', () => {
       ['2025-02-09', '2025-03-19'],
     ]);
     feed.stopPolling();
+  });
+});
+
+describe('AppointmentsController keeps the records of an equal poll', () => {
+  // Fresh records of the same appointment on every call, as decoding a new answer gives them.
+  const record = (id: string, f: Partial<ConstructorParameters<typeof Appointment>[0]> = {}) =>
+    new Appointment({
+      id,
+      number: 7,
+      masterId: 'm1',
+      masterName: 'Ольга',
+      serviceName: 'Стрижка',
+      priceKopecks: 150000,
+      customerName: 'Вера',
+      customerPhone: '+79990000000',
+      startsAt: new Date(2025, 2, 10, 12),
+      endsAt: new Date(2025, 2, 10, 13),
+      status: AppointmentStatus.newOne,
+      ...f,
+    });
+
+  it('publishes the same items array when a poll brings equal data, and no watcher of the items hears of it', async () => {
+    const { feed, store, state } = setup([record('a'), record('b')], [record('a'), record('b')]);
+    await feed.refresh();
+    const first = state().items;
+    const heard = vi.fn();
+    store.sub(
+      selectAtom(appointmentsControllerProvider.state, (s) => s.items),
+      heard,
+    );
+    await feed.refresh();
+    expect(state().items).toBe(first);
+    expect(heard).not.toHaveBeenCalled();
+    // The poll itself did happen: its instant is the new last sync.
+    expect(state().lastSync).not.toBeNull();
+  });
+
+  it.each<[string, Partial<ConstructorParameters<typeof Appointment>[0]>]>([
+    ['status', { status: AppointmentStatus.confirmed }],
+    ['start', { startsAt: new Date(2025, 2, 10, 12, 30) }],
+    ['end', { endsAt: new Date(2025, 2, 10, 14) }],
+    ['client name', { customerName: 'Ира' }],
+    ['price', { priceKopecks: 0 }],
+    ['master', { masterId: 'm2' }],
+    ['source', { fromZarna: true }],
+  ])('a changed %s gives a new array with the other records kept', async (_label, change) => {
+    const { feed, state } = setup(
+      [record('a'), record('b'), record('c')],
+      [record('a'), record('b', change), record('c')],
+    );
+    await feed.refresh();
+    const [a, b, c] = state().items;
+    await feed.refresh();
+    const [a2, b2, c2] = state().items;
+    expect(a2).toBe(a);
+    expect(c2).toBe(c);
+    expect(b2).not.toBe(b);
+    expect(b2).toEqual(record('b', change));
+  });
+
+  it.each([
+    ['reordered', ['b', 'a', 'c']],
+    ['one gone', ['a', 'c']],
+    ['one more', ['a', 'b', 'c', 'd']],
+  ])('%s: a new array in the backend’s order, the equal records kept', async (_label, order) => {
+    const { feed, state, ids } = setup(
+      ['a', 'b', 'c'].map((id) => record(id)),
+      order.map((id) => record(id)),
+    );
+    await feed.refresh();
+    const before = new Map(state().items.map((x) => [x.id, x]));
+    const first = state().items;
+    await feed.refresh();
+    expect(state().items).not.toBe(first);
+    expect(ids()).toEqual(order);
+    for (const x of state().items) if (before.has(x.id)) expect(x).toBe(before.get(x.id));
   });
 });

@@ -48,6 +48,47 @@ export class AppointmentsState {
   }
 }
 
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
+  return Object.is(a, b);
+}
+
+/** Two records of the same appointment with every field equal (instants by their time). */
+export function sameAppointment(a: Appointment, b: Appointment): boolean {
+  if (a === b) return true;
+  // Every field, so that a field added to the record later takes part without a change here.
+  const fields = Object.keys(a) as (keyof Appointment)[];
+  return fields.length === Object.keys(b).length && fields.every((f) => sameValue(a[f], b[f]));
+}
+
+/**
+ * The received list with each record that equals the previous poll's record of the same
+ * appointment replaced by that earlier record, and the previous list itself when nothing
+ * differs at all (the same records in the same order). A poll that brings the same data
+ * therefore publishes the same `items`, and a screen that watches them has nothing to redraw.
+ */
+export function keepIdentity(
+  previous: readonly Appointment[],
+  received: readonly Appointment[],
+): readonly Appointment[] {
+  if (previous.length === 0) return received;
+  let byId: Map<string, Appointment> | null = null;
+  let unchanged = previous.length === received.length;
+  const kept = received.map((a, i) => {
+    // The backend keeps its order from poll to poll: look at the same place first.
+    let old: Appointment | undefined = previous[i];
+    if (old?.id !== a.id) {
+      byId ??= new Map(previous.map((p) => [p.id, p]));
+      old = byId.get(a.id);
+      unchanged = false;
+    }
+    if (old !== undefined && sameAppointment(old, a)) return old;
+    unchanged = false;
+    return a;
+  });
+  return unchanged ? previous : kept;
+}
+
 /**
  * Polls the appointments of the window while a session with a salon is open, and gives one heavy
  * haptic pulse when a poll brings an appointment the previous successful one did not have.
@@ -121,7 +162,7 @@ export class AppointmentsController {
           .catch(() => undefined);
       }
       this.#known = ids;
-      this.#update((s) => s.copyWith({ items: list, offline: false, lastSync: now }));
+      this.#update((s) => s.copyWith({ items: keepIdentity(s.items, list), offline: false, lastSync: now }));
     } catch {
       // The last good list stays on screen; the home shell shows the offline mark.
       if (current()) this.#update((s) => s.copyWith({ offline: true }));

@@ -7,7 +7,7 @@ import {
   IonRippleEffect,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from '../ui/ionic.ts';
 import {
   add,
   calendar,
@@ -20,6 +20,7 @@ import {
   todayOutline,
 } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
+import { selectAtom } from 'jotai/utils';
 import { useState, type ReactNode } from 'react';
 import { useControllerState } from '../lib/store.ts';
 import { appointmentsControllerProvider } from '../providers/appointmentsController.ts';
@@ -76,11 +77,15 @@ export function homeTabs(auth: AuthState): readonly Tab[] {
   return managesMasters ? [TODAY, CALENDAR, MASTERS, MORE] : [TODAY, CALENDAR, MORE];
 }
 
+// Only the offline mark is drawn from the feed here: its other publications leave the shell alone.
+const feedOffline = selectAtom(appointmentsControllerProvider.state, (s) => s.offline);
+
 /** The main page of an open session with a salon: top bar, the selected tab's page, the tab bar. */
 export function HomeScreen() {
   const store = useStore();
   const auth = useControllerState(authControllerProvider);
-  const { offline } = useControllerState(appointmentsControllerProvider);
+  appointmentsControllerProvider.of(store);
+  const offline = useAtomValue(feedOffline);
   const selectedDay = useAtomValue(calendarSelectedDayProvider);
   // The stored index outlives a change of the tab set; only what is shown is clamped.
   const [index, setIndex] = useState(0);

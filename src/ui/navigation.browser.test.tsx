@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from './ionic.ts';
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../test/fakePlatform.ts';

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonIcon } from '@ionic/react';
+import { IonButton, IonButtons, IonIcon } from './ionic.ts';
 import { arrowBack } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import {

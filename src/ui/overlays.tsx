@@ -1,4 +1,4 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton, IonModal } from './ionic.ts';
 import { atom, useAtomValue, useStore } from 'jotai';
 import {
   createContext,

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../ui/ionic.ts';
 import { useRef, useState } from 'react';
 import { AppDialog, showOverlay } from '../ui/overlays.tsx';
 import type { AppStore } from '../lib/store.ts';

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, IonPopover } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonPopover } from '../ui/ionic.ts';
 import { createStore, Provider } from 'jotai';
 import { render } from 'vitest-browser-react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

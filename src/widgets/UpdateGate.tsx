@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '../ui/ionic.ts';
 import { useStore } from 'jotai';
 import { useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
 import { useController, useControllerState } from '../lib/store.ts';

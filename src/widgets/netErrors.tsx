@@ -1,4 +1,4 @@
-import { IonButton, IonToast } from '@ionic/react';
+import { IonButton, IonToast } from '../ui/ionic.ts';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { snackQueueAtom } from '../state/snacks.ts';

@@ -1,20 +1,29 @@
-import { IonCard, IonItem, IonLabel } from '@ionic/react';
-import { useStore } from 'jotai';
-import type { CSSProperties } from 'react';
+import { IonCard, IonItem, IonLabel } from '../../ui/ionic.ts';
+import { useAtomValue, useStore } from 'jotai';
+import { selectAtom } from 'jotai/utils';
+import { memo, type CSSProperties } from 'react';
 import type { Appointment } from '../../models/models.ts';
 import { authControllerProvider } from '../../providers/authController.ts';
-import { useControllerState } from '../../lib/store.ts';
 import { cardSubtitle, cardTitle } from './appointmentText.ts';
 import { showAppointmentSheet } from './AppointmentSheet.tsx';
 import { StatusChip } from './StatusChip.tsx';
 
-/** The profile's own master record, or null for a user who is not a master. */
+const profileMasterId = selectAtom(authControllerProvider.state, (s) => s.profile?.masterId ?? null);
+
+/**
+ * The profile's own master record, or null for a user who is not a master. Only a change of it
+ * redraws the cards, not every publication of the session state.
+ */
 function useProfileMasterId(): string | null {
-  return useControllerState(authControllerProvider).profile?.masterId ?? null;
+  return useAtomValue(profileMasterId);
 }
 
-// Filled with the highest surface container, as every card (theme.css).
-const cardStyle: CSSProperties = { margin: '6px 16px' };
+// Filled with the highest surface container, as every card (theme.css). The lists put the 6 px
+// between the cards (`CARD_MARGINS`): they draw one card per row.
+const cardStyle: CSSProperties = { margin: '0 16px' };
+
+/** The space above and below a card in a list. */
+export const CARD_MARGINS = { top: 6, bottom: 6 } as const;
 
 export interface AppointmentCardProps {
   appointment: Appointment;
@@ -22,7 +31,15 @@ export interface AppointmentCardProps {
   onChanged?: () => void;
 }
 
-export function AppointmentCard({ appointment, showDate, onChanged }: AppointmentCardProps) {
+/**
+ * Memoised: a feed poll that brings the same appointments keeps the same records, so a long list
+ * redraws only the cards whose appointment changed.
+ */
+export const AppointmentCard = memo(function AppointmentCard({
+  appointment,
+  showDate,
+  onChanged,
+}: AppointmentCardProps) {
   const store = useStore();
   const masterId = useProfileMasterId();
   const subtitle = cardSubtitle(appointment, masterId);
@@ -45,4 +62,4 @@ export function AppointmentCard({ appointment, showDate, onChanged }: Appointmen
       </IonItem>
     </IonCard>
   );
-}
+});

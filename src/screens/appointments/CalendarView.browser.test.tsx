@@ -1,4 +1,4 @@
-import { IonPage } from '@ionic/react';
+import { IonPage } from '../../ui/ionic.ts';
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../api/apiException.ts';
@@ -9,6 +9,7 @@ import { AuthState, authControllerProvider } from '../../providers/authControlle
 import { beautyApiProvider } from '../../providers/holders.ts';
 import { renderApp } from '../../test/renderApp.tsx';
 import { appt } from '../../test/appointmentFixtures.ts';
+import { scrollThrough } from '../../test/scrollThrough.ts';
 import { CalendarView, calendarSelectedDayProvider } from './CalendarView.tsx';
 import { fakeBeautyApi } from '../../test/fakeApi.ts';
 
@@ -133,6 +134,23 @@ describe('CalendarView', () => {
     expect(store.get(calendarSelectedDayProvider)).toEqual(new Date(2025, 4, 14));
     expect(cell(14).dataset.selected).toBeDefined();
     expect(api.requests).toEqual(['2025-05-01..2025-06-01']);
+  });
+
+  it('lists a long day through a window that still shows every card in order when scrolled', async () => {
+    const api = new FakeApi();
+    const hm = (m: number) =>
+      `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+    // Given in reverse: the day list sorts by start.
+    api.items = Array.from({ length: 90 }, (_, i) =>
+      appt({ id: `d${i}`, start: `2025-05-14T${hm(480 + 5 * i)}`, end: `2025-05-14T${hm(485 + 5 * i)}` }),
+    ).reverse();
+    await show(api, new Date(2025, 4, 14, 12, 0));
+    await expect.poll(() => document.querySelectorAll('.appointment-card').length).toBeGreaterThan(0);
+    const { seen, mostAtOnce } = await scrollThrough('.appointment-card h2');
+    expect(seen).toEqual(
+      Array.from({ length: 90 }, (_, i) => `${hm(480 + 5 * i)}–${hm(485 + 5 * i)} · Стрижка`),
+    );
+    expect(mostAtOnce).toBeLessThan(45);
   });
 
   it('moves from December to January of the next year, with nothing selected and no outline', async () => {

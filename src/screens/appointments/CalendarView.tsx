@@ -1,14 +1,13 @@
-import { IonButton, IonContent, IonIcon, IonProgressBar, IonRippleEffect } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonProgressBar, IonRippleEffect } from '../../ui/ionic.ts';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { startOfDay } from '../../lib/dates.ts';
-import { fmtDate } from '../../lib/formatters.ts';
 import { useMounted } from '../../lib/useMounted.ts';
 import type { Appointment } from '../../models/models.ts';
 import { appointmentsBumpProvider } from '../../providers/appointmentsController.ts';
 import { useAppointmentActions } from '../../state/appointmentActions.ts';
-import { AppointmentCard } from './AppointmentCard.tsx';
+import { CalendarDayList } from './CalendarDayList.tsx';
 import { inlineError } from '../../state/snacks.ts';
 import {
   WEEKDAY_LABELS,
@@ -144,7 +143,7 @@ export function CalendarView() {
     void load();
   }, [bump, load]);
 
-  // One identity for the timeline's blocks, so they are not drawn again on every redraw.
+  // One identity for the cards and the timeline's blocks: both are memoised on their inputs.
   const reload = useCallback(() => void load(), [load]);
 
   const shift = (delta: number) => {
@@ -212,20 +211,14 @@ export function CalendarView() {
         </div>
         <div style={{ height: 1, margin: '16px 0 8px', background: 'var(--md-sys-color-outline-variant)' }} />
         {selected !== null && <DayModeSwitch />}
-        {selected !== null && (
-          <h3 className="m3-title-small" style={{ textAlign: 'center', margin: '8px 16px' }}>
-            Записи на {fmtDate(selected)}
-          </h3>
-        )}
-        {dayItems !== null && dayItems.length === 0 && (
-          <p className="m3-body-medium app-text-muted" style={{ textAlign: 'center', margin: '8px 16px' }}>
-            Записей нет
-          </p>
-        )}
-        {byHours && <DayTimeline day={selected!} appointments={dayItems!} onChanged={reload} />}
-        {(byHours ? [] : (dayItems ?? [])).map((a) => (
-          <AppointmentCard key={a.id} appointment={a} showDate={false} onChanged={() => void load()} />
-        ))}
+        <CalendarDayList
+          selected={selected}
+          items={dayItems}
+          onChanged={reload}
+          timeline={
+            byHours ? <DayTimeline day={selected!} appointments={dayItems!} onChanged={reload} /> : null
+          }
+        />
       </div>
     </IonContent>
   );

@@ -6,7 +6,7 @@ import {
   IonSelectOption,
   IonSpinner,
   type DatetimeChangeEventDetail,
-} from '@ionic/react';
+} from '../../ui/ionic.ts';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';

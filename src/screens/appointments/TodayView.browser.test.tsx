@@ -1,4 +1,4 @@
-import { IonPage } from '@ionic/react';
+import { IonPage } from '../../ui/ionic.ts';
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppStore } from '../../lib/store.ts';
@@ -9,6 +9,8 @@ import { AuthState, authControllerProvider } from '../../providers/authControlle
 import { themeControllerProvider } from '../../providers/themeController.ts';
 import { renderApp } from '../../test/renderApp.tsx';
 import { appt } from '../../test/appointmentFixtures.ts';
+import { fmtDate, fmtTime } from '../../lib/formatters.ts';
+import { scrollThrough } from '../../test/scrollThrough.ts';
 import { TodayView } from './TodayView.tsx';
 
 const NBSP = '\u00a0';
@@ -196,6 +198,35 @@ describe('TodayView', () => {
       expect(new Set(chipBackgrounds()).size).toBe(3);
     },
   );
+
+  it('puts only the rows near the screen into the page, yet scrolling shows every one in order', async () => {
+    const hm = (minutes: number) =>
+      `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+    // Given in reverse: the list sorts them by start.
+    const today = Array.from({ length: 120 }, (_, i) =>
+      appt({ id: `t${i}`, start: `2025-03-10T${hm(600 + 3 * i)}`, end: `2025-03-10T${hm(603 + 3 * i)}` }),
+    ).reverse();
+    const elsewhere = Array.from({ length: 80 }, (_, i) =>
+      appt({
+        id: `n${i}`,
+        start: `2025-03-${String(11 + (i % 8)).padStart(2, '0')}T${hm(480 + i)}`,
+        status: 'new',
+      }),
+    );
+    await show(storeWith('m-own', [...elsewhere, ...today]));
+    await expect.poll(() => document.querySelectorAll('.appointment-card').length).toBeGreaterThan(0);
+
+    const { seen, mostAtOnce } = await scrollThrough('.today-view h3, .appointment-card h2');
+    const expected = [
+      ...Array.from({ length: 120 }, (_, i) => `${hm(600 + 3 * i)}–${hm(603 + 3 * i)} · Стрижка`),
+      'Новые записи',
+      ...[...elsewhere]
+        .sort((x, y) => x.startsAt.getTime() - y.startsAt.getTime())
+        .map((a) => `${fmtDate(a.startsAt)} ${fmtTime(a.startsAt)}–${fmtTime(a.endsAt)} · Стрижка`),
+    ];
+    expect(seen).toEqual(expected);
+    expect(mostAtOnce).toBeLessThan(60);
+  });
 
   it('opens the sheet of a tapped card', async () => {
     const store = storeWith('m-own', [

@@ -1,40 +1,94 @@
-import { IonContent, IonList } from '@ionic/react';
-import { useControllerState } from '../../lib/store.ts';
+import { IonContent, IonList } from '../../ui/ionic.ts';
+import { useAtomValue, useStore } from 'jotai';
+import { selectAtom } from 'jotai/utils';
+import { useMemo } from 'react';
+import type { Appointment } from '../../models/models.ts';
 import { appointmentsControllerProvider } from '../../providers/appointmentsController.ts';
-import { AppointmentCard } from './AppointmentCard.tsx';
-import { todayLists } from './todayLists.ts';
+import { AppointmentCard, CARD_MARGINS } from './AppointmentCard.tsx';
+import { WindowedList, type RowMargins } from '../../ui/WindowedList.tsx';
+import { isSameDay, todayLists } from './todayLists.ts';
+
+interface TodayFeed {
+  readonly items: readonly Appointment[];
+  /** The day of the last publication: "today" follows the clock within one poll after midnight. */
+  readonly now: Date;
+}
 
 /**
- * The "Сегодня" tab: drawn from the feed alone. The feed publishes at least three times per poll,
- * so "today" follows the clock within one poll period after midnight.
+ * What the view draws from the feed: the list and the current day. The feed publishes three
+ * times per poll (loading, the list, loading over); only a new list or a new day reaches the view.
+ */
+const todayFeed = selectAtom(
+  appointmentsControllerProvider.state,
+  (s): TodayFeed => ({ items: s.items, now: new Date() }),
+  (a, b) => a.items === b.items && isSameDay(a.now, b.now),
+);
+
+type Row =
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'header' }
+  | { readonly kind: 'card'; readonly appointment: Appointment; readonly showDate: boolean };
+
+function rows(items: readonly Appointment[], now: Date): Row[] {
+  const { today, newElsewhere } = todayLists(items, now);
+  const out: Row[] = [];
+  if (today.length === 0) out.push({ kind: 'empty' });
+  for (const a of today) out.push({ kind: 'card', appointment: a, showDate: false });
+  if (newElsewhere.length > 0) {
+    out.push({ kind: 'header' });
+    for (const a of newElsewhere) out.push({ kind: 'card', appointment: a, showDate: true });
+  }
+  return out;
+}
+
+const rowKey = (row: Row) =>
+  row.kind === 'card' ? `${row.showDate ? 'new' : 'today'}:${row.appointment.id}` : row.kind;
+const estimate = (row: Row) => (row.kind === 'card' ? 78 : row.kind === 'header' ? 48 : 88);
+const EMPTY_MARGINS: RowMargins = { top: 32, bottom: 32 };
+const HEADER_MARGINS: RowMargins = { top: 20, bottom: 8 };
+const margins = (row: Row): RowMargins =>
+  row.kind === 'card' ? CARD_MARGINS : row.kind === 'header' ? HEADER_MARGINS : EMPTY_MARGINS;
+
+function TodayRow({ row }: { row: Row }) {
+  switch (row.kind) {
+    case 'empty':
+      return (
+        <p
+          className="today-empty m3-body-large app-text-muted"
+          style={{ textAlign: 'center', margin: '0 16px' }}
+        >
+          На сегодня записей нет
+        </p>
+      );
+    case 'header':
+      return (
+        <h3 className="m3-title-small" style={{ margin: '0 16px' }}>
+          Новые записи
+        </h3>
+      );
+    case 'card':
+      return <AppointmentCard appointment={row.appointment} showDate={row.showDate} />;
+  }
+}
+
+/**
+ * The "Сегодня" tab: drawn from the feed alone, today's appointments and then the unconfirmed
+ * ones of other days. Only the rows near the screen are in the page.
  */
 export function TodayView() {
-  const { items } = useControllerState(appointmentsControllerProvider);
-  const { today, newElsewhere } = todayLists(items, new Date());
+  appointmentsControllerProvider.of(useStore());
+  const { items, now } = useAtomValue(todayFeed);
+  const list = useMemo(() => rows(items, now), [items, now]);
   return (
     <IonContent>
       <IonList className="today-view" lines="none" style={{ background: 'transparent', paddingBottom: 88 }}>
-        {today.length === 0 && (
-          <p
-            className="today-empty m3-body-large app-text-muted"
-            style={{ textAlign: 'center', margin: '32px 16px' }}
-          >
-            На сегодня записей нет
-          </p>
-        )}
-        {today.map((a) => (
-          <AppointmentCard key={a.id} appointment={a} showDate={false} />
-        ))}
-        {newElsewhere.length > 0 && (
-          <>
-            <h3 className="m3-title-small" style={{ margin: '20px 16px 8px' }}>
-              Новые записи
-            </h3>
-            {newElsewhere.map((a) => (
-              <AppointmentCard key={a.id} appointment={a} showDate />
-            ))}
-          </>
-        )}
+        <WindowedList
+          count={list.length}
+          rowKey={(i) => rowKey(list[i])}
+          estimateSize={(i) => estimate(list[i])}
+          rowMargins={(i) => margins(list[i])}
+          renderRow={(i) => <TodayRow row={list[i]} />}
+        />
       </IonList>
     </IonContent>
   );

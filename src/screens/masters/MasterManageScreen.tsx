@@ -11,7 +11,7 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from '../../ui/ionic.ts';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';

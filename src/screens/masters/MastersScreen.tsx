@@ -1,4 +1,13 @@
-import { IonContent, IonFab, IonButton, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import {
+  IonContent,
+  IonFab,
+  IonButton,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSpinner,
+} from '../../ui/ionic.ts';
 import { personAddOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { usePages } from '../../ui/navigation.tsx';

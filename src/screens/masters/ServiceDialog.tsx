@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../ui/ionic.ts';
 import { useState } from 'react';
 import { AppDialog } from '../../ui/overlays.tsx';
 import type { Service } from '../../models/models.ts';

@@ -1,4 +1,12 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonRippleEffect, IonToggle } from '@ionic/react';
+import {
+  IonButton,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRippleEffect,
+  IonToggle,
+} from '../../ui/ionic.ts';
 import { trashOutline } from 'ionicons/icons';
 import { formatRub, type Service } from '../../models/models.ts';
 import { SectionHeader } from './SectionHeader.tsx';

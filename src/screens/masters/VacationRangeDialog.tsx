@@ -1,4 +1,4 @@
-import { IonButton, IonDatetime } from '@ionic/react';
+import { IonButton, IonDatetime } from '../../ui/ionic.ts';
 import { useMemo, useState } from 'react';
 import { fmtDate } from '../../lib/formatters.ts';
 import { AppDialog } from '../../ui/overlays.tsx';

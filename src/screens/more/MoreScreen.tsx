@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonSpinner, IonToggle } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonSpinner, IonToggle } from '../../ui/ionic.ts';
 import {
   chatboxEllipsesOutline,
   checkmarkCircleOutline,

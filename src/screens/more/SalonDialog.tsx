@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../ui/ionic.ts';
 import { useState } from 'react';
 import { AppDialog } from '../../ui/overlays.tsx';
 import type { City, Salon } from '../../models/models.ts';

@@ -1,4 +1,4 @@
-import { IonButton, IonTextarea } from '@ionic/react';
+import { IonButton, IonTextarea } from '../../ui/ionic.ts';
 import { useRef, useState } from 'react';
 import { AppDialog } from '../../ui/overlays.tsx';
 import type { Review } from '../../models/models.ts';

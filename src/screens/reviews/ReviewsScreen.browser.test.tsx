@@ -7,6 +7,7 @@ import { AuthState, authControllerProvider } from '../../providers/authControlle
 import { beautyApiProvider } from '../../providers/holders.ts';
 import { renderApp } from '../../test/renderApp.tsx';
 import { snackTexts } from '../../state/snacks.ts';
+import { scrollThrough } from '../../test/scrollThrough.ts';
 import { ReviewsScreen } from './ReviewsScreen.tsx';
 import { deferred } from '../../test/fakeApi.ts';
 import { fakeBeautyApi } from '../../test/fakeApi.ts';
@@ -147,10 +148,26 @@ describe('ReviewsScreen', () => {
       ]),
     );
     await expect.poll(headings).toEqual(['Ольга', 'Без мастера', 'Анна']);
-    const sections = Array.from(document.querySelectorAll('.reviews-list section')).map((s) =>
-      Array.from(s.querySelectorAll('.review-card')).map((c) => c.getAttribute('data-review-id')),
+    // Each heading is followed by the cards of its group, in the page's order.
+    const order = Array.from(
+      document.querySelectorAll('.reviews-list .reviews-heading, .reviews-list .review-card'),
+    ).map((e) =>
+      e.classList.contains('reviews-heading') ? `# ${e.textContent}` : e.getAttribute('data-review-id'),
     );
-    expect(sections).toEqual([['r1', 'r4'], ['r2'], ['r3']]);
+    expect(order).toEqual(['# Ольга', 'r1', 'r4', '# Без мастера', 'r2', '# Анна', 'r3']);
+  });
+
+  it('draws a long grouped list through a window that still shows every heading and card in order', async () => {
+    const names = ['Ольга', null, 'Анна'];
+    const list = Array.from({ length: 60 }, (_, i) => review(`r${i}`, { masterName: names[i % 3] }));
+    await show(fakeApi(list));
+    await expect.poll(() => cards().length).toBeGreaterThan(0);
+    const { seen, mostAtOnce } = await scrollThrough('.reviews-heading, .review-card', (e) =>
+      e.classList.contains('reviews-heading') ? `# ${e.textContent}` : e.getAttribute('data-review-id')!,
+    );
+    const group = (k: number) => list.filter((_, i) => i % 3 === k).map((r) => r.id);
+    expect(seen).toEqual(['# Ольга', ...group(0), '# Без мастера', ...group(1), '# Анна', ...group(2)]);
+    expect(mostAtOnce).toBeLessThan(40);
   });
 
   it('shows the owner a flat list when all reviews concern one master', async () => {

@@ -8,7 +8,7 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from '../../ui/ionic.ts';
 import { useStore } from 'jotai';
 import { ApiException } from '../../api/apiException.ts';
 import { BackArrow } from '../../ui/navigation.tsx';
@@ -24,6 +24,7 @@ import { useListLoad } from '../../state/useListLoad.ts';
 import { ReplyDialog } from './ReplyDialog.tsx';
 import { fmtReviewDate, groupReviews, summaryLine } from './reviewText.ts';
 import './reviews.css';
+import { WindowedList } from '../../ui/WindowedList.tsx';
 
 /** The author's answer whether they will come again. */
 function ReturnChip({ wouldReturn }: { wouldReturn: boolean }) {
@@ -77,6 +78,12 @@ function ReviewCard({
   );
 }
 
+type ReviewRow = { readonly heading: string } | { readonly review: Review };
+// As in reviews.css, whose margins the rows take over.
+const HEADING_MARGINS = { top: 16, bottom: 4 };
+const CARD_MARGINS = { top: 4, bottom: 4 };
+const rowKey = (row: ReviewRow) => ('heading' in row ? `heading:${row.heading}` : row.review.id);
+
 /** The clients' reviews of the salon; the owner answers them, changes and withdraws the answers. */
 export function ReviewsScreen() {
   const store = useStore();
@@ -116,7 +123,13 @@ export function ReviewsScreen() {
     if (mounted()) void load();
   };
 
-  const groups = groupReviews(reviews, isOwner);
+  const onReply = (x: Review) => void replyDialog(x);
+  const onDelete = (x: Review) => void deleteReply(x);
+  // Headings and cards in one list, in the order of the groups: only those near the screen are drawn.
+  const rows = groupReviews(reviews, isOwner).flatMap((g): ReviewRow[] => [
+    ...(g.heading !== null ? [{ heading: g.heading }] : []),
+    ...g.reviews.map((review) => ({ review })),
+  ]);
 
   return (
     <IonPage className="reviews-screen">
@@ -149,20 +162,21 @@ export function ReviewsScreen() {
             {reviews.length === 0 && error === null && !offline && (
               <p className="reviews-empty m3-body-large">Отзывов пока нет</p>
             )}
-            {groups.map((g, i) => (
-              <section key={g.heading ?? `flat-${i}`}>
-                {g.heading !== null && <h2 className="reviews-heading m3-title-medium">{g.heading}</h2>}
-                {g.reviews.map((r) => (
-                  <ReviewCard
-                    key={r.id}
-                    review={r}
-                    isOwner={isOwner}
-                    onReply={(x) => void replyDialog(x)}
-                    onDelete={(x) => void deleteReply(x)}
-                  />
-                ))}
-              </section>
-            ))}
+            <WindowedList
+              count={rows.length}
+              rowKey={(i) => rowKey(rows[i])}
+              estimateSize={(i) => ('heading' in rows[i] ? 48 : 180)}
+              rowMargins={(i) => ('heading' in rows[i] ? HEADING_MARGINS : CARD_MARGINS)}
+              marginAbove={error !== null ? 16 : 0}
+              renderRow={(i) => {
+                const row = rows[i];
+                return 'heading' in row ? (
+                  <h2 className="reviews-heading m3-title-medium">{row.heading}</h2>
+                ) : (
+                  <ReviewCard review={row.review} isOwner={isOwner} onReply={onReply} onDelete={onDelete} />
+                );
+              }}
+            />
           </div>
         )}
       </IonContent>

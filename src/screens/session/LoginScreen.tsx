@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '../../ui/ionic.ts';
 import { cut, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useState } from 'react';

@@ -1,0 +1,297 @@
+// The user-interface half of `npm run bench`: the Today list with 2,000 appointments against the
+// same list with 20, and the cold start of the app to a usable login form against a blank Ionic
+// React starter of the same versions. Everything runs in headless Chromium at 412 x 915 with the
+// CPU throttled 4x through CDP (a mid-range phone); each figure is the median of several runs
+// with the spread, as a ratio to its reference measured in the same run.
+//   node bench/ui.mjs [--ui-reps=5] [--polls=3] [--shots=DIR] [--only=today|cold]
+/* global window, requestAnimationFrame */
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { loadavg, tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromium } from 'playwright';
+import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
+
+const arg = (name, fallback) => {
+  const hit = process.argv.find((a) => a.startsWith(`--${name}=`));
+  return hit ? hit.slice(name.length + 3) : fallback;
+};
+const REPS = Number(arg('ui-reps', 5));
+const POLLS = Number(arg('polls', 3));
+const SHOTS = arg('shots', null);
+// `--only=today` or `--only=cold` runs one of the two groups.
+const ONLY = arg('only', null);
+const THROTTLE = 4;
+const VIEWPORT = { width: 412, height: 915 };
+const BIG = 2000;
+const SMALL = 20;
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const out = (s = '') => console.log(s);
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)];
+const load = () =>
+  loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ');
+
+async function buildInto(dir, options) {
+  await build({
+    logLevel: 'error',
+    base: './',
+    ...options,
+    build: { ...options.build, outDir: dir, emptyOutDir: true },
+  });
+}
+
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+};
+
+async function serve(dir) {
+  const server = createServer(async (req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
+    try {
+      const file = path === '/' || path === '\\' ? 'index.html' : path;
+      const body = await readFile(join(dir, file));
+      res.writeHead(200, {
+        'content-type': types[extname(file)] ?? 'application/octet-stream',
+        'cache-control': 'no-store',
+      });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, url: `http://127.0.0.1:${server.address().port}/` };
+}
+
+/** A fresh context (empty cache and storage) and page, throttled before anything loads. */
+async function throttledPage(browser, origin) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  // Nothing but the page's own server answers: the app's backend is not part of a cold start.
+  await page.route(
+    (u) => !u.href.startsWith(origin),
+    (route) => route.abort(),
+  );
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return { context, page };
+}
+
+// Runs in the page from its first script on: notes the first frame at which `ready` holds.
+function watchReady(readySource) {
+  const ready = new Function(`return (${readySource})();`);
+  const check = () => {
+    try {
+      if (ready()) {
+        window.__usableAt = performance.now();
+        return;
+      }
+    } catch {
+      // not yet
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+// The login form is usable once both fields and the button are upgraded, laid out and visible.
+const loginReady = `() => {
+  const page = document.querySelector('.login-screen');
+  const fields = [...document.querySelectorAll('.login-screen ion-input.hydrated')];
+  const button = document.querySelector('.login-screen ion-button[type="submit"].hydrated');
+  if (!page || fields.length < 2 || !button) return false;
+  if (getComputedStyle(page).opacity !== '1' || page.classList.contains('ion-page-invisible')) return false;
+  return fields.every((f) => f.querySelector('input') && f.getBoundingClientRect().height > 0);
+}`;
+const starterReady = `() => {
+  const content = document.querySelector('ion-content.hydrated');
+  const title = document.querySelector('ion-title.hydrated');
+  const page = document.querySelector('.ion-page');
+  return !!(content && title && page && !page.classList.contains('ion-page-invisible') &&
+    document.querySelector('.starter-ready').getBoundingClientRect().height > 0);
+}`;
+
+async function coldStart(browser, url, ready) {
+  const { context, page } = await throttledPage(browser, url);
+  try {
+    await page.addInitScript(watchReady, ready);
+    await page.goto(url);
+    await page.waitForFunction(() => window.__usableAt !== undefined, null, { timeout: 120_000 });
+    return await page.evaluate(() => {
+      const at = window.__usableAt;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= at);
+      return { ms: at, jsBytes: scripts.reduce((s, e) => s + e.decodedBodySize, 0), scripts: scripts.length };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+async function todayRun(browser, url, n) {
+  const { context, page } = await throttledPage(browser, url);
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => 'todayBench' in window);
+    return await page.evaluate(([count, polls]) => window.todayBench.run(count, polls), [n, POLLS]);
+  } finally {
+    await context.close();
+  }
+}
+
+const ms = (x) => `${x.toFixed(x < 10 ? 2 : 1)} ms`;
+const spread = (xs, f = ms) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return `${f(s[0])}..${f(s[s.length - 1])}`;
+};
+
+function ratioRow(label, big, small, target, unit = ms) {
+  const ratio = median(big) / median(small);
+  out(
+    `  ${label.padEnd(34)}${unit(median(big)).padStart(11)} vs ${unit(median(small)).padStart(10)}` +
+      `${`${ratio.toFixed(2)}x`.padStart(9)}  target <= ${target}x: ${ratio <= target ? 'met' : 'NOT met'}` +
+      `  (spread ${spread(big, unit)} / ${spread(small, unit)})`,
+  );
+}
+
+const work = mkdtempSync(join(tmpdir(), 'ui-bench-'));
+const dirs = { app: join(work, 'app'), today: join(work, 'today'), starter: join(work, 'starter') };
+const servers = [];
+try {
+  await buildInto(dirs.app, { root: repo, configFile: join(repo, 'vite.config.ts') });
+  for (const name of ['today', 'starter']) {
+    const react = (await import('@vitejs/plugin-react')).default;
+    await buildInto(dirs[name], {
+      root: join(repo, 'bench', 'ui', name),
+      configFile: false,
+      plugins: [react()],
+      worker: { format: 'es' },
+      build: { target: 'es2022', chunkSizeWarningLimit: 5000 },
+    });
+  }
+  const urls = {};
+  for (const [name, dir] of Object.entries(dirs)) {
+    const s = await serve(dir);
+    servers.push(s.server);
+    urls[name] = s.url;
+  }
+
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: chromiumArgs(),
+    headless: true,
+  });
+  try {
+    out(
+      `User interface benchmark: Chromium ${browser.version()} headless, ${VIEWPORT.width} x ${VIEWPORT.height},`,
+    );
+    out(
+      `CPU throttled ${THROTTLE}x (CDP Emulation.setCPUThrottlingRate), a fresh context per run; medians of ${REPS}`,
+    );
+    out(`runs, spread min..max (figure / reference). Load average ${load()} at start.`);
+    out();
+
+    if (ONLY !== 'cold') {
+      const big = { first: [], unchanged: [], changed: [], scroll: [], nodes: [], shown: [] };
+      const small = { first: [], unchanged: [], changed: [], scroll: [], nodes: [], shown: [] };
+      for (let r = 0; r < REPS; r++) {
+        for (const [n, into] of [
+          [SMALL, small],
+          [BIG, big],
+        ]) {
+          const m = await todayRun(browser, urls.today, n);
+          into.first.push(m.first);
+          into.unchanged.push(median(m.unchanged));
+          into.changed.push(median(m.changed));
+          into.scroll.push(p95(m.scrollFrames));
+          into.nodes.push(m.nodes);
+          into.shown.push(m.shown);
+        }
+      }
+      out(
+        `Today list: ${BIG.toLocaleString('en')} appointments in the feed vs ${SMALL} (half today, half unconfirmed`,
+      );
+      out(`on other days, all drawn). A poll is timed from its start to the next paint; the client's answer`);
+      out(
+        `is decoded before the clock starts. ${POLLS * 2} polls per run; scrolling 60 px per frame for 120 frames.`,
+      );
+      ratioRow('first render (first poll)', big.first, small.first, 3);
+      ratioRow('unchanged poll', big.unchanged, small.unchanged, 1.5);
+      ratioRow('poll with one status changed', big.changed, small.changed, 2);
+      ratioRow('scroll, p95 frame time', big.scroll, small.scroll, 1.3);
+      ratioRow('DOM nodes (shadow roots included)', big.nodes, small.nodes, 1.5, (x) => `${Math.round(x)}`);
+      out(
+        `  cards in the DOM after scrolling: ${median(big.shown)} of ${BIG}, ${median(small.shown)} of ${SMALL}`,
+      );
+      out(`  (load average ${load()})`);
+      out();
+    }
+
+    if (ONLY !== 'today') {
+      const app = [];
+      const starter = [];
+      for (let r = 0; r < REPS; r++) {
+        starter.push(await coldStart(browser, urls.starter, starterReady));
+        app.push(await coldStart(browser, urls.app, loginReady));
+      }
+      out('Cold start to a usable login form (both fields and the button upgraded and visible), empty cache');
+      out('and storage, against the blank Ionic React starter (bench/ui/starter) to its first page.');
+      ratioRow(
+        'cold start: login vs blank starter',
+        app.map((m) => m.ms),
+        starter.map((m) => m.ms),
+        0.8,
+      );
+      const kb = (x) => `${(x / 1024).toFixed(0)} KB`;
+      const jsApp = median(app.map((m) => m.jsBytes));
+      out(
+        `  ${'JS before the login is usable'.padEnd(34)}${kb(jsApp).padStart(11)} raw in ${median(app.map((m) => m.scripts))} files` +
+          `, target <= 600 KB: ${jsApp <= 600 * 1024 ? 'met' : 'NOT met'} (starter: ${kb(median(starter.map((m) => m.jsBytes)))})`,
+      );
+      out(`  (load average ${load()} at end)`);
+    }
+
+    if (SHOTS) {
+      mkdirSync(SHOTS, { recursive: true });
+      const { context, page } = await throttledPage(browser, urls.today);
+      await context.newCDPSession(page).then((c) => c.send('Emulation.setCPUThrottlingRate', { rate: 1 }));
+      await page.goto(urls.today);
+      await page.waitForFunction(() => 'todayBench' in window);
+      for (const theme of ['light', 'dark']) {
+        for (const [where, y] of [
+          ['top', 0],
+          ['scrolled', 40_000],
+        ]) {
+          await page.evaluate(([t, s]) => window.todayBench.screenshotState(2000, t, s), [theme, y]);
+          await page.screenshot({ path: join(SHOTS, `today-2000-${theme}-${where}.png`) });
+        }
+      }
+      await context.close();
+      out(`  screenshots of the Today tab with 2,000 appointments in ${SHOTS}`);
+    }
+  } finally {
+    await browser.close();
+  }
+} finally {
+  for (const s of servers) s.close();
+  rmSync(work, { recursive: true, force: true });
+}

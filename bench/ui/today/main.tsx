@@ -1,0 +1,169 @@
+// The browser side of the Today list benchmark: the real Today view in the real feed, fed by a
+// stand-in client whose answers are decoded before any clock starts, so that the figures are
+// the feed's and the view's work from the poll to the next paint.
+import { IonApp, IonPage } from '../../../src/ui/ionic.ts';
+import { createStore, Provider } from 'jotai';
+import { createRoot } from 'react-dom/client';
+import { setupIonic } from '../../../src/app/ionicSetup.ts';
+import { applyThemeMode } from '../../../src/app/theme.ts';
+import { Appointment } from '../../../src/models/models.ts';
+import { appointmentsControllerProvider } from '../../../src/providers/appointmentsController.ts';
+import { beautyApiProvider } from '../../../src/providers/holders.ts';
+import { TodayView } from '../../../src/screens/appointments/TodayView.tsx';
+
+setupIonic();
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const local = (d: Date) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+const STATUSES = ['new', 'confirmed', 'cancelled'];
+
+/**
+ * `n` appointments of the 39-day window as the backend sends them: every other one today (any
+ * status), the rest unconfirmed on the other days, so that the view draws all of them. `flip`
+ * changes the status of one appointment of today.
+ */
+function answer(n: number, flip: boolean): unknown[] {
+  const today = new Date();
+  today.setHours(0, 0, 0, 0);
+  const out: unknown[] = [];
+  for (let i = 0; i < n; i++) {
+    const start = new Date(today);
+    if (i % 2 === 0) {
+      start.setMinutes(Math.floor((i / 2) * (1440 / Math.max(1, n / 2))));
+    } else {
+      const offset = [-30, -20, -10, -3, -1, 1, 2, 5, 8][i % 9];
+      start.setDate(start.getDate() + offset);
+      start.setHours(9 + (i % 10), (i * 7) % 60);
+    }
+    const end = new Date(start);
+    end.setMinutes(end.getMinutes() + 45);
+    let status = i % 2 === 0 ? STATUSES[(i / 2) % 3] : 'new';
+    if (flip && i === 2 * Math.floor(n / 4)) status = status === 'confirmed' ? 'new' : 'confirmed';
+    out.push({
+      id: `ap-${i}`,
+      number: 1000 + i,
+      master_id: `m-${i % 4}`,
+      master_name: ['Ольга', 'Ирина', 'Наталья', 'Светлана'][i % 4],
+      service_name: ['Стрижка', 'Маникюр', 'Окрашивание', 'Укладка'][i % 4],
+      price_kopecks: (i % 5) * 50000,
+      customer_name: i % 7 === 0 ? '' : `Клиентка ${i}`,
+      customer_phone: '+79990000000',
+      starts_at: local(start),
+      ends_at: local(end),
+      created_at: local(today),
+      status,
+      from_zarna: i % 3 === 0,
+    });
+  }
+  return out;
+}
+
+const store = createStore();
+let next: Appointment[] = [];
+store.set(beautyApiProvider, { appointments: () => Promise.resolve(next) } as never);
+const feed = appointmentsControllerProvider.of(store);
+
+const afterPaint = () =>
+  new Promise<void>((resolve) => setTimeout(() => requestAnimationFrame(() => setTimeout(resolve, 0)), 0));
+const frames = (count: number) =>
+  new Promise<void>((resolve) => {
+    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+    step(count);
+  });
+
+/** One poll whose answer is `records`, timed from its start to the next paint. */
+async function timedPoll(records: Appointment[]): Promise<number> {
+  next = records;
+  const started = performance.now();
+  await feed.refresh();
+  await afterPaint();
+  return performance.now() - started;
+}
+
+/** Nodes of the page, those inside Ionic's shadow roots included. */
+function domNodes(): number {
+  let count = 0;
+  const walk = (root: Node) => {
+    for (let n = root.firstChild; n !== null; n = n.nextSibling) {
+      count++;
+      if (n instanceof Element && n.shadowRoot) walk(n.shadowRoot);
+      walk(n);
+    }
+  };
+  walk(document);
+  return count;
+}
+
+async function scrollElement(): Promise<HTMLElement> {
+  const content = document.querySelector('ion-content') as HTMLIonContentElement;
+  return content.getScrollElement();
+}
+
+/** Scrolls by `step` px per frame, turning at either end, and gives the frame intervals. */
+async function scroll(frameCount: number, step: number): Promise<number[]> {
+  const el = await scrollElement();
+  const times: number[] = [];
+  let dir = 1;
+  await new Promise<void>((resolve) => {
+    const tick = (t: number) => {
+      times.push(t);
+      if (times.length > frameCount) return resolve();
+      const max = el.scrollHeight - el.clientHeight;
+      if (el.scrollTop + dir * step > max || el.scrollTop + dir * step < 0) dir = -dir;
+      el.scrollTop += dir * step;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  return times.slice(1).map((t, i) => t - times[i]);
+}
+
+const decode = (n: number, flip: boolean) => answer(n, flip).map((j) => Appointment.fromJson(j));
+
+async function run(n: number, polls: number) {
+  // First render: the first poll into the empty view.
+  const first = await timedPoll(decode(n, false));
+  await frames(10);
+  const nodes = domNodes();
+  const unchanged: number[] = [];
+  const changed: number[] = [];
+  // `flipped`: which of the two versions of the list is on screen.
+  let flipped = false;
+  for (let i = 0; i < polls; i++) {
+    await frames(3);
+    unchanged.push(await timedPoll(decode(n, flipped)));
+    await frames(3);
+    flipped = !flipped;
+    changed.push(await timedPoll(decode(n, flipped)));
+  }
+  await frames(5);
+  const shown = document.querySelectorAll('.appointment-card').length;
+  const scrollFrames = await scroll(120, 60);
+  return { first, nodes, unchanged, changed, scrollFrames, shown };
+}
+
+async function screenshotState(n: number, theme: 'light' | 'dark', scrollTo: number) {
+  await applyThemeMode(theme);
+  if (feed.state.items.length !== n) await timedPoll(decode(n, false));
+  const el = await scrollElement();
+  el.scrollTop = scrollTo;
+  await frames(10);
+}
+
+declare global {
+  interface Window {
+    todayBench: { run: typeof run; screenshotState: typeof screenshotState };
+  }
+}
+window.todayBench = { run, screenshotState };
+
+createRoot(document.getElementById('root')!).render(
+  <Provider store={store}>
+    <IonApp>
+      <IonPage>
+        <TodayView />
+      </IonPage>
+    </IonApp>
+  </Provider>,
+);

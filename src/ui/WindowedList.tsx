@@ -1,0 +1,139 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+
+export interface WindowedListProps {
+  /** How many rows the list has. */
+  count: number;
+  /** A stable key per row: a row keeps its measured height and its element across changes. */
+  rowKey: (index: number) => string;
+  /** The expected height of a row in pixels, until it has been measured. */
+  estimateSize: (index: number) => number;
+  /** Called only for the rows near the visible part of the list. */
+  renderRow: (index: number) => ReactNode;
+  className?: string;
+  style?: CSSProperties;
+  /** Rows drawn beyond either edge of the screen, so that a fast flick meets drawn rows. */
+  overscan?: number;
+  /**
+   * The vertical margins the rows' contents would have in a plain list, whose contents then
+   * draw without vertical margins. Rows placed one by one cannot collapse margins, so the list
+   * puts the collapsed space between them itself: the larger of the two margins that meet.
+   */
+  rowMargins?: (index: number) => RowMargins;
+  /** The bottom margin of what stands right above the list, which the first row's top meets. */
+  marginAbove?: number;
+}
+
+export interface RowMargins {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** The space above row `index` and, for the last row, below it, as collapsed margins give them. */
+export function rowSpacing(
+  margins: (index: number) => RowMargins,
+  index: number,
+  count: number,
+  marginAbove = 0,
+): { paddingTop: number; paddingBottom: number } {
+  const { top, bottom } = margins(index);
+  const above = index === 0 ? marginAbove : margins(index - 1).bottom;
+  return {
+    paddingTop: Math.max(above, top) - (index === 0 ? marginAbove : 0),
+    paddingBottom: index === count - 1 ? bottom : 0,
+  };
+}
+
+const rowStyle: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  // Keeps the margins of a row's content inside the row, where the measurement sees them.
+  display: 'flow-root',
+};
+
+/**
+ * A list inside an `IonContent` that puts only the rows near the visible part into the page,
+ * in their order, at the place each would have in the full list: the content scrolls as if all
+ * were there. The content's own scroll element is the viewport, so pull-to-refresh and whatever
+ * stands above the list keep working as before.
+ */
+export function WindowedList({
+  count,
+  rowKey,
+  estimateSize,
+  renderRow,
+  className,
+  style,
+  overscan = 8,
+  rowMargins,
+  marginAbove = 0,
+}: WindowedListProps) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
+  const [margin, setMargin] = useState(0);
+
+  useLayoutEffect(() => {
+    const content = listRef.current?.closest('ion-content');
+    if (!content) return;
+    let live = true;
+    void content.getScrollElement().then((el) => {
+      if (live) setScrollEl(el);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // Where the list begins inside the scrolled content: what stands above it may change height
+  // (a progress bar, an error text), so it is read again after every render; it settles at once,
+  // as the list's own rows do not move its top.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list || !scrollEl) return;
+    const top = list.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop;
+    if (Math.abs(top - margin) >= 1) setMargin(Math.round(top));
+  });
+
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollEl,
+    estimateSize,
+    getItemKey: rowKey,
+    // A row that is not laid out (its page hidden under another one) measures 0: keeping the
+    // estimate then stops the list from taking every row for visible and drawing them all.
+    measureElement: (el, _entry, instance) => {
+      const height = el.getBoundingClientRect().height;
+      return height > 0 ? height : estimateSize(instance.indexFromElement(el));
+    },
+    overscan,
+    scrollMargin: margin,
+    // Before the content has handed over its scroll element: the first screenful.
+    initialRect: { width: 0, height: typeof window === 'undefined' ? 900 : window.innerHeight },
+  });
+
+  return (
+    <div
+      ref={listRef}
+      className={className}
+      style={{ ...style, position: 'relative', height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          style={{
+            ...rowStyle,
+            ...(rowMargins && rowSpacing(rowMargins, row.index, count, marginAbove)),
+            transform: `translateY(${row.start - margin}px)`,
+          }}
+        >
+          {renderRow(row.index)}
+        </div>
+      ))}
+    </div>
+  );
+}
