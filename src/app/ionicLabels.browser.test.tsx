@@ -1,4 +1,4 @@
-import { IonDatetime } from '@ionic/react';
+import { IonDatetime } from '../ui/ionic.ts';
 import { describe, expect, it } from 'vitest';
 import { renderApp } from '../test/renderApp.tsx';
 import { AppSheet, showOverlay } from '../ui/overlays.tsx';
