@@ -38,6 +38,56 @@ test('a real login with proof of work reaches the home shell', async ({ page }) 
   await expect(page.getByRole('button', { name: 'Добавить запись' })).toBeVisible();
 });
 
+test('the token lives only sealed in the browser store: no web storage, cookie or address', async ({
+  page,
+  context,
+  request,
+}) => {
+  await signIn(page, OWNER);
+  const seen = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('zarna-secure-store');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const read = <T>(store: string, key: string) =>
+      new Promise<T>((resolve, reject) => {
+        const r = db.transaction(store).objectStore(store).get(key);
+        r.onsuccess = () => resolve(r.result as T);
+        r.onerror = () => reject(r.error);
+      });
+    const sealed = await read<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }>('values', 'auth_token');
+    // Anyone who runs on this origin (or holds a copy of the profile) can open it with the stored key.
+    const key = await read<CryptoKey>('keys', 'value-key');
+    const token = new TextDecoder().decode(
+      await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode('auth_token') },
+        key,
+        sealed.data,
+      ),
+    );
+    db.close();
+    const raw =
+      new TextDecoder().decode(sealed.data) + btoa(String.fromCharCode(...new Uint8Array(sealed.data)));
+    const webStorage = [localStorage, sessionStorage].flatMap((s) =>
+      Array.from({ length: s.length }, (_, i) => `${s.key(i)}=${s.getItem(s.key(i)!)}`),
+    );
+    return {
+      token,
+      sealedInPlain: raw.includes(token),
+      webStorage,
+      cookie: document.cookie,
+      url: location.href,
+    };
+  });
+  // It is the session's real token, and it appears nowhere else.
+  const me = await request.get('/api/core/me', { headers: { Authorization: `Bearer ${seen.token}` } });
+  expect(me.status()).toBe(200);
+  expect(seen).toMatchObject({ sealedInPlain: false, webStorage: [], cookie: '' });
+  expect(seen.url).not.toContain(seen.token);
+  expect(await context.cookies()).toEqual([]);
+});
+
 test('a master who is not the owner gets three tabs', async ({ page }) => {
   await signIn(page, MASTER);
   await expect(tabs(page)).toHaveText(['Сегодня', 'Календарь', 'Ещё']);

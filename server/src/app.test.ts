@@ -9,7 +9,8 @@ import {
   tempDataDir,
   tryLogin,
 } from '../test/harness.ts';
-import { SCHEMA_VERSION, openDb } from './db.ts';
+import { openDb } from './db/db.ts';
+import { SCHEMA_VERSION } from './db/schema.ts';
 import { MAX_BODY_BYTES } from './http.ts';
 
 describe('persistence', () => {

@@ -3,19 +3,25 @@ import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
-import { openDb } from './db.ts';
+import { openDataDir, asStartupError } from './dataDir.ts';
+import { deleteTokensUnusedSince } from './db/tokens.ts';
 import type { Deps } from './deps.ts';
 import { ApiError } from './errors.ts';
 import { type AppEnv, MAX_BODY_BYTES, requireAuth } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
 import { fileRoutes } from './routes/files.ts';
+import { hoursRoutes } from './routes/hours.ts';
 import { masterRoutes } from './routes/masters.ts';
 import { reviewRoutes } from './routes/reviews.ts';
 import { salonRoutes } from './routes/salon.ts';
+import { serviceRoutes } from './routes/services.ts';
+import { statisticsRoutes } from './routes/statistics.ts';
+import { telegramLinkRoutes } from './routes/telegramLink.ts';
 import { telegramPageRoutes } from './routes/telegramPage.ts';
 import { testRoutes } from './routes/testing.ts';
-import { ChallengeBook, LoginThrottle } from './security.ts';
+import { vacationRoutes } from './routes/vacations.ts';
+import { ChallengeBook, LoginThrottle, TOKEN_IDLE_MS } from './security.ts';
 import { seedIfEmpty } from './seed.ts';
 import type { Settings } from './settings.ts';
 import { startBookingSimulation } from './simulate.ts';
@@ -59,14 +65,21 @@ export function createApp(deps: Deps): Hono<AppEnv> {
   const auth = requireAuth(deps);
   app.use('/api/*', async (c, next) => (PUBLIC_API.has(c.req.path) ? next() : auth(c, next)));
 
-  accountRoutes(app, deps);
-  appointmentRoutes(app, deps);
-  masterRoutes(app, deps);
-  reviewRoutes(app, deps);
-  salonRoutes(app, deps);
-  telegramPageRoutes(app, deps);
-  if (deps.settings.allowTestReset) testRoutes(app, deps);
-  fileRoutes(app, deps);
+  // Each area is a sub-app built whole before it is mounted: route() copies its routes at that
+  // moment. The web app's catch-all goes last, so it never shadows a path of the server's own.
+  app.route('/api', accountRoutes(deps));
+  app.route('/api', salonRoutes(deps));
+  app.route('/api/auth/telegram/link', telegramLinkRoutes(deps));
+  app.route('/api/beauty/appointments', appointmentRoutes(deps));
+  app.route('/api/beauty/masters', masterRoutes(deps));
+  app.route('/api/beauty', serviceRoutes(deps));
+  app.route('/api/beauty/masters/:id/schedule', hoursRoutes(deps));
+  app.route('/api/beauty', vacationRoutes(deps));
+  app.route('/api/beauty/masters/:id/stats', statisticsRoutes(deps));
+  app.route('/api/reviews', reviewRoutes(deps));
+  app.route('/telegram/link', telegramPageRoutes(deps));
+  if (deps.settings.allowTestReset) app.route('/__test', testRoutes(deps));
+  app.route('/', fileRoutes(deps));
   return app;
 }
 
@@ -78,9 +91,21 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Opens the data folder, seeds it when empty, and listens. `now` is replaceable for tests. */
-export async function startServer(settings: Settings, now: () => number = Date.now): Promise<RunningServer> {
-  const db = openDb(settings.dataDir);
+/** Opens the data folder and seeds it when empty: everything a request needs, without listening. */
+export async function openDeps(
+  settings: Settings,
+  now: () => number,
+): Promise<{ deps: Deps; seeded: boolean }> {
+  const db = openDataDir(settings.dataDir);
+  let seeded: boolean;
+  try {
+    seeded = await seedIfEmpty(db, { now: now(), tz: settings.salonTz, password: settings.demoPassword });
+    deleteTokensUnusedSince(db, now() - TOKEN_IDLE_MS);
+  } catch (e) {
+    db.close();
+    // A full disk often shows only here, at the first real write.
+    throw asStartupError(e, settings.dataDir);
+  }
   const deps: Deps = {
     db,
     settings,
@@ -88,7 +113,13 @@ export async function startServer(settings: Settings, now: () => number = Date.n
     challenges: new ChallengeBook(settings.powDifficulty, now),
     throttle: new LoginThrottle(now),
   };
-  const seeded = await seedIfEmpty(db, { now: now(), tz: settings.salonTz, password: settings.demoPassword });
+  return { deps, seeded };
+}
+
+/** Opens the data folder, seeds it when empty, and listens. `now` is replaceable for tests. */
+export async function startServer(settings: Settings, now: () => number = Date.now): Promise<RunningServer> {
+  const { deps, seeded } = await openDeps(settings, now);
+  const { db } = deps;
   const app = createApp(deps);
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
     const s = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, () => resolve(s));

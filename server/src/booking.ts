@@ -1,8 +1,22 @@
 import { randomUUID } from 'node:crypto';
-import type { Db } from './db.ts';
-import type { AppointmentRow, MasterRow, ServiceRow } from './deps.ts';
+import {
+  type AppointmentRow,
+  type AppointmentStatus,
+  appointmentById,
+  appointmentInSalon,
+  insertAppointment,
+  nextAppointmentNumber,
+  overlappingAppointment,
+  setAppointmentStatus,
+} from './db/appointments.ts';
+import type { Db } from './db/db.ts';
+import { employedMaster } from './db/masters.ts';
+import { serviceOfMaster } from './db/services.ts';
+import { vacationTouching } from './db/vacations.ts';
 import { conflict } from './errors.ts';
 import { MINUTE, clockText, dayOf } from './time.ts';
+
+// The rules of the appointment book, shared by the API, the simulated client bookings and the seed.
 
 export const VACATION_TEXT = 'Отпуск: записаться в эти дни нельзя';
 export const MASTER_NOT_FOUND_TEXT = 'Мастер не найден — возможно, его уволили';
@@ -20,39 +34,13 @@ export interface BookingRequest {
   readonly customerName: string;
   readonly customerPhone: string | null;
   readonly fromZarna: boolean;
-  readonly status?: AppointmentRow['status'];
+  readonly status?: AppointmentStatus;
   readonly createdAt: number;
-}
-
-export const APPOINTMENT_SELECT = `
-  SELECT a.*, m.display_name AS master_name
-  FROM appointments a JOIN masters m ON m.id = a.master_id`;
-
-export function appointmentById(db: Db, id: string): AppointmentRow | undefined {
-  return db.get<AppointmentRow>(`${APPOINTMENT_SELECT} WHERE a.id = ?`, id);
 }
 
 /** The first vacation of the master that touches [startsAt, endsAt), by salon-local days. */
 export function vacationClash(db: Db, masterId: string, startsAt: number, endsAt: number, tz: string) {
-  const first = dayOf(startsAt, tz);
-  const last = dayOf(Math.max(startsAt, endsAt - 1), tz);
-  return db.get<{ id: string }>(
-    'SELECT id FROM vacations WHERE master_id = ? AND date_from <= ? AND date_to >= ? LIMIT 1',
-    masterId,
-    last,
-    first,
-  );
-}
-
-export function overlapping(db: Db, masterId: string, startsAt: number, endsAt: number) {
-  return db.get<{ starts_at: number; ends_at: number }>(
-    `SELECT starts_at, ends_at FROM appointments
-     WHERE master_id = ? AND status <> 'cancelled' AND starts_at < ? AND ends_at > ?
-     ORDER BY starts_at LIMIT 1`,
-    masterId,
-    endsAt,
-    startsAt,
-  );
+  return vacationTouching(db, masterId, dayOf(startsAt, tz), dayOf(Math.max(startsAt, endsAt - 1), tz));
 }
 
 /**
@@ -61,52 +49,37 @@ export function overlapping(db: Db, masterId: string, startsAt: number, endsAt: 
  */
 export function book(db: Db, tz: string, req: BookingRequest): AppointmentRow {
   const id = db.write(() => {
-    const master = db.get<MasterRow>(
-      'SELECT * FROM masters WHERE id = ? AND salon_id = ? AND dismissed_at IS NULL',
-      req.masterId,
-      req.salonId,
-    );
+    const master = employedMaster(db, req.salonId, req.masterId);
     if (!master) throw conflict(MASTER_NOT_FOUND_TEXT);
-    const service = db.get<ServiceRow>(
-      'SELECT * FROM services WHERE id = ? AND master_id = ?',
-      req.serviceId,
-      master.id,
-    );
+    const service = serviceOfMaster(db, master.id, req.serviceId);
     if (!service) throw conflict('Услуга не найдена у этого мастера — обновите список услуг');
     const endsAt = req.startsAt + service.duration_minutes * MINUTE;
     if (vacationClash(db, master.id, req.startsAt, endsAt, tz)) throw conflict(VACATION_TEXT);
-    const clash = overlapping(db, master.id, req.startsAt, endsAt);
+    const clash = overlappingAppointment(db, master.id, req.startsAt, endsAt);
     if (clash) throw conflict(overlapText(clash.starts_at, clash.ends_at, tz));
-    const { next } = db.get<{ next: number }>(
-      'SELECT COALESCE(MAX(number), 0) + 1 AS next FROM appointments WHERE salon_id = ?',
-      req.salonId,
-    )!;
     const newId = randomUUID();
-    db.run(
-      `INSERT INTO appointments (id, salon_id, number, master_id, service_id, service_name, price_kopecks,
-         customer_name, customer_phone, starts_at, ends_at, status, from_zarna, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      newId,
-      req.salonId,
-      next,
-      master.id,
-      service.id,
-      service.name,
-      service.price_kopecks,
-      req.customerName,
-      req.customerPhone,
-      req.startsAt,
-      endsAt,
-      req.status ?? 'new',
-      req.fromZarna ? 1 : 0,
-      req.createdAt,
-    );
+    insertAppointment(db, {
+      id: newId,
+      salon_id: req.salonId,
+      number: nextAppointmentNumber(db, req.salonId),
+      master_id: master.id,
+      service_id: service.id,
+      service_name: service.name,
+      price_kopecks: service.price_kopecks,
+      customer_name: req.customerName,
+      customer_phone: req.customerPhone,
+      starts_at: req.startsAt,
+      ends_at: endsAt,
+      status: req.status ?? 'new',
+      from_zarna: req.fromZarna ? 1 : 0,
+      created_at: req.createdAt,
+    });
     return newId;
   });
   return appointmentById(db, id)!;
 }
 
-const FORWARD: Record<AppointmentRow['status'], readonly AppointmentRow['status'][]> = {
+const FORWARD: Record<AppointmentStatus, readonly AppointmentStatus[]> = {
   new: ['confirmed', 'cancelled'],
   confirmed: ['cancelled'],
   cancelled: [],
@@ -116,19 +89,15 @@ const FORWARD: Record<AppointmentRow['status'], readonly AppointmentRow['status'
  * Moves an appointment's status forward. Asking for the status it already has succeeds without a
  * change, so two staff members pressing the same button at once both see success.
  */
-export function changeStatus(db: Db, salonId: string, id: string, to: AppointmentRow['status']): void {
+export function changeStatus(db: Db, salonId: string, id: string, to: AppointmentStatus): void {
   db.write(() => {
-    const a = db.get<{ status: AppointmentRow['status'] }>(
-      'SELECT status FROM appointments WHERE id = ? AND salon_id = ?',
-      id,
-      salonId,
-    );
+    const a = appointmentInSalon(db, salonId, id);
     if (!a) throw conflict(APPOINTMENT_NOT_FOUND_TEXT);
     if (a.status === to) return;
     if (!FORWARD[a.status].includes(to)) {
       if (a.status === 'cancelled') throw conflict('Запись уже отменена — изменить её нельзя');
       throw conflict('Подтверждённую запись можно только отменить');
     }
-    db.run('UPDATE appointments SET status = ? WHERE id = ?', to, id);
+    setAppointmentStatus(db, id, to);
   });
 }

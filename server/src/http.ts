@@ -1,12 +1,21 @@
-import type { Context, Hono, MiddlewareHandler } from 'hono';
-import type { Caller, Deps, MasterRow, SalonRow, Staff, UserRow } from './deps.ts';
+import { type Context, Hono, type MiddlewareHandler } from 'hono';
+import { employedMasterOfUser } from './db/masters.ts';
+import { salonById } from './db/salons.ts';
+import { deleteToken, tokenSession, touchToken } from './db/tokens.ts';
+import type { Caller, Deps, Staff } from './deps.ts';
 import { ApiError, NO_SALON_TEXT, OWNER_ONLY_TEXT, UNAUTHORIZED_TEXT, badRequest } from './errors.ts';
-import { tokenHash } from './security.ts';
+import { TOKEN_IDLE_MS, TOKEN_TOUCH_MS, tokenHash } from './security.ts';
 
-export type AppEnv = { Variables: { caller: Caller } };
+/** What the Node adapter hands every request besides the request itself. */
+type NodeBindings = { incoming?: { socket?: { remoteAddress?: string } } };
+
+export type AppEnv = { Variables: { caller: Caller }; Bindings: NodeBindings };
 export type Ctx = Context<AppEnv>;
 type Handler = (c: Ctx) => Response | Promise<Response>;
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** The sub-app of one area of the API, mounted by `createApp` with `app.route()`. */
+export const area = () => new Hono<AppEnv>();
 
 /**
  * Registers a path with its methods; every other method on it answers 405 with a text, so a
@@ -40,22 +49,50 @@ export function findCaller(deps: Deps, authorization: string | undefined): Calle
   const m = BEARER_RE.exec(authorization ?? '');
   if (!m) return null;
   const hash = tokenHash(m[1]);
-  const user = deps.db.get<UserRow>(
-    'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?',
-    hash,
-  );
-  if (!user) return null;
-  const master = deps.db.get<MasterRow>(
-    'SELECT * FROM masters WHERE user_id = ? AND dismissed_at IS NULL',
-    user.id,
-  );
+  const session = tokenSession(deps.db, hash);
+  if (!session) return null;
+  const now = deps.now();
+  if (now - session.usedAt > TOKEN_IDLE_MS) {
+    deleteToken(deps.db, hash);
+    return null;
+  }
+  if (now - session.usedAt > TOKEN_TOUCH_MS) touchToken(deps.db, hash, now);
+  const { user } = session;
+  const master = employedMasterOfUser(deps.db, user.id);
   // Switching a master off revokes their tokens; this guards against a token that slipped through.
   if (master?.disabled) return null;
-  const salon = master
-    ? deps.db.get<SalonRow>('SELECT * FROM salons WHERE id = ?', master.salon_id)
-    : undefined;
+  const salon = master ? salonById(deps.db, master.salon_id) : undefined;
   const staff: Staff | null = master && salon ? { salon, master, isOwner: salon.owner_id === user.id } : null;
   return { user, tokenHash: hash, staff };
+}
+
+/**
+ * The address a login is counted against. The socket's peer, unless the server is told it sits
+ * behind its own proxy: then the last X-Forwarded-For entry, the one that proxy added (earlier
+ * entries come from the client and prove nothing).
+ */
+export function clientAddress(c: Ctx, trustProxy: boolean): string {
+  const forwarded = trustProxy ? c.req.header('x-forwarded-for')?.split(',').at(-1)?.trim() : undefined;
+  return addressKey(forwarded || c.env?.incoming?.socket?.remoteAddress || '');
+}
+
+/**
+ * IPv4 as it is (also when mapped into IPv6); IPv6 by its first 64 bits, since one subscriber
+ * is usually handed a whole /64 and could otherwise take a fresh address for every guess.
+ */
+export function addressKey(raw: string): string {
+  const a = raw.trim().toLowerCase().replace(/%.*$/, '');
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/.exec(a);
+  if (mapped) return mapped[1];
+  if (!a.includes(':')) return a || 'unknown';
+  const [head, tail] = a.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail === undefined ? [] : tail ? tail.split(':') : [];
+  const groups = [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => (parseInt(g, 16) || 0).toString(16))
+    .join(':')}::/64`;
 }
 
 export function requireAuth(deps: Deps): MiddlewareHandler<AppEnv> {

@@ -1,4 +1,7 @@
-import type { AppointmentRow, MasterRow, SalonRow, ServiceRow } from './deps.ts';
+import type { AppointmentRow } from './db/appointments.ts';
+import type { MasterWithEmail } from './db/masters.ts';
+import type { SalonRow } from './db/salons.ts';
+import type { ServiceRow } from './db/services.ts';
 import { isoInZone } from './time.ts';
 
 // The shapes the app reads. Keys are snake case; instants carry the salon's offset.
@@ -7,7 +10,7 @@ export function salonJson(s: SalonRow) {
   return { id: s.id, name: s.name, address: s.address, city_id: s.city_id };
 }
 
-export function masterJson(m: MasterRow & { email: string | null }) {
+export function masterJson(m: MasterWithEmail) {
   return {
     id: m.id,
     display_name: m.display_name,

@@ -1,5 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import type { Db } from './db.ts';
+import { insertAppointment } from './db/appointments.ts';
+import { insertCity } from './db/cities.ts';
+import type { Db } from './db/db.ts';
+import { replaceHours } from './db/hours.ts';
+import { insertMaster } from './db/masters.ts';
+import { insertReply, insertReview } from './db/reviews.ts';
+import { insertSalon } from './db/salons.ts';
+import { insertService } from './db/services.ts';
+import { anyUser, insertUser } from './db/users.ts';
+import { insertVacation } from './db/vacations.ts';
 import { clientName, clientPhone, pick, seededRandom } from './random.ts';
 import { hashPassword } from './security.ts';
 import { DAY, HOUR, MINUTE, addDays, dayOf, instantAt, weekdayOf } from './time.ts';
@@ -210,6 +219,8 @@ export interface SeedOptions {
   readonly replace?: boolean;
 }
 
+type SeedService = { id: string; name: string; price: number; minutes: number };
+
 export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
   const { now, tz } = opts;
   const rnd = seededRandom(20250517);
@@ -220,222 +231,246 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
 
   db.write(() => {
     if (opts.replace) db.wipe();
-    CITIES.forEach(([id, name], i) =>
-      db.run('INSERT INTO cities (id, name, position) VALUES (?, ?, ?)', id, name, i),
-    );
-
-    const userIds = new Map<string, string>();
-    MASTERS.forEach((m, i) => {
-      const id = randomUUID();
-      userIds.set(m.key, id);
-      db.run(
-        'INSERT INTO users (id, email, password_hash, display_name, telegram_linked, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        id,
-        m.email,
-        hashes[i],
-        m.name,
-        m.telegram ? 1 : 0,
-        now - (400 - i * 30) * DAY,
-      );
-    });
-    db.run(
-      'INSERT INTO users (id, email, password_hash, display_name, telegram_linked, created_at) VALUES (?, ?, ?, ?, 0, ?)',
-      randomUUID(),
-      'new@demo.local',
-      hashes[MASTERS.length],
-      'Екатерина Морозова',
-      now - 2 * DAY,
-    );
-
+    CITIES.forEach(([id, name], i) => insertCity(db, id, name, i));
+    const userIds = seedUsers(db, now, hashes);
     const salonId = randomUUID();
-    db.run(
-      'INSERT INTO salons (id, owner_id, name, address, city_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      salonId,
-      userIds.get('owner')!,
-      DEMO_SALON_NAME,
-      'ул. Большая Никитская, 24/1',
-      'msk',
-      now - 400 * DAY,
-    );
-
-    const masterIds = new Map<string, string>();
-    const services = new Map<string, { id: string; name: string; price: number; minutes: number }[]>();
-    MASTERS.forEach((m, i) => {
-      const id = randomUUID();
-      masterIds.set(m.key, id);
-      db.run(
-        `INSERT INTO masters (id, salon_id, user_id, display_name, is_head, disabled, can_edit_services, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        id,
-        salonId,
-        userIds.get(m.key)!,
-        m.name,
-        m.isHead ? 1 : 0,
-        m.disabled ? 1 : 0,
-        m.canEditServices ? 1 : 0,
-        now - (400 - i * 30) * DAY,
-      );
-      const list = m.services.map(([name, roubles, minutes], j) => {
-        const sid = randomUUID();
-        db.run(
-          'INSERT INTO services (id, master_id, name, price_kopecks, duration_minutes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          sid,
-          id,
-          name,
-          roubles * 100,
-          minutes,
-          now - 300 * DAY + j * MINUTE,
-        );
-        return { id: sid, name, price: roubles * 100, minutes };
-      });
-      services.set(m.key, list);
-      for (const [weekday, [start, end]] of Object.entries(m.hours)) {
-        db.run(
-          'INSERT INTO working_hours (master_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)',
-          id,
-          Number(weekday),
-          start,
-          end,
-        );
-      }
+    insertSalon(db, {
+      id: salonId,
+      owner_id: userIds.get('owner')!,
+      name: DEMO_SALON_NAME,
+      address: 'ул. Большая Никитская, 24/1',
+      city_id: 'msk',
+      created_at: now - 400 * DAY,
     });
-
+    const { masterIds, services } = seedMasters(db, salonId, userIds, now);
     // Mария's vacation lies just after the window of demo appointments.
-    const vacation = { from: addDays(today, 12), to: addDays(today, 18) };
-    db.run(
-      'INSERT INTO vacations (id, master_id, date_from, date_to, created_at) VALUES (?, ?, ?, ?, ?)',
-      randomUUID(),
+    insertVacation(
+      db,
       masterIds.get('master')!,
-      vacation.from,
-      vacation.to,
+      { id: randomUUID(), date_from: addDays(today, 12), date_to: addDays(today, 18) },
       now - 10 * DAY,
     );
+    const planned = planAppointments(rnd, { now, tz, today, masterIds, services });
+    planned.forEach((p, i) =>
+      insertAppointment(db, {
+        id: randomUUID(),
+        salon_id: salonId,
+        number: i + 1,
+        master_id: p.masterId,
+        service_id: p.serviceId,
+        service_name: p.serviceName,
+        price_kopecks: p.price,
+        customer_name: p.customerName,
+        customer_phone: p.customerPhone,
+        starts_at: p.startsAt,
+        ends_at: p.endsAt,
+        status: p.status,
+        from_zarna: p.fromZarna ? 1 : 0,
+        created_at: p.createdAt,
+      }),
+    );
+    seedReviews(db, salonId, userIds.get('owner')!, masterIds, now);
+  });
+}
 
-    const planned: PlannedAppointment[] = [];
-    for (let offset = -30; offset <= 8; offset++) {
-      const day = addDays(today, offset);
-      for (const m of MASTERS) {
-        // Ольга's login was switched off a week ago; she has only older appointments.
-        if (m.key === 'olga' && offset > -7) continue;
-        const hours = m.hours[weekdayOf(day)];
-        if (!hours) continue;
-        const wanted = offset === 0 ? (m.key === 'olga' ? 0 : 2) : rnd() < 0.5 ? 1 : 0;
-        for (let n = 0; n < wanted; n++) {
-          const service = pick(rnd, services.get(m.key)!);
-          for (let attempt = 0; attempt < 12; attempt++) {
-            const slots = Math.floor((hours[1] - hours[0] - service.minutes) / 30);
-            const startMin = hours[0] + Math.floor(rnd() * (slots + 1)) * 30;
-            const startsAt = instantAt(day, startMin, tz);
-            if (startsAt === null) continue;
-            const endsAt = startsAt + service.minutes * MINUTE;
-            const masterId = masterIds.get(m.key)!;
-            if (planned.some((p) => p.masterId === masterId && p.startsAt < endsAt && p.endsAt > startsAt))
-              continue;
-            const fromZarna = rnd() < 0.6;
-            const past = endsAt <= now;
-            const r = rnd();
-            // Few past ones stay unconfirmed: the app lists them among the new ones.
-            const status = past
-              ? r < 0.8
-                ? 'confirmed'
-                : r < 0.96
-                  ? 'cancelled'
-                  : 'new'
-              : r < 0.5
-                ? 'new'
-                : r < 0.85
-                  ? 'confirmed'
-                  : 'cancelled';
-            const lead = fromZarna ? (1 + rnd() * 6) * DAY : rnd() * 3 * DAY;
-            let createdAt = Math.round((startsAt - lead) / MINUTE) * MINUTE;
-            if (createdAt > now - 10 * MINUTE) createdAt = now - Math.round((10 + rnd() * 300) * MINUTE);
-            planned.push({
-              masterId,
-              masterKey: m.key,
-              serviceId: service.id,
-              serviceName: service.name,
-              price: service.price,
-              startsAt,
-              endsAt,
-              status,
-              fromZarna,
-              customerName: fromZarna || rnd() < 0.9 ? clientName(rnd) : '',
-              customerPhone: fromZarna || rnd() < 0.75 ? clientPhone(rnd) : null,
-              createdAt,
-            });
+/** The masters' accounts and the one without a salon; the ids by master key. */
+function seedUsers(db: Db, now: number, hashes: readonly string[]): Map<string, string> {
+  const userIds = new Map<string, string>();
+  MASTERS.forEach((m, i) => {
+    const id = randomUUID();
+    userIds.set(m.key, id);
+    insertUser(db, {
+      id,
+      email: m.email,
+      password_hash: hashes[i],
+      display_name: m.name,
+      telegram_linked: m.telegram ? 1 : 0,
+      created_at: now - (400 - i * 30) * DAY,
+    });
+  });
+  insertUser(db, {
+    id: randomUUID(),
+    email: 'new@demo.local',
+    password_hash: hashes[MASTERS.length],
+    display_name: 'Екатерина Морозова',
+    created_at: now - 2 * DAY,
+  });
+  return userIds;
+}
+
+function seedMasters(db: Db, salonId: string, userIds: ReadonlyMap<string, string>, now: number) {
+  const masterIds = new Map<string, string>();
+  const services = new Map<string, SeedService[]>();
+  MASTERS.forEach((m, i) => {
+    const id = randomUUID();
+    masterIds.set(m.key, id);
+    insertMaster(db, {
+      id,
+      salon_id: salonId,
+      user_id: userIds.get(m.key)!,
+      display_name: m.name,
+      is_head: m.isHead ? 1 : 0,
+      disabled: m.disabled ? 1 : 0,
+      can_edit_services: m.canEditServices ? 1 : 0,
+      created_at: now - (400 - i * 30) * DAY,
+    });
+    const list = m.services.map(([name, roubles, minutes], j) => {
+      const service = { id: randomUUID(), name, price: roubles * 100, minutes };
+      insertService(db, {
+        id: service.id,
+        master_id: id,
+        name,
+        price_kopecks: service.price,
+        duration_minutes: minutes,
+        created_at: now - 300 * DAY + j * MINUTE,
+      });
+      return service;
+    });
+    services.set(m.key, list);
+    replaceHours(
+      db,
+      id,
+      Object.entries(m.hours).map(([weekday, [start, end]]) => ({
+        weekday: Number(weekday),
+        start_min: start,
+        end_min: end,
+      })),
+    );
+  });
+  return { masterIds, services };
+}
+
+interface PlanContext {
+  readonly now: number;
+  readonly tz: string;
+  readonly today: string;
+  readonly masterIds: ReadonlyMap<string, string>;
+  readonly services: ReadonlyMap<string, SeedService[]>;
+}
+
+/** The demo appointments from 30 days back to 8 days ahead, in the order they were booked. */
+function planAppointments(rnd: () => number, ctx: PlanContext): PlannedAppointment[] {
+  const { now, tz, today } = ctx;
+  const planned: PlannedAppointment[] = [];
+  for (let offset = -30; offset <= 8; offset++) {
+    const day = addDays(today, offset);
+    for (const m of MASTERS) {
+      // Ольга's login was switched off a week ago; she has only older appointments.
+      if (m.key === 'olga' && offset > -7) continue;
+      const hours = m.hours[weekdayOf(day)];
+      if (!hours) continue;
+      const wanted = offset === 0 ? (m.key === 'olga' ? 0 : 2) : rnd() < 0.5 ? 1 : 0;
+      for (let n = 0; n < wanted; n++) {
+        const service = pick(rnd, ctx.services.get(m.key)!);
+        for (let attempt = 0; attempt < 12; attempt++) {
+          const p = planOne(rnd, ctx, { day, hours, master: m, service }, planned);
+          if (p) {
+            planned.push(p);
             break;
           }
         }
       }
     }
-    // Every status must show up where the app looks for it, whatever the dice said.
-    const laterDays = planned.filter((p) => dayOf(p.startsAt, tz) > today);
-    if (laterDays.length && !laterDays.some((p) => p.status === 'new')) {
-      Object.assign(laterDays[0], { status: 'new', fromZarna: true });
-    }
-    const pastOnes = planned.filter((p) => p.endsAt <= now);
-    if (!pastOnes.some((p) => p.status === 'cancelled') && pastOnes.length > 1)
-      pastOnes[1].status = 'cancelled';
-    if (!pastOnes.some((p) => p.status === 'confirmed') && pastOnes.length) pastOnes[0].status = 'confirmed';
+  }
+  // Every status must show up where the app looks for it, whatever the dice said.
+  const laterDays = planned.filter((p) => dayOf(p.startsAt, tz) > today);
+  if (laterDays.length && !laterDays.some((p) => p.status === 'new')) {
+    Object.assign(laterDays[0], { status: 'new', fromZarna: true });
+  }
+  const pastOnes = planned.filter((p) => p.endsAt <= now);
+  if (!pastOnes.some((p) => p.status === 'cancelled') && pastOnes.length > 1)
+    pastOnes[1].status = 'cancelled';
+  if (!pastOnes.some((p) => p.status === 'confirmed') && pastOnes.length) pastOnes[0].status = 'confirmed';
+  return planned.sort((a, b) => a.createdAt - b.createdAt || a.startsAt - b.startsAt);
+}
 
-    planned.sort((a, b) => a.createdAt - b.createdAt || a.startsAt - b.startsAt);
-    planned.forEach((p, i) =>
-      db.run(
-        `INSERT INTO appointments (id, salon_id, number, master_id, service_id, service_name, price_kopecks,
-           customer_name, customer_phone, starts_at, ends_at, status, from_zarna, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        randomUUID(),
-        salonId,
-        i + 1,
-        p.masterId,
-        p.serviceId,
-        p.serviceName,
-        p.price,
-        p.customerName,
-        p.customerPhone,
-        p.startsAt,
-        p.endsAt,
-        p.status,
-        p.fromZarna ? 1 : 0,
-        p.createdAt,
-      ),
-    );
+/** One try at a slot on the day: null when it falls into a clock change or on a planned one. */
+function planOne(
+  rnd: () => number,
+  ctx: PlanContext,
+  at: { day: string; hours: readonly [number, number]; master: SeedMaster; service: SeedService },
+  planned: readonly PlannedAppointment[],
+): PlannedAppointment | null {
+  const { now } = ctx;
+  const { hours, service } = at;
+  const slots = Math.floor((hours[1] - hours[0] - service.minutes) / 30);
+  const startMin = hours[0] + Math.floor(rnd() * (slots + 1)) * 30;
+  const startsAt = instantAt(at.day, startMin, ctx.tz);
+  if (startsAt === null) return null;
+  const endsAt = startsAt + service.minutes * MINUTE;
+  const masterId = ctx.masterIds.get(at.master.key)!;
+  if (planned.some((p) => p.masterId === masterId && p.startsAt < endsAt && p.endsAt > startsAt)) return null;
+  const fromZarna = rnd() < 0.6;
+  const past = endsAt <= now;
+  const r = rnd();
+  // Few past ones stay unconfirmed: the app lists them among the new ones.
+  const status = past
+    ? r < 0.8
+      ? 'confirmed'
+      : r < 0.96
+        ? 'cancelled'
+        : 'new'
+    : r < 0.5
+      ? 'new'
+      : r < 0.85
+        ? 'confirmed'
+        : 'cancelled';
+  const lead = fromZarna ? (1 + rnd() * 6) * DAY : rnd() * 3 * DAY;
+  let createdAt = Math.round((startsAt - lead) / MINUTE) * MINUTE;
+  if (createdAt > now - 10 * MINUTE) createdAt = now - Math.round((10 + rnd() * 300) * MINUTE);
+  return {
+    masterId,
+    masterKey: at.master.key,
+    serviceId: service.id,
+    serviceName: service.name,
+    price: service.price,
+    startsAt,
+    endsAt,
+    status,
+    fromZarna,
+    customerName: fromZarna || rnd() < 0.9 ? clientName(rnd) : '',
+    customerPhone: fromZarna || rnd() < 0.75 ? clientPhone(rnd) : null,
+    createdAt,
+  };
+}
 
-    for (const r of REVIEWS) {
-      const reviewId = randomUUID();
-      const createdAt = now - r.days * DAY - 5 * HOUR;
-      db.run(
-        `INSERT INTO reviews (id, salon_id, master_id, author_name, author_since, author_places, author_visits,
-           would_return, text, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        reviewId,
-        salonId,
-        r.master ? masterIds.get(r.master)! : null,
-        r.author,
-        now - r.sinceDays * DAY,
-        r.places,
-        r.visits,
-        r.wouldReturn === null ? null : r.wouldReturn ? 1 : 0,
-        r.text,
-        createdAt,
-      );
-      if (r.reply) {
-        db.run(
-          'INSERT INTO review_replies (id, review_id, author_id, text, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-          randomUUID(),
-          reviewId,
-          userIds.get('owner')!,
-          r.reply,
-          createdAt + 3 * HOUR,
-          createdAt + 3 * HOUR,
-        );
-      }
+function seedReviews(
+  db: Db,
+  salonId: string,
+  ownerUserId: string,
+  masterIds: ReadonlyMap<string, string>,
+  now: number,
+): void {
+  for (const r of REVIEWS) {
+    const reviewId = randomUUID();
+    const createdAt = now - r.days * DAY - 5 * HOUR;
+    insertReview(db, {
+      id: reviewId,
+      salon_id: salonId,
+      master_id: r.master ? masterIds.get(r.master)! : null,
+      author_name: r.author,
+      author_since: now - r.sinceDays * DAY,
+      author_places: r.places,
+      author_visits: r.visits,
+      would_return: r.wouldReturn === null ? null : r.wouldReturn ? 1 : 0,
+      text: r.text,
+      created_at: createdAt,
+    });
+    if (r.reply) {
+      insertReply(db, {
+        id: randomUUID(),
+        review_id: reviewId,
+        author_id: ownerUserId,
+        text: r.reply,
+        created_at: createdAt + 3 * HOUR,
+      });
     }
-  });
+  }
 }
 
 /** Seeds the demo data when the database holds no account at all (a fresh data folder). */
 export async function seedIfEmpty(db: Db, opts: SeedOptions): Promise<boolean> {
-  if (db.get('SELECT 1 FROM users LIMIT 1')) return false;
+  if (anyUser(db)) return false;
   await seedDemo(db, opts);
   return true;
 }

@@ -16,6 +16,11 @@ export interface Settings {
   readonly allowTestReset: boolean;
   /** The origin put into links that leave the app (Telegram confirmation); the request's own when empty. */
   readonly publicUrl: string;
+  /**
+   * Behind a reverse proxy of our own: the client's address is the last one in X-Forwarded-For.
+   * Off, that header is ignored (anyone can send it) and the socket's address counts.
+   */
+  readonly trustProxy: boolean;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'zarna-demo';
@@ -78,5 +83,6 @@ export function readSettings(
     simulateEveryMin: int(env, 'SIMULATE_EVERY_MIN', 0, 0, 1440),
     allowTestReset: env.ALLOW_TEST_RESET === '1',
     publicUrl,
+    trustProxy: env.TRUST_PROXY === '1',
   };
 }

@@ -1,8 +1,9 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempDataDir } from '../test/harness.ts';
-import { type Db, openDb } from './db.ts';
-import type { AppointmentRow, MasterRow } from './deps.ts';
+import { type Db, openDb } from './db/db.ts';
+import type { AppointmentRow } from './db/appointments.ts';
+import type { MasterRow } from './db/masters.ts';
 import { seededRandom } from './random.ts';
 import { seedDemo } from './seed.ts';
 import { simulateBooking, startBookingSimulation } from './simulate.ts';

@@ -1,6 +1,9 @@
-import { book, overlapping, vacationClash } from './booking.ts';
-import type { Db } from './db.ts';
-import type { AppointmentRow, MasterRow, ServiceRow } from './deps.ts';
+import { book, vacationClash } from './booking.ts';
+import { type AppointmentRow, overlappingAppointment } from './db/appointments.ts';
+import type { Db } from './db/db.ts';
+import { hoursOfMaster } from './db/hours.ts';
+import { type MasterRow, bookableMasters } from './db/masters.ts';
+import { type ServiceRow, servicesOfMaster } from './db/services.ts';
 import { ApiError } from './errors.ts';
 import { clientName, clientPhone, pick } from './random.ts';
 import { MINUTE, addDays, dayOf, instantAt, weekdayOf } from './time.ts';
@@ -17,14 +20,7 @@ interface Candidate {
 
 /** Free slots of one master's service within working hours over the next days. */
 function freeSlots(db: Db, tz: string, now: number, master: MasterRow, service: ServiceRow): Candidate[] {
-  const hours = new Map(
-    db
-      .all<{ weekday: number; start_min: number; end_min: number }>(
-        'SELECT weekday, start_min, end_min FROM working_hours WHERE master_id = ?',
-        master.id,
-      )
-      .map((h) => [h.weekday, h]),
-  );
+  const hours = new Map(hoursOfMaster(db, master.id).map((h) => [h.weekday, h]));
   const out: Candidate[] = [];
   const today = dayOf(now, tz);
   for (let i = 0; i <= DAYS_AHEAD; i++) {
@@ -35,7 +31,10 @@ function freeSlots(db: Db, tz: string, now: number, master: MasterRow, service: 
       const startsAt = instantAt(day, m, tz);
       if (startsAt === null || startsAt < now + LEAD_MS) continue;
       const endsAt = startsAt + service.duration_minutes * MINUTE;
-      if (vacationClash(db, master.id, startsAt, endsAt, tz) || overlapping(db, master.id, startsAt, endsAt))
+      if (
+        vacationClash(db, master.id, startsAt, endsAt, tz) ||
+        overlappingAppointment(db, master.id, startsAt, endsAt)
+      )
         continue;
       out.push({ master, service, startsAt });
     }
@@ -53,20 +52,11 @@ export function simulateBooking(
   opts: { tz: string; now: number; salonId?: string; rnd?: () => number },
 ): AppointmentRow | null {
   const rnd = opts.rnd ?? Math.random;
-  const masters = db.all<MasterRow>(
-    `SELECT m.* FROM masters m
-     WHERE m.dismissed_at IS NULL AND m.disabled = 0 AND (? IS NULL OR m.salon_id = ?)
-       AND EXISTS (SELECT 1 FROM services s WHERE s.master_id = m.id)
-       AND EXISTS (SELECT 1 FROM working_hours h WHERE h.master_id = m.id)`,
-    opts.salonId ?? null,
-    opts.salonId ?? null,
-  );
+  const masters = bookableMasters(db, opts.salonId ?? null);
   // Another writer may take the chosen slot between the search and the booking; then look again.
   for (let attempt = 0; attempt < 5; attempt++) {
     const candidates = masters.flatMap((master) =>
-      db
-        .all<ServiceRow>('SELECT * FROM services WHERE master_id = ?', master.id)
-        .flatMap((service) => freeSlots(db, opts.tz, opts.now, master, service)),
+      servicesOfMaster(db, master.id).flatMap((service) => freeSlots(db, opts.tz, opts.now, master, service)),
     );
     if (!candidates.length) return null;
     const c = pick(rnd, candidates);

@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from './app.ts';
+import { StartupError } from './dataDir.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
 import { DEFAULT_DEMO_PASSWORD, SettingsError, readSettings } from './settings.ts';
 
@@ -69,7 +70,9 @@ async function main(): Promise<void> {
 
 main().catch((e: unknown) => {
   const err = e as NodeJS.ErrnoException;
-  if (err?.code === 'EADDRINUSE') console.error(`Port is already in use: ${err.message}`);
+  // Faults of the machine, not of the code, get one line that says what to fix; a bug keeps its trace.
+  if (e instanceof StartupError) console.error(e.message);
+  else if (err?.code === 'EADDRINUSE') console.error(`Port is already in use: ${err.message}`);
   else console.error(e);
   process.exit(1);
 });

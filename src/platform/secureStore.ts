@@ -30,10 +30,15 @@ interface SealedValue {
 }
 
 /**
- * Values are sealed with AES-GCM under a key that was generated non-extractable and is kept in
- * IndexedDB as a CryptoKey object: the browser can use it, but no script and no copy of the
- * database files can read its bytes. The entry's name is bound in as additional data, so a sealed
- * value moved under another name does not open either.
+ * Values are sealed with AES-GCM under a key generated non-extractable and kept in IndexedDB as a
+ * CryptoKey object. What that protects against: other sites (IndexedDB is per origin), a casual
+ * look at the profile's files (only ciphertext is there), a script of ours that leaks a value
+ * it reads through `exportKey` (the key refuses to leave), and a sealed value moved under another
+ * name (the name is bound in as additional data, so it does not open). What it does not: the
+ * browser writes the key's bytes into the same IndexedDB files, so a copy of the whole profile
+ * opens every value, and so does any script running on our own origin. A browser has no key
+ * store that a copy of the profile cannot open; on a device the Android Keystore holds the key.
+ * The token is kept here and nowhere else: no localStorage, no cookie, never in an address.
  */
 export function createBrowserSecureStore(dbName = 'zarna-secure-store'): SecureStore {
   let db: Promise<IDBDatabase> | undefined;

@@ -1,7 +1,7 @@
 // npm run simulate -- booking [--salon ID]
 // Makes a client booking arrive in the database of DATA_DIR, as if a client booked through the
 // service; a running server on the same folder shows it at the app's next poll.
-import { openDb } from '../db.ts';
+import { StartupError, openDataDir } from '../dataDir.ts';
 import { SettingsError, readSettings } from '../settings.ts';
 import { simulateBooking } from '../simulate.ts';
 import { isoInZone } from '../time.ts';
@@ -15,7 +15,7 @@ function main(): number {
   const salonAt = rest.indexOf('--salon');
   const salonId = salonAt >= 0 ? rest[salonAt + 1] : undefined;
   const settings = readSettings();
-  const db = openDb(settings.dataDir);
+  const db = openDataDir(settings.dataDir);
   try {
     const a = simulateBooking(db, { tz: settings.salonTz, now: Date.now(), salonId });
     if (!a) {
@@ -36,6 +36,6 @@ function main(): number {
 try {
   process.exitCode = main();
 } catch (e) {
-  console.error(e instanceof SettingsError ? e.message : e);
+  console.error(e instanceof SettingsError || e instanceof StartupError ? e.message : e);
   process.exitCode = 1;
 }

@@ -115,7 +115,7 @@ describe('failed logins', () => {
     }
   });
 
-  it('after five failures the e-mail is refused for five minutes, even with the right password', async () => {
+  it('after five failures the e-mail is refused to that address for five minutes, even with the right password', async () => {
     const email = 'master@demo.local';
     ts.server.deps.throttle.clear();
     for (let i = 0; i < 5; i++) expect((await tryLogin(ts.url, email, `wrong-${i}`)).status).toBe(401);

@@ -1,10 +1,12 @@
-import type { Hono } from 'hono';
-import type { Deps, MasterRow, UserRow } from '../deps.ts';
+import { employedMasterOfUser } from '../db/masters.ts';
+import { deleteToken, deleteTokensUnusedSince, insertToken } from '../db/tokens.ts';
+import { userByEmail } from '../db/users.ts';
+import type { Deps } from '../deps.ts';
 import { ApiError, badRequest } from '../errors.ts';
-import { type AppEnv, readJson, route } from '../http.ts';
+import { area, clientAddress, readJson, route } from '../http.ts';
 import { asObject, reqString } from '../input.ts';
 import { salonJson } from '../json.ts';
-import { dummyPasswordHash, newToken, tokenHash, verifyPassword } from '../security.ts';
+import { TOKEN_IDLE_MS, dummyPasswordHash, newToken, tokenHash, verifyPassword } from '../security.ts';
 
 export const PERMISSION_READ = 'beauty.salon.read';
 export const PERMISSION_MASTERS = 'beauty.master.create';
@@ -15,26 +17,27 @@ export const DISABLED_TEXT = 'Вход отключён владельцем с�
 export const CHALLENGE_STALE_TEXT = 'Проверка устарела — попробуйте войти ещё раз';
 export const CHALLENGE_WRONG_TEXT = 'Проверка не пройдена — попробуйте войти ещё раз';
 
-/** Issues a bearer token for the user; only its hash is stored. */
-export function issueToken(deps: Deps, userId: string): string {
+/** Issues a bearer token for the user; only its hash is stored. Lapsed tokens go at the same time. */
+function issueToken(deps: Deps, userId: string): string {
   const token = newToken();
-  deps.db.run(
-    'INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)',
-    tokenHash(token),
-    userId,
-    deps.now(),
-  );
+  const now = deps.now();
+  deps.db.write(() => {
+    deleteTokensUnusedSince(deps.db, now - TOKEN_IDLE_MS);
+    insertToken(deps.db, tokenHash(token), userId, now);
+  });
   return token;
 }
 
-export function accountRoutes(app: Hono<AppEnv>, deps: Deps): void {
+/** Signing in and out, and who the caller is; mounted at /api. */
+export function accountRoutes(deps: Deps) {
   const { db } = deps;
+  const app = area();
 
-  route(app, '/api/auth/captcha', {
-    POST: (c) => c.json(deps.challenges.issue()),
+  route(app, '/auth/captcha', {
+    POST: (c) => c.json(deps.challenges.issue(clientAddress(c, deps.settings.trustProxy))),
   });
 
-  route(app, '/api/auth/login', {
+  route(app, '/auth/login', {
     POST: async (c) => {
       const body = asObject(await readJson(c));
       const email = reqString(body, 'email', 'Укажите почту').trim().toLowerCase();
@@ -48,32 +51,33 @@ export function accountRoutes(app: Hono<AppEnv>, deps: Deps): void {
       if (verdict === 'unknown' || verdict === 'expired') throw badRequest(CHALLENGE_STALE_TEXT);
       if (verdict === 'wrong') throw badRequest(CHALLENGE_WRONG_TEXT);
 
-      if (deps.throttle.lockedFor(email) > 0) throw new ApiError(429, LOCKED_TEXT);
-      const user =
-        email.length <= 254 ? db.get<UserRow>('SELECT * FROM users WHERE email = ?', email) : undefined;
+      const address = clientAddress(c, deps.settings.trustProxy);
+      if (deps.throttle.lockedFor(email, address) > 0) throw new ApiError(429, LOCKED_TEXT);
+      const user = email.length <= 254 ? userByEmail(db, email) : undefined;
       const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
       if (!user || !ok) {
-        deps.throttle.fail(email);
+        deps.throttle.fail(email, address);
         throw new ApiError(401, WRONG_CREDENTIALS_TEXT);
       }
-      deps.throttle.succeed(email);
-      const master = db.get<MasterRow>(
-        'SELECT * FROM masters WHERE user_id = ? AND dismissed_at IS NULL',
-        user.id,
-      );
-      if (master?.disabled) throw new ApiError(403, DISABLED_TEXT);
+      // The app shows this text, but it tells a guesser the password was right: such a try
+      // counts like a wrong one, so it cannot be used to test passwords faster than those.
+      if (employedMasterOfUser(db, user.id)?.disabled) {
+        deps.throttle.fail(email, address);
+        throw new ApiError(403, DISABLED_TEXT);
+      }
+      deps.throttle.succeed(email, address);
       return c.json({ token: issueToken(deps, user.id) });
     },
   });
 
-  route(app, '/api/auth/logout', {
+  route(app, '/auth/logout', {
     POST: (c) => {
-      db.run('DELETE FROM tokens WHERE hash = ?', c.get('caller').tokenHash);
+      deleteToken(db, c.get('caller').tokenHash);
       return c.body(null, 204);
     },
   });
 
-  route(app, '/api/core/me', {
+  route(app, '/core/me', {
     GET: (c) => {
       const { user, staff } = c.get('caller');
       // Someone without a salon may create one and then manages its masters, so the right is
@@ -88,7 +92,7 @@ export function accountRoutes(app: Hono<AppEnv>, deps: Deps): void {
     },
   });
 
-  route(app, '/api/beauty/my/profile', {
+  route(app, '/beauty/my/profile', {
     GET: (c) => {
       const { user, staff } = c.get('caller');
       return c.json({
@@ -101,4 +105,5 @@ export function accountRoutes(app: Hono<AppEnv>, deps: Deps): void {
       });
     },
   });
+  return app;
 }

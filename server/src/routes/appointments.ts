@@ -1,20 +1,22 @@
-import type { Hono } from 'hono';
-import { APPOINTMENT_SELECT, book, changeStatus } from '../booking.ts';
-import type { AppointmentRow, Deps } from '../deps.ts';
+import { book, changeStatus } from '../booking.ts';
+import { type AppointmentStatus, appointmentInSalon, appointmentsStarting } from '../db/appointments.ts';
+import type { Deps } from '../deps.ts';
 import { badRequest, forbidden, invalid } from '../errors.ts';
-import { type AppEnv, readJson, route, staffOf } from '../http.ts';
+import { area, readJson, route, staffOf } from '../http.ts';
 import { asObject, optString, pathId, reqString } from '../input.ts';
 import { appointmentJson } from '../json.ts';
 import { addDays, parseDay, parseStart, startOfDay } from '../time.ts';
 
 const MAX_RANGE_DAYS = 400;
-const STATUSES: readonly AppointmentRow['status'][] = ['new', 'confirmed', 'cancelled'];
+const STATUSES: readonly AppointmentStatus[] = ['new', 'confirmed', 'cancelled'];
 
-export function appointmentRoutes(app: Hono<AppEnv>, deps: Deps): void {
+/** The salon's appointment book; mounted at /api/beauty/appointments. */
+export function appointmentRoutes(deps: Deps) {
   const { db } = deps;
   const tz = deps.settings.salonTz;
+  const app = area();
 
-  route(app, '/api/beauty/appointments', {
+  route(app, '/', {
     // Both days are salon-local and both are included.
     GET: (c) => {
       const staff = staffOf(c);
@@ -26,10 +28,8 @@ export function appointmentRoutes(app: Hono<AppEnv>, deps: Deps): void {
       if (from > to) throw invalid('Начало периода позже его конца');
       if (addDays(from, MAX_RANGE_DAYS) < to)
         throw invalid(`Период не может быть длиннее ${MAX_RANGE_DAYS} дней`);
-      const rows = db.all<AppointmentRow>(
-        `${APPOINTMENT_SELECT}
-         WHERE a.salon_id = ? AND a.starts_at >= ? AND a.starts_at < ?
-         ORDER BY a.starts_at, a.number`,
+      const rows = appointmentsStarting(
+        db,
         staff.salon.id,
         startOfDay(from, tz),
         startOfDay(addDays(to, 1), tz),
@@ -69,26 +69,21 @@ export function appointmentRoutes(app: Hono<AppEnv>, deps: Deps): void {
     },
   });
 
-  route(app, '/api/beauty/appointments/:id', {
+  route(app, '/:id', {
     PATCH: async (c) => {
       const staff = staffOf(c);
       const id = pathId(c.req.param('id'));
       const status = reqString(asObject(await readJson(c)), 'status', 'Укажите новый статус');
-      if (!STATUSES.includes(status as AppointmentRow['status'])) {
-        throw invalid('Неизвестный статус записи');
-      }
+      if (!STATUSES.includes(status as AppointmentStatus)) throw invalid('Неизвестный статус записи');
       if (!staff.isOwner) {
-        const own = db.get(
-          'SELECT 1 FROM appointments WHERE id = ? AND salon_id = ? AND master_id = ?',
-          id,
-          staff.salon.id,
-          staff.master.id,
-        );
-        const exists = db.get('SELECT 1 FROM appointments WHERE id = ? AND salon_id = ?', id, staff.salon.id);
-        if (exists && !own) throw forbidden('Мастер может менять только свои записи');
+        // A missing appointment is left to changeStatus, which refuses it with its own text.
+        const found = appointmentInSalon(db, staff.salon.id, id);
+        if (found && found.master_id !== staff.master.id)
+          throw forbidden('Мастер может менять только свои записи');
       }
-      changeStatus(db, staff.salon.id, id, status as AppointmentRow['status']);
+      changeStatus(db, staff.salon.id, id, status as AppointmentStatus);
       return c.body(null, 204);
     },
   });
+  return app;
 }

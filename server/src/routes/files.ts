@@ -1,8 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
-import type { Hono } from 'hono';
 import type { Deps } from '../deps.ts';
-import type { AppEnv } from '../http.ts';
+import { area } from '../http.ts';
 import { packagePath, readManifest } from '../updates.ts';
 
 const TYPES: Record<string, string> = {
@@ -47,8 +46,10 @@ async function fileIn(root: string, urlPath: string): Promise<string | null> {
   }
 }
 
-export function fileRoutes(app: Hono<AppEnv>, deps: Deps): void {
+/** The update channel and the web app; mounted at / after every other area. */
+export function fileRoutes(deps: Deps) {
   const { dataDir, webDir } = deps.settings;
+  const app = area();
 
   // The manifest is read on every request, so a publish shows up without a restart.
   app.get('/apps/versions.json', (c) => c.json(readManifest(dataDir), 200, { 'Cache-Control': 'no-store' }));
@@ -84,4 +85,5 @@ export function fileRoutes(app: Hono<AppEnv>, deps: Deps): void {
       'Cache-Control': isAsset ? 'public, max-age=31536000, immutable' : 'no-cache',
     });
   });
+  return app;
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Session, type TestServer, as, login, startTestServer } from '../../test/harness.ts';
-import { TELEGRAM_LINK_TTL_MS } from './salon.ts';
+import { TELEGRAM_LINK_TTL_MS } from './telegramLink.ts';
 
 let ts: TestServer;
 let owner: Session;

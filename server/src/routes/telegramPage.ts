@@ -1,8 +1,8 @@
-import type { Hono } from 'hono';
+import { type TelegramLinkPageRow, confirmTelegramLink, telegramLinkForPage } from '../db/telegramLinks.ts';
 import type { Deps } from '../deps.ts';
-import type { AppEnv } from '../http.ts';
+import { area } from '../http.ts';
 import { pathId } from '../input.ts';
-import { linkStatus } from './salon.ts';
+import { linkStatus } from './telegramLink.ts';
 
 // Stands in for the service's Telegram bot: the deep link opens this page, where the person
 // confirms the link with one button. The session id in the address is the only key, so it is long
@@ -37,25 +37,14 @@ function page(title: string, body: string): string {
 <body><main>${body}</main></body></html>`;
 }
 
-interface LinkRow {
-  id: string;
-  expires_at: number;
-  confirmed_at: number | null;
-  display_name: string;
-  email: string;
-}
-
-export function telegramPageRoutes(app: Hono<AppEnv>, deps: Deps): void {
+/** The page behind the deep link; mounted at /telegram/link. */
+export function telegramPageRoutes(deps: Deps) {
   const { db } = deps;
+  const app = area();
 
-  const find = (id: string) =>
-    db.get<LinkRow>(
-      `SELECT l.id, l.expires_at, l.confirmed_at, u.display_name, u.email
-       FROM telegram_links l JOIN users u ON u.id = l.user_id WHERE l.id = ?`,
-      pathId(id),
-    );
+  const find = (id: string) => telegramLinkForPage(db, pathId(id));
 
-  function render(link: LinkRow | undefined): { html: string; status: 200 | 404 | 410 } {
+  function render(link: TelegramLinkPageRow | undefined): { html: string; status: 200 | 404 | 410 } {
     if (!link) {
       return {
         status: 404,
@@ -104,23 +93,20 @@ export function telegramPageRoutes(app: Hono<AppEnv>, deps: Deps): void {
     'Referrer-Policy': 'no-referrer',
   };
 
-  app.get('/telegram/link/:id', (c) => {
+  app.get('/:id', (c) => {
     const r = render(find(c.req.param('id')));
     return c.html(r.html, r.status, headers);
   });
 
-  app.post('/telegram/link/:id/confirm', (c) => {
+  app.post('/:id/confirm', (c) => {
     const id = c.req.param('id');
     db.write(() => {
       const link = find(id);
       if (!link || linkStatus(link, deps.now()) !== 'pending') return;
-      db.run('UPDATE telegram_links SET confirmed_at = ? WHERE id = ?', deps.now(), link.id);
-      db.run(
-        'UPDATE users SET telegram_linked = 1 WHERE id = (SELECT user_id FROM telegram_links WHERE id = ?)',
-        link.id,
-      );
+      confirmTelegramLink(db, link.id, deps.now());
     });
     const r = render(find(id));
     return c.html(r.html, r.status, headers);
   });
+  return app;
 }

@@ -1,9 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
-
 // Each entry moves the schema one version up; entries are never edited once released, only added.
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE cities (
     id TEXT PRIMARY KEY,
@@ -119,12 +115,18 @@ const MIGRATIONS: readonly string[] = [
     confirmed_at INTEGER
   );
   `,
+  // A token lapses after a while without use. Tokens issued before count as used when issued.
+  `
+  ALTER TABLE tokens ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE tokens SET used_at = created_at;
+  CREATE INDEX tokens_used ON tokens(used_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Tables in an order in which their rows can be deleted without breaking a reference. */
-const TABLES_CHILD_FIRST = [
+export const TABLES_CHILD_FIRST = [
   'telegram_links',
   'tokens',
   'review_replies',
@@ -138,97 +140,3 @@ const TABLES_CHILD_FIRST = [
   'users',
   'cities',
 ];
-
-export type Row = Record<string, unknown>;
-
-/** The one database connection of a process, with cached statements. */
-export class Db {
-  readonly raw: DatabaseSync;
-  readonly #statements = new Map<string, StatementSync>();
-
-  constructor(raw: DatabaseSync) {
-    this.raw = raw;
-  }
-
-  #stmt(sql: string): StatementSync {
-    let s = this.#statements.get(sql);
-    if (!s) {
-      s = this.raw.prepare(sql);
-      this.#statements.set(sql, s);
-    }
-    return s;
-  }
-
-  get<T = Row>(sql: string, ...params: SQLInputValue[]): T | undefined {
-    return this.#stmt(sql).get(...params) as T | undefined;
-  }
-
-  all<T = Row>(sql: string, ...params: SQLInputValue[]): T[] {
-    return this.#stmt(sql).all(...params) as T[];
-  }
-
-  run(sql: string, ...params: SQLInputValue[]): number {
-    return Number(this.#stmt(sql).run(...params).changes);
-  }
-
-  /**
-   * Runs `fn` in a write transaction taken at its start (BEGIN IMMEDIATE), so that a check and the
-   * write that depends on it cannot be split by another process sharing the file. A nested call
-   * joins the outer transaction.
-   */
-  write<T>(fn: () => T): T {
-    if (this.raw.isTransaction) return fn();
-    this.raw.exec('BEGIN IMMEDIATE');
-    try {
-      const result = fn();
-      this.raw.exec('COMMIT');
-      return result;
-    } catch (e) {
-      if (this.raw.isTransaction) this.raw.exec('ROLLBACK');
-      throw e;
-    }
-  }
-
-  /** Deletes every row, keeping the schema. */
-  wipe(): void {
-    this.write(() => {
-      for (const t of TABLES_CHILD_FIRST) this.raw.exec(`DELETE FROM ${t}`);
-    });
-  }
-
-  close(): void {
-    this.#statements.clear();
-    if (this.raw.isOpen) this.raw.close();
-  }
-}
-
-export const DB_FILE = 'zarna.sqlite';
-
-/** Opens (creating when needed) the database of a data folder and brings its schema up to date. */
-export function openDb(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const raw = new DatabaseSync(join(dataDir, DB_FILE));
-  // WAL lets the simulate command write while the server reads; the busy timeout makes a writer
-  // wait for another instead of failing at once.
-  raw.exec('PRAGMA busy_timeout = 10000');
-  raw.exec('PRAGMA journal_mode = WAL');
-  raw.exec('PRAGMA synchronous = NORMAL');
-  raw.exec('PRAGMA foreign_keys = ON');
-  const db = new Db(raw);
-  migrate(db);
-  return db;
-}
-
-function migrate(db: Db): void {
-  db.write(() => {
-    db.raw.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-    const row = db.get<{ version: number }>('SELECT version FROM schema_version');
-    let version = row?.version ?? 0;
-    if (!row) db.run('INSERT INTO schema_version (version) VALUES (0)');
-    if (version > MIGRATIONS.length) {
-      throw new Error(`database schema version ${version} is newer than this server (${MIGRATIONS.length})`);
-    }
-    for (; version < MIGRATIONS.length; version++) db.raw.exec(MIGRATIONS[version]);
-    db.run('UPDATE schema_version SET version = ?', version);
-  });
-}
