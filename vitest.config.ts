@@ -9,7 +9,7 @@ const nodeOnly = process.argv.some(
 );
 
 export default mergeConfig(
-  viteConfig,
+  viteConfig({ command: 'serve', mode: 'test' }),
   defineConfig({
     test: {
       projects: [

@@ -1,8 +1,10 @@
 // `npm run bench`: hashes per second of the login's proof-of-work solver on one worker and on the
 // default number of workers, in Node and in headless Chromium, each against a baseline measured in
 // the same run. Difficulty 64 is never met, so every run searches a fixed nonce budget.
-// Then the stand-in backend's list requests per second (bench/server/listBench.mjs), and the
-// calendar's day by the hour against its list of cards (bench/timeline/timelineBench.mjs).
+// After each platform's rates: the scaling at difficulty 24 and the login's latency with the warm pool
+// (bench/pow/scaling.mjs); one worker against a native SHA-NI loop (bench/pow/sha256ni.c). Then the
+// stand-in backend's list requests per second (bench/server/listBench.mjs), and the calendar's day
+// by the hour against its list of cards (bench/timeline/timelineBench.mjs).
 //   node bench/run.mjs [--reps=3] [--workers=N] [--seconds=3]
 // The page functions below run in Chromium, where the bench page has set window.bench.
 /* global window */
@@ -18,6 +20,9 @@ import { chromium } from 'playwright';
 import { defaultWorkers, searchNonces } from '../src/api/captchaPow.ts';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
 import { listBenchmark } from './server/listBench.mjs';
+import { buildNative } from './pow/native.mjs';
+import { nodeSolve } from './pow/nodeSolve.mjs';
+import { solverScaling } from './pow/scaling.mjs';
 import { timelineBenchmark } from './timeline/timelineBench.mjs';
 
 const arg = (name, fallback) => {
@@ -89,8 +94,18 @@ const fmt = (mps) => `${mps.toFixed(mps < 1 ? 3 : 2)} M/s`.padStart(11);
 const spread = (r) => `runs ${r.rates.map((x) => x.toFixed(x < 1 ? 3 : 2)).join(' / ')}`;
 const out = (s = '') => console.log(s);
 
+const NATIVE_TARGET = 0.7;
+const listSpread = (xs, digits) => `runs ${xs.map((x) => x.toFixed(digits)).join(' / ')}`;
+
 function report(title, base, baseLabel, one, js, many, n, baseTarget, startup) {
   out(title);
+  if (native.mps) {
+    const r = one.mps / native.mps;
+    out(
+      `  1 worker against the native SHA-NI loop: ${r.toFixed(2)} (${one.mps.toFixed(2)} / ${native.mps.toFixed(2)} M/s), ` +
+        `target >= ${NATIVE_TARGET}: ${r >= NATIVE_TARGET ? 'met' : 'NOT met'}`,
+    );
+  }
   out(`  a solve at difficulty 1 on 1 worker (mostly worker start-up): ${startup} ms`);
   out(`  ${baseLabel.padEnd(44)}${fmt(base.mps)}              ${spread(base)}`);
   const row = (label, r, extra) =>
@@ -117,6 +132,21 @@ out(`Proof-of-work benchmark: salt "${SALT}" (${SALT.length} bytes), difficulty 
 out(`fixed nonce budgets of about ${SECONDS} s per run, median of ${REPS} runs; worker start-up included.`);
 out(`Machine: ${cores} cores (${cpus()[0]?.model ?? 'unknown'}), load average ${load()} at start.`);
 out(`N = ${n} workers (the solver's default here: one per core, at most 8).`);
+const native = { mps: null };
+{
+  const built = buildNative();
+  if (built.skipped) {
+    out(`Native SHA-NI reference skipped: ${built.skipped}.`);
+  } else {
+    const count = budget(20);
+    const m = await measure(async () => built.run(SALT, DIFFICULTY, 0, count));
+    native.mps = m.mps;
+    out(
+      `Native reference (bench/pow/sha256ni.c, ${built.compiler} -O2 -msha, one thread): ${fmt(m.mps)}; ${spread(m)}`,
+    );
+    built.dispose();
+  }
+}
 out();
 
 // Node
@@ -139,6 +169,14 @@ out();
     20,
     startup,
   );
+  await solverScaling({
+    solve: nodeSolve,
+    workers: n,
+    loginWorkers: defaultWorkers(18),
+    out,
+    median,
+    spread: listSpread,
+  });
 }
 out(`  (load average ${load()})`);
 out();
@@ -210,6 +248,22 @@ try {
     40,
     startup,
   );
+  await solverScaling({
+    solve: ({ salt, difficulty, workers, chunk, warm }) =>
+      inPage(
+        ([s, d, w, c, h]) => window.bench.pooled(s, d, w, c ?? undefined, h),
+        salt,
+        difficulty,
+        workers,
+        chunk ?? null,
+        warm,
+      ),
+    workers: n,
+    loginWorkers: Math.min(n, defaultWorkers(18)),
+    out,
+    median,
+    spread: listSpread,
+  });
 } finally {
   await browser.close();
   server.close();
@@ -221,7 +275,7 @@ out();
 // The stand-in backend's appointment list.
 await listBenchmark({
   median,
-  spread: (xs, digits) => `runs ${xs.map((x) => x.toFixed(digits)).join(' / ')}`,
+  spread: listSpread,
   out,
 });
 out();

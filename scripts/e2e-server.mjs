@@ -52,6 +52,8 @@ async function serve() {
     [
       join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
       'build',
+      '--mode',
+      'browser',
       '--outDir',
       webDir,
       '--emptyOutDir',

@@ -1,6 +1,7 @@
 // Screenshots of every screen in both themes, at the phone size the app is built for:
 //   npm run screenshots -- /tmp/shots            (default folder: ./screenshots)
 //   SHOTS_ONLY=login,home-more npm run screenshots -- /tmp/shots   (only these screens)
+//   SHOTS_SIZE=desk npm run screenshots -- /tmp/shots   (a 1280 x 800 desktop window, <screen>-<theme>-desk.png)
 // Starts the journeys' server (stand-in backend with demo data, the app built for it) on a free
 // port, signs in through the real login form and saves <screen>-<theme>.png into the folder.
 // The light theme is chosen through the app itself, as a user would.
@@ -30,6 +31,11 @@ const { DEMO_PASSWORD } = await import('../e2e/env.ts');
 const outDir = resolve(process.argv[2] ?? 'screenshots');
 mkdirSync(outDir, { recursive: true });
 const THEMES = ['dark', 'light'];
+// The phone the app is built for, or the reception desk's browser window.
+const DESK = process.env.SHOTS_SIZE === 'desk';
+const WINDOW = DESK
+  ? { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false }
+  : { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
 
 /**
  * Every screen worth a look. `account` signs in first (null: stay on the login screen); `open`
@@ -87,6 +93,14 @@ const SHOTS = [
     },
   },
   {
+    name: 'appointment-sheet',
+    account: 'owner@demo.local',
+    open: async (page) => {
+      await page.locator('.appointment-card ion-item').first().click();
+      await page.locator('.appointment-sheet').waitFor();
+    },
+  },
+  {
     name: 'more-salon',
     account: 'owner@demo.local',
     open: async (page) => {
@@ -129,6 +143,15 @@ const SHOTS = [
     },
   },
   { name: 'master-card', account: 'owner@demo.local', open: masterCard() },
+  {
+    name: 'reviews',
+    account: 'owner@demo.local',
+    open: async (page) => {
+      await tab('Ещё')(page);
+      await page.locator('.more-reviews').click();
+      await page.locator('.reviews-list').waitFor();
+    },
+  },
   { name: 'master-card-menu', account: 'owner@demo.local', open: masterCard(openMasterMenu) },
   {
     name: 'master-card-schedule',
@@ -409,15 +432,13 @@ try {
       for (const theme of THEMES) {
         await fetch(`${base}/__test/reset`, { method: 'POST' });
         const context = await browser.newContext({
-          viewport: { width: 412, height: 915 },
+          ...WINDOW,
           deviceScaleFactor: 1,
-          isMobile: true,
-          hasTouch: true,
           locale: 'ru-RU',
           timezoneId: 'Europe/Moscow',
         });
         const page = await context.newPage();
-        const file = join(outDir, `${shot.name}-${theme}.png`);
+        const file = join(outDir, `${shot.name}-${theme}${DESK ? '-desk' : ''}.png`);
         try {
           await page.goto(base);
           await page.getByRole('button', { name: 'Войти' }).waitFor({ timeout: 30_000 });

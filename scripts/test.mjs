@@ -59,6 +59,11 @@ check('dependency rules', 'npx', ['depcruise', '--output-type', 'err', 'src', 's
 // The Android build needs an SDK this machine lacks; what can be checked without it is: the web
 // build, the Capacitor sync, and that the committed project is what the sync produces.
 check('web build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+// dist/ is the Android app's web folder: the service worker belongs to the browser build only.
+check('android web build without service worker', process.execPath, [
+  '-e',
+  "process.exit(['sw.js', 'manifest.webmanifest'].some((f) => require('fs').existsSync('dist/' + f)) ? 1 : 0)",
+]);
 // What the build could not lower to the oldest WebView the Android shell accepts.
 check('built code within the WebView floor', 'npx', ['node', 'scripts/check-webview-floor.mjs']);
 check('android sync', 'npx', ['cap', 'sync', 'android']);

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { BeautyApp } from './app/BeautyApp.tsx';
 import { setupIonic } from './app/ionicSetup.ts';
 import { platformProvider } from './platform/platform.ts';
+import { registerServiceWorker } from './platform/serviceWorker.ts';
 
 setupIonic();
 
@@ -13,6 +14,7 @@ void store
   .systemBars.enableEdgeToEdge()
   .catch(() => undefined);
 
+registerServiceWorker();
 // The session restore starts with a read of the secure store: let it open while React draws.
 store.get(platformProvider).secureStore.open?.();
 

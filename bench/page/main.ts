@@ -1,5 +1,5 @@
 // The browser side of `npm run bench`: the solver and the crypto.subtle baseline, both in Web Workers.
-import { searchNonces } from '../../src/api/captchaPow.ts';
+import { PowPool, searchNonces } from '../../src/api/captchaPow.ts';
 import type { KernelChoice } from '../../src/api/pow/protocol.ts';
 
 export interface Measurement {
@@ -30,9 +30,31 @@ async function solver(
   return { hashes: result.nonce === null ? count : result.nonce + 1, ms, kernel: result.kernel };
 }
 
+// One timed search for bench/pow/scaling.mjs; `warm` starts the workers through a held pool and
+// waits for their kernels before the clock starts, as the login screen does.
+async function pooled(
+  salt: string,
+  difficulty: number,
+  workers: number,
+  chunk: number | undefined,
+  warm: boolean,
+): Promise<{ nonce: number | null; ms: number }> {
+  const pool = warm ? new PowPool(undefined, () => workers) : undefined;
+  const release = pool?.hold() ?? (() => {});
+  try {
+    await pool?.whenWarm();
+    const started = performance.now();
+    const result = await searchNonces({ salt, difficulty, workers, chunk, pool });
+    return { nonce: result.nonce, ms: performance.now() - started };
+  } finally {
+    release();
+  }
+}
+
 const bench = {
   baseline,
   solver,
+  pooled,
   cores: () => navigator.hardwareConcurrency,
 };
 

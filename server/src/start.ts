@@ -1,7 +1,8 @@
-// Starts the stand-in backend. With --build it first builds the web app against the server's own
-// address, so that one origin serves the app, the API and the update files. That build goes to
-// LOCAL_WEB_DIR, never to dist/: an APK synced from a build for a local http:// address would
-// have every request blocked (cleartext is off).
+// Starts the stand-in backend. With --build it first builds the web app (the browser build, with
+// its manifest and service worker) against the server's own address, so that one origin serves
+// the app, the API and the update files. That build goes to LOCAL_WEB_DIR, never to dist/: an APK
+// synced from a build for a local http:// address would have every request blocked (cleartext is
+// off), and dist/ must stay without a service worker.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,11 +39,15 @@ async function main(): Promise<void> {
     const apiBase = settings.publicUrl || `http://${browserHost(settings.host)}:${settings.port}`;
     console.log(`Building the web app for ${apiBase} into ${settings.webDir} ...`);
     const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-    const r = spawnSync(process.execPath, [vite, 'build', '--outDir', settings.webDir, '--emptyOutDir'], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, VITE_API_BASE_URL: apiBase },
-    });
+    const r = spawnSync(
+      process.execPath,
+      [vite, 'build', '--mode', 'browser', '--outDir', settings.webDir, '--emptyOutDir'],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, VITE_API_BASE_URL: apiBase },
+      },
+    );
     if (r.status !== 0) {
       console.error('The web app did not build; see the messages above.');
       process.exit(r.status ?? 1);

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { CaptchaPow, MAX_DIFFICULTY, searchNonces, type StartWorker } from './captchaPow.ts';
+import {
+  CaptchaPow,
+  MAX_DIFFICULTY,
+  PowPool,
+  holdPowWorkers,
+  searchNonces,
+  type StartWorker,
+} from './captchaPow.ts';
 import { referenceSearch } from '../test/powReference.ts';
 
 const ascii = 'f3a9c2d1e8b7a6f5';
@@ -38,7 +45,7 @@ describe('CaptchaPow.solve', () => {
 // Workers that answer from the reference search after a delay chosen per chunk, recording what the
 // scheduler hands out.
 function fakeWorkers(delayOf: (start: number) => number) {
-  const log = { started: 0, terminated: 0, late: [] as number[] };
+  const log = { started: 0, terminated: 0, warmed: 0, late: [] as number[] };
   let smallestReported = Infinity;
   const startWorker: StartWorker = async (onMessage) => {
     log.started++;
@@ -47,6 +54,11 @@ function fakeWorkers(delayOf: (start: number) => number) {
     const timers = new Set<ReturnType<typeof setTimeout>>();
     return {
       send(message) {
+        if (message.type === 'warm') {
+          log.warmed++;
+          onMessage({ type: 'ready', kernel: 'simd' });
+          return;
+        }
         if (message.type === 'init') {
           ({ salt, difficulty } = message);
           onMessage({ type: 'ready', kernel: 'js' });
@@ -81,6 +93,25 @@ describe('searchNonces', () => {
       expect(log.late).toEqual([]);
       expect([log.started, log.terminated]).toEqual([4, 4]);
     }
+  });
+
+  it('ends a worker whose chunks all lie above a hit at once, while a chunk below it still runs', async () => {
+    // Two workers with two 16-nonce chunks each: the first holds 0-31 and is slow, the second holds
+    // 32-63 and finds the answer there.
+    const salt = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].find((s) => {
+      const n = referenceSearch(s, 5, 0, 64);
+      return n >= 32 && n < 48;
+    })!;
+    const { startWorker, log } = fakeWorkers((start) => (start < 32 ? 80 : 1));
+    let finished = false;
+    const search = searchNonces({ salt, difficulty: 5, workers: 2, chunk: 16, startWorker }).then((r) => {
+      finished = true;
+      return r;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect([finished, log.terminated]).toEqual([false, 1]);
+    expect((await search).nonce).toBe(referenceSearch(salt, 5));
+    expect(log.terminated).toBe(2);
   });
 
   it.each([
@@ -146,5 +177,72 @@ describe('searchNonces', () => {
       searchNonces({ salt: ascii, difficulty: MAX_DIFFICULTY, workers: 2, timeLimitMs: 300 }),
     ).rejects.toThrow('Не удалось пройти проверку перед входом за отведённое время — попробуйте ещё раз');
     expect(Date.now() - started).toBeLessThan(10_000);
+  });
+});
+
+describe('the warm pool', () => {
+  it('starts its workers when held, hands them to one search and starts a new set after it', async () => {
+    const { startWorker, log } = fakeWorkers((start) => 20 - ((start / 32) % 4) * 5);
+    const pool = new PowPool(startWorker, () => 3);
+    const release = pool.hold();
+    await Promise.resolve();
+    expect([log.started, log.warmed]).toEqual([3, 3]);
+
+    const result = await searchNonces({ salt: 'ccc', difficulty: 6, chunk: 32, pool });
+    // The warm-up's own answer names another kernel: the search reports the one its init loaded.
+    expect(result).toEqual({ nonce: referenceSearch('ccc', 6), kernel: 'js', workers: 3 });
+    expect(log.late).toEqual([]);
+    // The search's three ended with it; three fresh ones wait for a retry.
+    expect([log.started, log.terminated, pool.readyCount]).toEqual([6, 3, 3]);
+
+    release();
+    release();
+    await Promise.resolve();
+    expect([log.terminated, pool.readyCount]).toEqual([6, 0]);
+    const cold = await searchNonces({ salt: 'a', difficulty: 5, workers: 2, chunk: 32, pool });
+    expect(cold.nonce).toBe(referenceSearch('a', 5));
+    expect([log.started, pool.readyCount]).toEqual([8, 0]);
+  });
+
+  it('stays up while any holder remains', async () => {
+    const { startWorker, log } = fakeWorkers(() => 1);
+    const pool = new PowPool(startWorker, () => 2);
+    const first = pool.hold();
+    const second = pool.hold();
+    expect(log.started).toBe(2);
+    first();
+    expect(pool.readyCount).toBe(2);
+    second();
+    expect(pool.readyCount).toBe(0);
+  });
+
+  it('replaces a worker that died while waiting instead of failing the search', async () => {
+    const healthy = fakeWorkers(() => 1);
+    let starts = 0;
+    const startWorker: StartWorker = (onMessage, onFailure) => {
+      if (++starts === 1) {
+        setTimeout(() => onFailure(new Error('killed while idle')), 0);
+        return Promise.resolve({ send: () => {}, terminate: () => {} });
+      }
+      return healthy.startWorker(onMessage, onFailure);
+    };
+    const pool = new PowPool(startWorker, () => 2);
+    pool.hold();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const result = await searchNonces({ salt: 'bb', difficulty: 6, chunk: 16, pool });
+    expect(result.nonce).toBe(referenceSearch('bb', 6));
+    expect(result.workers).toBe(2);
+  });
+
+  it('solves on real workers that were started before the salt was known', async () => {
+    const release = holdPowWorkers();
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(await CaptchaPow.solve(ascii, 14)).toBe(String(referenceSearch(ascii, 14)));
+      // The set started after the first solve serves the next one.
+      expect(await CaptchaPow.solve('Зарна', 12)).toBe(String(referenceSearch('Зарна', 12)));
+    } finally {
+      release();
+    }
   });
 });

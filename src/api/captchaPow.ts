@@ -12,8 +12,6 @@ export const MAX_DIFFICULTY = 40;
 export const SOLVE_TIME_LIMIT_MS = 60_000;
 
 const MAX_WORKERS = 8;
-// 2^17 nonces take 10-20 ms on the SIMD kernel: few messages, and little work past a hit.
-const CHUNK = 1 << 17;
 // A second queued chunk keeps a worker busy while its answer travels back.
 const CHUNKS_PER_WORKER = 2;
 
@@ -35,7 +33,12 @@ export class CaptchaPow {
     // Every digest has at least zero leading zero bits: the first candidate qualifies.
     if (bits <= 0) return '0';
     if (bits > MAX_DIFFICULTY) throw new PowFailure(`${FAILED}: сложность ${bits} слишком высока`);
-    const result = await searchNonces({ salt, difficulty: bits, timeLimitMs: SOLVE_TIME_LIMIT_MS });
+    const result = await searchNonces({
+      salt,
+      difficulty: bits,
+      timeLimitMs: SOLVE_TIME_LIMIT_MS,
+      pool: sharedPool,
+    });
     if (result.nonce === null) throw new PowFailure(`${FAILED}: подходящее число не найдено`);
     return String(result.nonce);
   }
@@ -48,13 +51,19 @@ export interface SearchOptions {
   /** The nonces searched: [start, end). Defaults: 0 and Number.MAX_SAFE_INTEGER. */
   readonly start?: number;
   readonly end?: number;
-  /** Defaults to one per core, at most 8, and fewer for an easy difficulty. */
+  /**
+   * Defaults to one per core, at most 8, and fewer for an easy difficulty; but every warm worker of
+   * the pool, whose start-up is already paid.
+   */
   readonly workers?: number;
   readonly kernel?: KernelChoice;
   readonly timeLimitMs?: number;
+  /** Nonces per request to a worker; by default sized from the difficulty and the workers. */
   readonly chunk?: number;
-  /** Starts one worker; tests replace the real ones. */
+  /** Starts one worker; tests replace the real ones. Defaults to the pool's, or the real ones. */
   readonly startWorker?: StartWorker;
+  /** Takes the workers that the pool holds ready before starting any. */
+  readonly pool?: PowPool;
 }
 
 export interface SearchResult {
@@ -81,9 +90,11 @@ export type StartWorker = (
  */
 export function searchNonces(options: SearchOptions): Promise<SearchResult> {
   const end = options.end ?? Number.MAX_SAFE_INTEGER;
-  const chunk = options.chunk ?? CHUNK;
-  const workerCount = options.workers ?? defaultWorkers(options.difficulty);
-  const startWorker = options.startWorker ?? startPowWorker;
+  const pool = options.pool;
+  const startWorker = options.startWorker ?? pool?.startWorker ?? startPowWorker;
+  const warm = pool?.take(options.workers ?? MAX_WORKERS) ?? [];
+  const workerCount = options.workers ?? Math.max(pool?.wanted ?? 0, defaultWorkers(options.difficulty));
+  const chunk = options.chunk ?? chunkFor(options.difficulty, workerCount);
   const init: ToWorker = {
     type: 'init',
     salt: options.salt,
@@ -97,13 +108,19 @@ export function searchNonces(options: SearchOptions): Promise<SearchResult> {
     let kernel: KernelName | null = null;
     let settled = false;
     const running = new Set<number>();
-    const ports: WorkerPort[] = [];
+    const ports = new Set<WorkerPort>();
+    // Called after each new best hit: a worker left with chunks above it only is ended at once, so
+    // that the workers still searching below it get the cores.
+    const retirements: (() => void)[] = [];
 
     const settle = (finish: () => void) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
+      // Chunks above the hit may still be running: the workers go, and the pool starts fresh ones
+      // while the login screen still wants them.
       for (const port of ports) port.terminate();
+      pool?.refill();
       finish();
     };
     const done = (nonce: number | null) => settle(() => resolve({ nonce, kernel, workers: workerCount }));
@@ -126,19 +143,27 @@ export function searchNonces(options: SearchOptions): Promise<SearchResult> {
       }
     };
 
-    const launch = () => {
+    const launch = (ready?: WarmWorker) => {
       let inFlight = 0;
       let port: WorkerPort | null = null;
+      const mine = new Set<number>();
       const feed = () => {
         while (port && inFlight < CHUNKS_PER_WORKER && next < end && next < best) {
           const start = next;
           const count = Math.min(chunk, end - start);
           next += count;
           running.add(start);
+          mine.add(start);
           inFlight++;
           port.send({ type: 'range', start, count });
         }
       };
+      retirements.push(() => {
+        if (!port || !ports.has(port)) return;
+        for (const start of mine) if (start < best) return;
+        ports.delete(port);
+        port.terminate();
+      });
       const onMessage = (message: FromWorker) => {
         if (settled) return;
         if (message.type === 'ready') {
@@ -146,25 +171,31 @@ export function searchNonces(options: SearchOptions): Promise<SearchResult> {
         } else if (message.type === 'done') {
           running.delete(message.start);
           inFlight--;
-          if (message.nonce >= 0 && message.nonce < best) best = message.nonce;
+          mine.delete(message.start);
+          if (message.nonce >= 0 && message.nonce < best) {
+            best = message.nonce;
+            for (const retire of retirements) retire();
+          }
           feed();
           finishIfDone();
         } else {
           fail(new Error(message.message));
         }
       };
-      startWorker(onMessage, (e) => {
+      const onFailure = (e: unknown) => {
         if (!settled) fail(e);
-      }).then(
+      };
+      (ready ? ready.bind(onMessage, onFailure) : startWorker(onMessage, onFailure)).then(
         (started) => {
           if (settled) {
             started.terminate();
             return;
           }
           port = started;
-          ports.push(started);
+          ports.add(started);
           started.send(init);
           feed();
+          if (best !== Infinity) for (const retire of retirements) retire();
           finishIfDone();
         },
         (e) => fail(e),
@@ -172,11 +203,154 @@ export function searchNonces(options: SearchOptions): Promise<SearchResult> {
     };
 
     if (next >= end) {
+      for (const w of warm) w.discard();
       done(null);
       return;
     }
-    for (let i = 0; i < workerCount; i++) launch();
+    for (let i = 0; i < workerCount; i++) launch(warm[i]);
+    for (const w of warm.slice(workerCount)) w.discard();
   });
+}
+
+/**
+ * Nonces per request: small enough that the requests in flight (two per worker) are a small part
+ * of the expected 2^difficulty, since everything above a hit is wasted and everything below it is
+ * waited for; large enough that a worker's answers stay far apart for the calling thread.
+ */
+export function chunkFor(difficulty: number, workers: number): number {
+  const share = Math.floor(Math.log2(Math.max(1, workers))) + 6;
+  return 2 ** Math.max(14, Math.min(17, difficulty - share));
+}
+
+/** A worker started ahead of its search; its messages go nowhere until a search binds it. */
+interface WarmWorker {
+  /** Hands the worker to a search, with any failure it met while waiting. */
+  bind(onMessage: (message: FromWorker) => void, onFailure: (error: unknown) => void): Promise<WorkerPort>;
+  discard(): void;
+  readonly failed: boolean;
+  /** Settles once the worker has loaded its kernel, or has failed. */
+  readonly loaded: Promise<void>;
+}
+
+function startWarm(startWorker: StartWorker, kernel: KernelChoice): WarmWorker {
+  let onMessage: ((message: FromWorker) => void) | null = null;
+  let onFailure: ((error: unknown) => void) | null = null;
+  let failure: { error: unknown } | null = null;
+  let settleLoaded = () => {};
+  const loaded = new Promise<void>((resolve) => (settleLoaded = resolve));
+  const fail = (error: unknown) => {
+    settleLoaded();
+    if (onFailure) onFailure(error);
+    else failure ??= { error };
+  };
+  const port = startWorker((message) => {
+    if (message.type === 'ready') settleLoaded();
+    // A search learns its kernel from the answer to its own init, not from the warm-up's.
+    if (onMessage) onMessage(message);
+    else if (message.type === 'failed') fail(new Error(message.message));
+  }, fail);
+  port.then(
+    (started) => started.send({ type: 'warm', kernel }),
+    (e) => fail(e),
+  );
+  const warm: WarmWorker = {
+    loaded,
+    get failed() {
+      return failure !== null;
+    },
+    bind(message, failed) {
+      onMessage = message;
+      onFailure = failed;
+      if (failure) queueMicrotask(() => failed(failure?.error));
+      return port;
+    },
+    discard() {
+      port.then(
+        (started) => started.terminate(),
+        () => {},
+      );
+    },
+  };
+  return warm;
+}
+
+/**
+ * Workers started before the search needs them: the login screen holds the pool while it is shown,
+ * so that the tap on "Войти" pays no worker start-up. A search takes the ready workers and ends
+ * them when it is done; the pool then starts a new set if it is still held (a failed login is
+ * often tried again), and ends it when the last hold is released.
+ */
+export class PowPool {
+  readonly startWorker: StartWorker;
+  readonly #size: () => number;
+  #holds = 0;
+  #ready: WarmWorker[] = [];
+
+  constructor(
+    startWorker: StartWorker = startPowWorker,
+    size: () => number = () => defaultWorkers(MAX_DIFFICULTY),
+  ) {
+    this.startWorker = startWorker;
+    this.#size = size;
+  }
+
+  /** Starts the workers (once for any number of holders); the returned function lets go. */
+  hold(): () => void {
+    this.#holds++;
+    this.refill();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      if (--this.#holds > 0) return;
+      for (const w of this.#ready.splice(0)) w.discard();
+    };
+  }
+
+  get readyCount(): number {
+    return this.#ready.length;
+  }
+
+  /** Settles once every worker started so far has loaded its kernel (or failed). */
+  async whenWarm(): Promise<void> {
+    await Promise.all(this.#ready.map((w) => w.loaded));
+  }
+
+  /** How many workers a search should use: the pool's size while it is held, else none. */
+  get wanted(): number {
+    return this.#holds > 0 ? this.#size() : 0;
+  }
+
+  /** Up to `count` ready workers, which now belong to the caller; failed ones are dropped. */
+  take(count: number): WarmWorker[] {
+    const taken: WarmWorker[] = [];
+    for (const w of this.#ready.splice(0)) {
+      if (w.failed) w.discard();
+      else if (taken.length < count) taken.push(w);
+      else this.#ready.push(w);
+    }
+    return taken;
+  }
+
+  refill(): void {
+    if (this.#holds === 0) return;
+    while (this.#ready.length < this.#size()) this.#ready.push(startWarm(this.startWorker, 'auto'));
+  }
+}
+
+const sharedPool = new PowPool();
+
+/**
+ * Keeps the solver's workers started while the caller shows the login form; call the returned
+ * function when it goes away.
+ */
+export function holdPowWorkers(): () => void {
+  return sharedPool.hold();
+}
+
+/** How many of the solver's workers wait, started, for the next solve. */
+export function warmPowWorkers(): number {
+  return sharedPool.readyCount;
 }
 
 /** One worker per core up to 8, but no more than an easy difficulty can keep busy. */
@@ -192,7 +366,10 @@ export function defaultWorkers(difficulty: number): number {
 const NODE_WORKER = './pow/powWorker.ts';
 const NODE_THREADS = 'node:worker_threads';
 
-const startPowWorker: StartWorker = async (onMessage, onFailure) => {
+async function startPowWorker(
+  onMessage: (message: FromWorker) => void,
+  onFailure: (error: unknown) => void,
+): Promise<WorkerPort> {
   if (typeof Worker === 'function') {
     const worker = new Worker(new URL('./pow/powWorker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = (event: MessageEvent<FromWorker>) => onMessage(event.data);
@@ -218,4 +395,4 @@ const startPowWorker: StartWorker = async (onMessage, onFailure) => {
       void worker.terminate();
     },
   };
-};
+}

@@ -25,7 +25,7 @@ describe("Ionic's own screen-reader labels", () => {
     {
       presentation: 'date' as const,
       value: '2025-03-10',
-      expected: ['Показать выбор года', 'Предыдущий месяц', 'Следующий месяц'],
+      expected: ['Предыдущий месяц', 'Следующий месяц'],
     },
     {
       presentation: 'time' as const,
@@ -39,13 +39,16 @@ describe("Ionic's own screen-reader labels", () => {
     expect(english(labels(datetime))).toEqual([]);
   });
 
-  it('follow the year toggle when it changes its own label', async () => {
+  it('name the month button by the month it shows, and tell whether the year list is open', async () => {
     await renderApp(<IonDatetime presentation="date" locale="ru-RU" value="2025-03-10" />);
     const datetime = document.querySelector('ion-datetime')!;
     const toggle = () => datetime.shadowRoot?.querySelector<HTMLButtonElement>('.calendar-month-year-toggle');
-    await expect.poll(() => toggle()?.getAttribute('aria-label')).toBe('Показать выбор года');
+    await expect.poll(() => toggle()?.getAttribute('aria-expanded')).toBe('false');
+    expect(toggle()!.hasAttribute('aria-label')).toBe(false);
+    expect(toggle()!.textContent).toContain('2025');
     toggle()!.click();
-    await expect.poll(() => toggle()?.getAttribute('aria-label')).toBe('Скрыть выбор года');
+    await expect.poll(() => toggle()?.getAttribute('aria-expanded')).toBe('true');
+    expect(toggle()!.hasAttribute('aria-label')).toBe(false);
     await expect.poll(() => english(labels(datetime))).toEqual([]);
   });
 

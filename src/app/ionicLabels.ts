@@ -15,8 +15,6 @@ const RUSSIAN: Readonly<Record<string, string>> = {
   'Select a value': 'Выберите значение',
   'Next month': 'Следующий месяц',
   'Previous month': 'Предыдущий месяц',
-  'Show year picker': 'Показать выбор года',
-  'Hide year picker': 'Скрыть выбор года',
   'Activate to adjust the size of the dialog overlaying the screen': 'Нажмите, чтобы изменить высоту окна',
 };
 
@@ -25,8 +23,24 @@ const HOSTS = 'ion-datetime, ion-modal, ion-picker-column';
 
 const watched = new WeakSet<Node>();
 
+/**
+ * The date picker's month button says "Show/Hide year picker" instead of the month it shows, so a
+ * user who hears "Показать выбор года" cannot find "март 2025" by voice. It is named by its own
+ * text instead, and says whether the year list is open the standard way.
+ */
+const YEAR_TOGGLE: Readonly<Record<string, 'true' | 'false'>> = {
+  'Show year picker': 'false',
+  'Hide year picker': 'true',
+};
+
 function translate(el: Element): void {
   const label = el.getAttribute('aria-label');
+  const expanded = label === null ? undefined : YEAR_TOGGLE[label];
+  if (expanded !== undefined && el.classList.contains('calendar-month-year-toggle')) {
+    el.removeAttribute('aria-label');
+    el.setAttribute('aria-expanded', expanded);
+    return;
+  }
   const russian = label === null ? undefined : RUSSIAN[label];
   if (russian !== undefined) el.setAttribute('aria-label', russian);
 }

@@ -8,6 +8,7 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/display.css';
 import { installRussianIonicLabels } from './ionicLabels.ts';
+import { installIonicRoleFixes } from '../ui/ionicRoles.ts';
 import { installTheme } from './theme.ts';
 
 let done = false;
@@ -19,7 +20,11 @@ let done = false;
 export function setupIonic(): void {
   if (done) return;
   done = true;
-  setupIonicReact({ mode: 'md' });
+  // Sheets, dialogs and toasts appear without their slide or fade for users who asked the system
+  // for less motion; the page stack and the theme cross-fade honour the same setting in CSS.
+  const reduceMotion = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  setupIonicReact({ mode: 'md', animated: !reduceMotion });
   installTheme();
   installRussianIonicLabels();
+  installIonicRoleFixes();
 }

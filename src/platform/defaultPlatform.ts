@@ -7,6 +7,7 @@ import { createUpdateFiles } from './updateFiles.ts';
 import { createFileOpener } from './fileOpener.ts';
 import { createSystemBars } from './systemBars.ts';
 import { createAppControl } from './appControl.ts';
+import { createNavigationHistory } from './navigationHistory.ts';
 
 /** The device implementation inside the Android shell, the browser one elsewhere. */
 export function createDefaultPlatform(): Platform {
@@ -19,5 +20,6 @@ export function createDefaultPlatform(): Platform {
     fileOpener: createFileOpener(),
     systemBars: createSystemBars(),
     appControl: createAppControl(),
+    history: createNavigationHistory(),
   };
 }

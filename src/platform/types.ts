@@ -85,6 +85,21 @@ export interface AppControl {
   whenForeground(): Promise<void>;
 }
 
+/**
+ * The browser's session history, as far as the page stack uses it: in a browser every pushed
+ * page and open dialog holds one entry, so that the browser's Back button acts as the phone's.
+ */
+export interface NavigationHistory {
+  /** The state object of the current entry. */
+  state(): unknown;
+  /** Adds an entry after the current one with `state`, the address unchanged. */
+  push(state: unknown): void;
+  /** Moves `delta` entries; the move arrives later, through the `listen` callback. */
+  go(delta: number): void;
+  /** Calls `listener` with the new entry's state after every move (Back, Forward, `go`). */
+  listen(listener: (state: unknown) => void): () => void;
+}
+
 export interface Platform {
   readonly secureStore: SecureStore;
   readonly haptics: Haptics;
@@ -95,4 +110,6 @@ export interface Platform {
   readonly systemBars: SystemBars;
   /** Optional so that a test platform may leave it out. */
   readonly appControl?: AppControl;
+  /** Only in a browser: the native shell has its own back button and no history to keep. */
+  readonly history?: NavigationHistory;
 }

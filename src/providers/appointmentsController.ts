@@ -48,6 +48,11 @@ export class AppointmentsState {
   }
 }
 
+/** The local calendar day of `date` as the backend takes it, YYYY-MM-DD. */
+function day(date: Date): string {
+  return fmtIsoDate(date);
+}
+
 function sameValue(a: unknown, b: unknown): boolean {
   if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
   return Object.is(a, b);
@@ -145,10 +150,7 @@ export class AppointmentsController {
     try {
       // Read now, not at creation: after a new login the client carries the new token.
       const api = this.#store.get(beautyApiProvider);
-      const list = await api.appointments(
-        fmtIsoDate(addDays(now, -DAYS_BEFORE)),
-        fmtIsoDate(addDays(now, DAYS_AFTER)),
-      );
+      const list = await api.appointments(day(addDays(now, -DAYS_BEFORE)), day(addDays(now, DAYS_AFTER)));
       // Stopped meanwhile (logout, expiry, a new session): the answer belongs to nobody now.
       if (!current()) return;
       const ids = new Set(list.map((a) => a.id));

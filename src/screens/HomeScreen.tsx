@@ -23,6 +23,9 @@ import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useState, type ReactNode } from 'react';
 import { useControllerState } from '../lib/store.ts';
+import { useLeavePanes } from '../ui/navigation.tsx';
+import { useWideLayout } from '../ui/useWideLayout.ts';
+import '../ui/wideLayout.css';
 import { appointmentsControllerProvider } from '../providers/appointmentsController.ts';
 import { authControllerProvider, type AuthState } from '../providers/authController.ts';
 import { CalendarView, calendarSelectedDayProvider } from './appointments/CalendarView.tsx';
@@ -30,6 +33,7 @@ import { MastersScreen } from './masters/MastersScreen.tsx';
 import { MoreScreen } from './more/MoreScreen.tsx';
 import { showNewAppointmentSheet } from './appointments/NewAppointmentSheet.tsx';
 import { TodayView } from './appointments/TodayView.tsx';
+import './home.css';
 
 type TabId = 'today' | 'calendar' | 'masters' | 'more';
 
@@ -89,6 +93,12 @@ export function HomeScreen() {
   const selectedDay = useAtomValue(calendarSelectedDayProvider);
   // The stored index outlives a change of the tab set; only what is shown is clamped.
   const [index, setIndex] = useState(0);
+  // On a wide window a tab may show a page in place (the master card): it has its say first.
+  const leavePanes = useLeavePanes();
+  const wide = useWideLayout();
+  const choose = async (i: number) => {
+    if (i === index || (await leavePanes())) setIndex(i);
+  };
 
   const tabs = homeTabs(auth);
   const shown = Math.min(Math.max(index, 0), tabs.length - 1);
@@ -104,16 +114,14 @@ export function HomeScreen() {
             <IonIcon
               slot="end"
               className="home-offline"
+              aria-label="Нет соединения"
               icon={cloudOfflineOutline}
               style={{ fontSize: 24, marginInlineEnd: 8, color: 'var(--md-sys-color-on-surface-variant)' }}
             />
           )}
         </IonToolbar>
       </IonHeader>
-      <div
-        className="home-body"
-        style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
+      <div className="home-body home-pane">
         {/* Keyed by tab: a page that is left is dropped and built afresh when it is chosen again. */}
         <TabPage key={tab.id}>{tab.page()}</TabPage>
         {shown <= 1 && (
@@ -123,12 +131,13 @@ export function HomeScreen() {
               aria-label="Добавить запись"
               onClick={() => void showNewAppointmentSheet(store, tab.id === 'calendar' ? selectedDay : null)}
             >
-              <IonIcon icon={add} />
+              <IonIcon icon={add} aria-hidden="true" />
             </IonFabButton>
           </IonFab>
         )}
       </div>
-      <nav className="app-nav-bar" role="tablist">
+      {/* The bottom navigation bar; on a wide window the same bar is a rail on the left. */}
+      <nav className="app-nav-bar" role="tablist" aria-orientation={wide ? 'vertical' : 'horizontal'}>
         {tabs.map((t, i) => (
           <button
             key={t.id}
@@ -136,7 +145,7 @@ export function HomeScreen() {
             role="tab"
             aria-selected={i === shown}
             className={i === shown ? 'app-nav-item ion-activatable selected' : 'app-nav-item ion-activatable'}
-            onClick={() => setIndex(i)}
+            onClick={() => void choose(i)}
           >
             <span className="app-nav-indicator">
               <IonIcon icon={i === shown ? t.selectedIcon : t.icon} aria-hidden="true" />
@@ -151,9 +160,5 @@ export function HomeScreen() {
 }
 
 function TabPage({ children }: { children: ReactNode }) {
-  return (
-    <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      {children}
-    </div>
-  );
+  return <div className="home-pane">{children}</div>;
 }

@@ -3,10 +3,12 @@ import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../test/fakePlatform.ts';
 import { platformProvider } from '../platform/platform.ts';
+import { showSnack } from '../state/snacks.ts';
+import { FakeHistory } from '../test/fakeHistory.ts';
 import { pressHardwareBack } from '../test/hardwareBack.ts';
 import { renderApp } from '../test/renderApp.tsx';
 import { BackArrow, useLeaveGuard, usePages } from './navigation.tsx';
-import { AppDialog, openOverlayCount, showOverlay } from './overlays.tsx';
+import { AppDialog, AppSheet, openOverlayCount, showConfirmDialog, showOverlay } from './overlays.tsx';
 
 function Detail({ guard }: { guard?: () => Promise<boolean> }) {
   useLeaveGuard(guard ?? null);
@@ -122,5 +124,120 @@ describe('page stack', () => {
     await renderApp(<Shell />, { store });
     await pressHardwareBack();
     await expect.poll(() => exits).toBe(1);
+  });
+});
+
+describe('the browser history', () => {
+  async function inBrowser(guard?: () => Promise<boolean>) {
+    const history = new FakeHistory();
+    const store = createStore();
+    store.set(platformProvider, { ...createFakePlatform(), history });
+    const r = await renderApp(<Shell guard={guard} />, { store });
+    return { ...r, history };
+  }
+
+  async function open(r: Awaited<ReturnType<typeof inBrowser>>) {
+    await r.screen.getByRole('button', { name: 'Открыть' }).click();
+    await expect.element(r.screen.getByText('Карточка')).toBeVisible();
+  }
+
+  it('Back closes the sheet first, then the page; no entry is left', async () => {
+    const r = await inBrowser();
+    await open(r);
+    await expect.poll(() => r.history.depth).toBe(1);
+    void showOverlay(r.store, () => <AppSheet title="Лист">содержимое</AppSheet>);
+    await expect.element(r.screen.getByText('содержимое')).toBeVisible();
+    await expect.poll(() => r.history.depth).toBe(2);
+
+    r.history.back();
+    await expect.poll(() => openOverlayCount(r.store)).toBe(0);
+    await expect.element(r.screen.getByText('Карточка')).toBeVisible();
+    await expect.poll(() => r.history.depth).toBe(1);
+
+    r.history.back();
+    await expect.element(r.screen.getByText('Карточка')).not.toBeInTheDocument();
+    await expect.element(r.screen.getByRole('button', { name: 'Открыть' })).toBeVisible();
+    expect(r.history.depth).toBe(0);
+    expect(r.history.left).toBe(0);
+  });
+
+  it('Back asks the guard; a question it asks is closed by the next Back and the page stays', async () => {
+    let asked = 0;
+    let store: ReturnType<typeof createStore> | null = null;
+    const r = await inBrowser(async () => {
+      asked++;
+      return showConfirmDialog(store!, { title: 'Уйти?', message: 'Правки пропадут', confirmText: 'Уйти' });
+    });
+    store = r.store;
+    await open(r);
+
+    r.history.back();
+    await expect.element(r.screen.getByText('Правки пропадут')).toBeVisible();
+    expect(asked).toBe(1);
+    // The page and its question each hold an entry again.
+    await expect.poll(() => r.history.depth).toBe(2);
+
+    r.history.back();
+    await expect.poll(() => openOverlayCount(r.store)).toBe(0);
+    await expect.element(r.screen.getByText('Карточка')).toBeVisible();
+    await expect.poll(() => r.history.depth).toBe(1);
+
+    r.history.back();
+    await r.screen.getByRole('button', { name: 'Уйти' }).click();
+    await expect.element(r.screen.getByText('Карточка')).not.toBeInTheDocument();
+    await expect.poll(() => r.history.depth).toBe(0);
+    expect(asked).toBe(2);
+    expect(r.history.left).toBe(0);
+  });
+
+  it('a page closed from inside takes its entry with it, and Forward does not bring it back', async () => {
+    const r = await inBrowser();
+    await open(r);
+    await expect.poll(() => r.history.depth).toBe(1);
+    await r.screen.getByRole('button', { name: 'Сохранено' }).click();
+    await expect.element(r.screen.getByText('Карточка')).not.toBeInTheDocument();
+    await expect.poll(() => r.history.depth).toBe(0);
+    r.history.forward();
+    await new Promise((done) => setTimeout(done, 300));
+    expect(r.history.depth).toBe(0);
+    await expect.element(r.screen.getByRole('button', { name: 'Открыть' })).toBeVisible();
+  });
+
+  it('Back on the shell leaves the app as the browser does', async () => {
+    const r = await inBrowser();
+    r.history.back();
+    await expect.poll(() => r.history.left).toBe(1);
+    await expect.element(r.screen.getByRole('button', { name: 'Открыть' })).toBeVisible();
+  });
+});
+
+describe('the back button under an open dialog', () => {
+  it('with a snack bar on top, back closes the dialog and keeps the page', async () => {
+    const { screen, store } = await renderApp(<Shell />);
+    await screen.getByRole('button', { name: 'Открыть' }).click();
+    await expect.element(screen.getByText('Карточка')).toBeVisible();
+    void showOverlay(store, () => <AppDialog title="Диалог">текст</AppDialog>);
+    await expect.element(screen.getByText('текст')).toBeVisible();
+    showSnack(store, 'Сообщение');
+    await expect.element(screen.getByText('Сообщение')).toBeVisible();
+    await pressHardwareBack();
+    await expect.poll(() => openOverlayCount(store)).toBe(0);
+    await expect.element(screen.getByText('Карточка')).toBeVisible();
+  });
+
+  it('a dialog that keeps itself open keeps the page as well', async () => {
+    const { screen, store } = await renderApp(<Shell />);
+    await screen.getByRole('button', { name: 'Открыть' }).click();
+    await expect.element(screen.getByText('Карточка')).toBeVisible();
+    void showOverlay(store, () => (
+      <AppDialog title="Диалог" dismissible={false}>
+        занят
+      </AppDialog>
+    ));
+    await expect.element(screen.getByText('занят')).toBeVisible();
+    await pressHardwareBack();
+    await new Promise((done) => setTimeout(done, 400));
+    expect(openOverlayCount(store)).toBe(1);
+    await expect.element(screen.getByText('Карточка')).toBeVisible();
   });
 });

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonIcon } from './ionic.ts';
 import { arrowBack } from 'ionicons/icons';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import {
   createContext,
   useCallback,
@@ -13,6 +13,8 @@ import {
 } from 'react';
 import { platformProvider } from '../platform/platform.ts';
 import type { AppStore } from '../lib/store.ts';
+import { HistorySync } from './historySync.ts';
+import { backToTopOverlay, openOverlayLayersAtom } from './overlays.tsx';
 
 /** Ionic's overlays take the back button at 100 and its menus at 99; pages come after them. */
 const PAGES_BACK_PRIORITY = 10;
@@ -33,6 +35,13 @@ interface PageStack {
   /** Asks the guard of page `id` (or of the top page) and removes the page when it agrees. */
   leave(id: number | null): Promise<void>;
   setGuard(id: number, guard: Guard | null): void;
+  /** Registers a page shown in place (see `usePagePane`); `removed` takes it off the screen. */
+  addPane(removed: () => void): number;
+  dropPane(id: number): void;
+  /** Asks the guard of page `id` alone; true when there is none or it agrees. */
+  ask(id: number): Promise<boolean>;
+  /** Asks the guards of every page shown in place; true when all of them agree to go. */
+  leavePanes(): Promise<boolean>;
 }
 
 const StackContext = createContext<PageStack | null>(null);
@@ -91,20 +100,121 @@ export function BackArrow() {
           void stack?.leave(pageId !== null && pageId !== 0 ? pageId : null);
         }}
       >
-        <IonIcon slot="icon-only" icon={arrowBack} />
+        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
       </IonButton>
     </IonButtons>
   );
+}
+
+export interface PagePane {
+  /** The id of the page shown in place, or null when the pane is empty. */
+  readonly shownId: number | null;
+  /**
+   * Shows `node` in the pane, in place of what it showed: asks the guard of the page shown
+   * first and resolves false, changing nothing, when it refuses.
+   */
+  show(node: ReactNode): Promise<boolean>;
+  /** What the pane shows; render it where the page belongs. */
+  readonly view: ReactNode;
+}
+
+/**
+ * A page shown in place beside the content of the current page rather than pushed over it (the
+ * master card beside the masters list on a wide window). Inside it `usePages().pop()`,
+ * `useLeaveGuard` and `BackArrow` work as on a pushed page: leaving empties the pane, the back
+ * button leaves it when no page is pushed, and its guard is asked before anything replaces it.
+ * `closed` runs whenever the page shown goes, replaced or left.
+ */
+export function usePagePane(closed?: () => void): PagePane {
+  const stack = useContext(StackContext);
+  if (stack === null) throw new Error('usePagePane needs the page stack of the app root');
+  const [shown, setShown] = useState<{ id: number; node: ReactNode } | null>(null);
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+  const closedRef = useRef(closed);
+  useEffect(() => {
+    closedRef.current = closed;
+  });
+
+  // Leaving the screen takes the pane's page with it.
+  useEffect(
+    () => () => {
+      if (shownRef.current !== null) stack.dropPane(shownRef.current.id);
+    },
+    [stack],
+  );
+
+  const show = useCallback(
+    async (node: ReactNode) => {
+      const old = shownRef.current;
+      if (old !== null) {
+        if (!(await stack.ask(old.id))) return false;
+        if (shownRef.current !== old) return false;
+        stack.dropPane(old.id);
+      }
+      const id = stack.addPane(() => {
+        if (shownRef.current?.id === id) {
+          shownRef.current = null;
+          setShown(null);
+        }
+        closedRef.current?.();
+      });
+      const next = { id, node };
+      shownRef.current = next;
+      setShown(next);
+      if (old !== null) closedRef.current?.();
+      return true;
+    },
+    [stack],
+  );
+
+  const view =
+    shown === null ? null : (
+      <PageIdContext.Provider key={shown.id} value={shown.id}>
+        {shown.node}
+      </PageIdContext.Provider>
+    );
+  return { shownId: shown?.id ?? null, show, view };
+}
+
+/** Asks every page shown in place on the current screen to go (before the screen itself goes). */
+export function useLeavePanes(): () => Promise<boolean> {
+  const stack = useContext(StackContext);
+  return useCallback(() => (stack === null ? Promise.resolve(true) : stack.leavePanes()), [stack]);
 }
 
 interface StackedPage extends PageEntry {
   readonly leaving: boolean;
 }
 
+type BackHandler = (processNextHandler: () => void) => Promise<unknown> | void;
+
 interface BackButtonEvent extends Event {
   detail: {
-    register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | void): void;
+    register(priority: number, handler: BackHandler): void;
   };
+}
+
+/**
+ * One press of the back button, delivered as Ionic delivers the hardware one inside the native
+ * shell: every `ionBackButton` listener registers a handler and the one of the highest priority
+ * runs (the latest among equals), Ionic's overlays first, then the page stack. The browser's Back
+ * button comes here, so it does exactly what the phone's does.
+ */
+export async function pressBackButton(): Promise<void> {
+  const handlers: { priority: number; handler: BackHandler }[] = [];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: { register: (priority: number, handler: BackHandler) => handlers.push({ priority, handler }) },
+    }),
+  );
+  const runNext = async (): Promise<void> => {
+    if (handlers.length === 0) return;
+    const best = handlers.reduce((a, b) => (b.priority >= a.priority ? b : a));
+    handlers.splice(handlers.indexOf(best), 1);
+    await best.handler(() => void runNext());
+  };
+  await runNext();
 }
 
 function exitApp(store: AppStore): void {
@@ -138,7 +248,19 @@ export function PageHost({
   const asking = useRef(new Set<number>());
   const nextId = useRef(1);
 
+  // Pages shown in place inside the bottom page, in the order they were shown.
+  const panes = useRef(new Map<number, () => void>());
+  const [paneCount, setPaneCount] = useState(0);
+
   const remove = useCallback((id: number | null) => {
+    const pane = id === null ? undefined : panes.current.get(id);
+    if (id !== null && pane !== undefined) {
+      guards.current.delete(id);
+      panes.current.delete(id);
+      setPaneCount(panes.current.size);
+      pane();
+      return;
+    }
     const list = pagesRef.current.filter((p) => !p.leaving);
     const target = id === null ? list[list.length - 1] : list.find((p) => p.id === id);
     if (target === undefined) return;
@@ -148,6 +270,18 @@ export function PageHost({
       setPages((all) => all.filter((p) => p.id !== target.id));
       target.removed();
     }, LEAVE_ANIMATION_MS);
+  }, []);
+
+  const ask = useCallback(async (id: number): Promise<boolean> => {
+    const guard = guards.current.get(id);
+    if (guard === undefined) return true;
+    if (asking.current.has(id)) return false;
+    asking.current.add(id);
+    try {
+      return await guard();
+    } finally {
+      asking.current.delete(id);
+    }
   }, []);
 
   const stack = useMemo<PageStack>(
@@ -160,33 +294,46 @@ export function PageHost({
       remove,
       leave: async (id) => {
         const list = pagesRef.current.filter((p) => !p.leaving);
-        const target = id === null ? list[list.length - 1] : list.find((p) => p.id === id);
-        if (target === undefined || asking.current.has(target.id)) return;
-        const guard = guards.current.get(target.id);
-        if (guard !== undefined) {
-          asking.current.add(target.id);
-          let ok: boolean;
-          try {
-            ok = await guard();
-          } finally {
-            asking.current.delete(target.id);
-          }
-          if (!ok) return;
-        }
-        remove(target.id);
+        let target: number | undefined;
+        if (id !== null && panes.current.has(id)) target = id;
+        else target = (id === null ? list[list.length - 1] : list.find((p) => p.id === id))?.id;
+        // With no page pushed, the back button closes the last page shown in place.
+        if (target === undefined && id === null) target = [...panes.current.keys()].pop();
+        if (target === undefined || asking.current.has(target)) return;
+        if (await ask(target)) remove(target);
       },
       setGuard: (id, guard) => {
         if (guard === null) guards.current.delete(id);
         else guards.current.set(id, guard);
       },
+      addPane: (removed) => {
+        const id = nextId.current++;
+        panes.current.set(id, removed);
+        setPaneCount(panes.current.size);
+        return id;
+      },
+      dropPane: (id) => {
+        guards.current.delete(id);
+        if (panes.current.delete(id)) setPaneCount(panes.current.size);
+      },
+      ask,
+      leavePanes: async () => {
+        for (const id of [...panes.current.keys()].reverse()) {
+          if (!(await ask(id))) return false;
+        }
+        return true;
+      },
     }),
-    [remove],
+    [remove, ask],
   );
 
   useEffect(() => {
     const onBack = (ev: Event) => {
       (ev as BackButtonEvent).detail.register(PAGES_BACK_PRIORITY, () => {
-        if (pagesRef.current.some((p) => !p.leaving)) return stack.leave(null);
+        // Ionic's overlay handler passes when a snack bar is on top or the dialog keeps itself
+        // open; the page under an open dialog must not go.
+        if (backToTopOverlay(store)) return;
+        if (pagesRef.current.some((p) => !p.leaving) || panes.current.size > 0) return stack.leave(null);
         exitApp(store);
       });
     };
@@ -201,6 +348,8 @@ export function PageHost({
     const dropped = pagesRef.current;
     if (dropped.length === 0) return;
     guards.current.clear();
+    panes.current.clear();
+    setPaneCount(0);
     setPages([]);
     for (const p of dropped) p.removed();
   }, [rootKey]);
@@ -215,6 +364,24 @@ export function PageHost({
 
   const visible = pages.filter((p) => !p.leaving);
   const topId = visible.length > 0 ? visible[visible.length - 1].id : 0;
+
+  // In a browser every open layer holds a history entry, and Back presses the back button.
+  const history = store.get(platformProvider).history;
+  const layers = visible.length + paneCount + useAtomValue(openOverlayLayersAtom);
+  const layersRef = useRef(layers);
+  layersRef.current = layers;
+  const sync = useRef<HistorySync | null>(null);
+  useEffect(() => {
+    if (history === undefined) return;
+    const s = new HistorySync(history, pressBackButton);
+    sync.current = s;
+    s.start(layersRef.current);
+    return () => {
+      s.stop();
+      sync.current = null;
+    };
+  }, [history]);
+  useEffect(() => sync.current?.setLayers(layers), [layers]);
   return (
     <StackContext.Provider value={stack}>
       <div className="app-stack">

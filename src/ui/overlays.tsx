@@ -22,7 +22,23 @@ interface OverlayEntry {
 
 /** The overlays now shown, bottom first; the host renders them in this order. */
 const overlaysAtom = atom<readonly OverlayEntry[]>([]);
+/** Overlays on their way out: asked to close or dismissing, still animating. */
+const closingAtom = atom<ReadonlySet<number>>(new Set<number>());
+/** How many overlays are open and not on their way out: each holds a browser history entry. */
+export const openOverlayLayersAtom = atom(
+  (get) => get(overlaysAtom).filter((e) => !get(closingAtom).has(e.id)).length,
+);
 let nextId = 1;
+
+function markClosing(store: AppStore, id: number, closing: boolean): void {
+  store.set(closingAtom, (set) => {
+    if (set.has(id) === closing) return set;
+    const next = new Set(set);
+    if (closing) next.add(id);
+    else next.delete(id);
+    return next;
+  });
+}
 
 /**
  * Shows a dialog or sheet over everything inside the app root (store, theme and page stack are
@@ -46,6 +62,27 @@ export function showOverlay<T>(
 /** Closes every overlay at once, as dismissed (the session behind them has ended). */
 export function closeAllOverlays(store: AppStore): void {
   store.set(overlaysAtom, []);
+  store.set(closingAtom, new Set<number>());
+}
+
+/**
+ * The back action for the overlays of `showOverlay` when Ionic's own handler passed it on (the
+ * top overlay is a snack bar, or the dialog is busy and keeps itself open): dismisses the top
+ * dialog or sheet when it lets itself be dismissed. True when an overlay was open, so that the
+ * page under it stays whatever happened.
+ */
+export function backToTopOverlay(store: AppStore): boolean {
+  if (store.get(openOverlayLayersAtom) === 0) return false;
+  const modals = Array.from(
+    document.querySelectorAll<HTMLIonModalElement>('ion-modal.app-dialog, ion-modal.app-sheet'),
+  ).filter((m) => !m.classList.contains('overlay-hidden'));
+  const index = (m: HTMLIonModalElement) => (m as unknown as { overlayIndex?: number }).overlayIndex ?? 0;
+  const top = modals.reduce<HTMLIonModalElement | null>(
+    (a, m) => (a === null || index(m) > index(a) ? m : a),
+    null,
+  );
+  if (top?.backdropDismiss) void top.dismiss(undefined, 'backdrop');
+  return true;
 }
 
 /** How many overlays are open in the store (tests, the back-button logic). */
@@ -57,6 +94,8 @@ interface OverlayControl {
   readonly isOpen: boolean;
   readonly close: Close<unknown>;
   readonly presented: () => void;
+  /** The dismissal has begun (any way out); its history entry can go. */
+  readonly willDismiss: () => void;
   readonly dismissed: () => void;
 }
 
@@ -75,11 +114,14 @@ function OverlaySlot({ entry }: { entry: OverlayEntry }) {
   const closing = useRef(false);
   const wasPresented = useRef(false);
   const settled = useRef(false);
+  // What had the focus when the overlay was asked for (its opener, as a rule): it gets it back.
+  const [opener] = useState(() => (typeof document === 'undefined' ? null : deepActiveElement()));
 
   const settle = useCallback(() => {
     if (settled.current) return;
     settled.current = true;
     store.set(overlaysAtom, (list) => list.filter((e) => e !== entry));
+    markClosing(store, entry.id, false);
     entry.resolve(result.current);
   }, [entry, store]);
 
@@ -90,6 +132,7 @@ function OverlaySlot({ entry }: { entry: OverlayEntry }) {
         if (closing.current) return;
         closing.current = true;
         result.current = value;
+        markClosing(store, entry.id, true);
         // Ionic ignores a dismissal before the presentation has finished; ask again once it has.
         if (wasPresented.current) setOpen(false);
       },
@@ -97,19 +140,43 @@ function OverlaySlot({ entry }: { entry: OverlayEntry }) {
         wasPresented.current = true;
         if (closing.current) setOpen(false);
       },
+      willDismiss: () => markClosing(store, entry.id, true),
       dismissed: () => {
         // A dismissal that did not come from `close` (backdrop, back, Escape, swipe) means "no value".
         if (!closing.current) result.current = undefined;
         settle();
       },
     }),
-    [isOpen, settle],
+    [isOpen, settle, entry, store],
   );
 
   // Leaving the tree without a dismissal (the host went away) still ends the caller's wait.
   useEffect(() => () => settle(), [settle]);
+  // Once the overlay has left the page: while it is there, Ionic's focus trap would pull it back.
+  useEffect(() => () => restoreFocus(opener), [opener]);
 
   return <OverlayContext.Provider value={control}>{entry.render(control.close)}</OverlayContext.Provider>;
+}
+
+/** The focused element, looked for inside the toolkit's shadow roots (a button's own <button>). */
+function deepActiveElement(): Element | null {
+  let el = document.activeElement;
+  while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+  return el;
+}
+
+/**
+ * Gives the focus back to the overlay's opener when the overlay leaves, unless the focus has
+ * meanwhile gone somewhere of its own (another overlay, a field the caller focused).
+ */
+function restoreFocus(opener: Element | null): void {
+  if (!(opener instanceof HTMLElement) || opener === document.body) return;
+  setTimeout(() => {
+    const now = deepActiveElement();
+    const adrift =
+      now === null || now === document.body || !now.isConnected || now.closest('ion-modal') !== null;
+    if (adrift && opener.isConnected) opener.focus({ preventScroll: true });
+  }, 0);
 }
 
 /** Renders every overlay of `showOverlay`; the app root places it once, inside the page stack. */
@@ -122,6 +189,14 @@ export function OverlayHost() {
       ))}
     </>
   );
+}
+
+/**
+ * The system asks for less motion. Ionic's global setting covers most overlays, but a sheet's
+ * breakpoint animation reads only the modal's own flag.
+ */
+function reduceMotion(): boolean {
+  return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
 
 // A closing `close()` (no role) always goes through; the user's own ways out only when allowed.
@@ -155,6 +230,7 @@ export function AppDialog({
   return (
     <IonModal
       isOpen={control.isOpen}
+      animated={!reduceMotion()}
       className={className ? `app-dialog ${className}` : 'app-dialog'}
       backdropDismiss={dismissible}
       canDismiss={canDismiss(dismissible)}
@@ -162,6 +238,7 @@ export function AppDialog({
         control.presented();
         onDidPresent?.();
       }}
+      onWillDismiss={control.willDismiss}
       onDidDismiss={control.dismissed}
     >
       <div className="app-dialog-body">
@@ -188,6 +265,7 @@ export function AppSheet({ title, children, onDidPresent, dismissible = true, cl
   return (
     <IonModal
       isOpen={control.isOpen}
+      animated={!reduceMotion()}
       className={className ? `app-sheet ${className}` : 'app-sheet'}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
@@ -198,6 +276,7 @@ export function AppSheet({ title, children, onDidPresent, dismissible = true, cl
         control.presented();
         onDidPresent?.();
       }}
+      onWillDismiss={control.willDismiss}
       onDidDismiss={control.dismissed}
     >
       <div className="app-sheet-body">

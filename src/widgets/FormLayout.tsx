@@ -1,3 +1,4 @@
+import { IonButton } from '../ui/ionic.ts';
 import type { ReactNode } from 'react';
 import './forms.css';
 
@@ -7,6 +8,34 @@ export function DialogFields({ className, children }: { className?: string; chil
     <div className={className === undefined ? 'app-dialog-fields' : `app-dialog-fields ${className}`}>
       {children}
     </div>
+  );
+}
+
+/** The actions of a form dialog: "Отмена" as a text button, then the filled confirming button. */
+export function DialogActions({
+  confirmText,
+  onConfirm,
+  onCancel,
+  confirmDisabled,
+}: {
+  confirmText: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+  confirmDisabled?: boolean;
+}) {
+  return (
+    <>
+      <IonButton fill="clear" onClick={onCancel}>
+        Отмена
+      </IonButton>
+      <IonButton
+        fill="solid"
+        {...(confirmDisabled === undefined ? {} : { disabled: confirmDisabled })}
+        onClick={onConfirm}
+      >
+        {confirmText}
+      </IonButton>
+    </>
   );
 }
 

@@ -1,8 +1,8 @@
-import { IonButton } from '../ui/ionic.ts';
 import { useRef, useState } from 'react';
 import { AppDialog, showOverlay } from '../ui/overlays.tsx';
 import type { AppStore } from '../lib/store.ts';
 import { OutlinedField } from './OutlinedField.tsx';
+import { DialogActions } from './FormLayout.tsx';
 
 function NameEditDialog({
   title,
@@ -20,14 +20,11 @@ function NameEditDialog({
       title={title}
       onDidPresent={() => void input.current?.setFocus()}
       actions={
-        <>
-          <IonButton fill="clear" onClick={() => close()}>
-            Отмена
-          </IonButton>
-          <IonButton fill="solid" onClick={() => close(text.trim())}>
-            Сохранить
-          </IonButton>
-        </>
+        <DialogActions
+          confirmText="Сохранить"
+          onConfirm={() => close(text.trim())}
+          onCancel={() => close()}
+        />
       }
     >
       <OutlinedField ref={input} label="Имя" autocapitalize="words" value={text} onText={setText} />

@@ -81,7 +81,9 @@ export function fileRoutes(deps: Deps) {
     const isAsset = path.startsWith('/assets/') && target !== join(webDir, 'index.html');
     return c.body(new Uint8Array(await readFile(target)), 200, {
       'Content-Type': TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream',
-      // Vite puts a hash into every asset name, so those never change; the page itself always may.
+      // Vite puts a hash into every asset name, so those never change. The page, the service
+      // worker (sw.js and its workbox-*.js) and the web app manifest keep their names from build
+      // to build: the browser must ask every time, or a new build would wait for a cache to expire.
       'Cache-Control': isAsset ? 'public, max-age=31536000, immutable' : 'no-cache',
     });
   });

@@ -1,21 +1,33 @@
-// The worker's message shell: it prepares a kernel for the salt once, then answers range requests
-// in the order they arrive. Runs as a module Web Worker in the browser and as a worker thread in Node.
-import type { FromWorker, ToWorker } from './protocol.ts';
-import type { Kernel } from './protocol.ts';
+// The worker's message shell: it loads a kernel (ahead of time when started warm), prepares it for
+// the salt once, then answers range requests in the order they arrive. Runs as a module Web Worker
+// in the browser and as a worker thread in Node.
+import type { FromWorker, Kernel, KernelChoice, ToWorker } from './protocol.ts';
 import { createKernel, searchRange } from './search.ts';
 
 let kernel: Kernel | null = null;
+let loaded: KernelChoice | null = null;
 let difficulty = 0;
+let salted = false;
+
+function load(choice: KernelChoice): Kernel {
+  if (!kernel || loaded !== choice) {
+    kernel = createKernel(choice);
+    loaded = choice;
+  }
+  return kernel;
+}
 
 function handle(message: ToWorker): FromWorker {
   try {
+    if (message.type === 'warm') return { type: 'ready', kernel: load(message.kernel).name };
     if (message.type === 'init') {
-      kernel = createKernel(message.kernel);
+      kernel = load(message.kernel);
       kernel.prepare(new TextEncoder().encode(message.salt));
       difficulty = message.difficulty;
+      salted = true;
       return { type: 'ready', kernel: kernel.name };
     }
-    if (!kernel) throw new Error('range requested before init');
+    if (!kernel || !salted) throw new Error('range requested before init');
     return {
       type: 'done',
       start: message.start,

@@ -16,7 +16,12 @@ export interface Kernel {
   searchSameLength(start: number, count: number, difficulty: number): number;
 }
 
+/**
+ * `warm` only loads the kernel, for a worker started before its salt is known; `init` sets the salt
+ * (loading another kernel if the choice differs) and is answered with the kernel actually used.
+ */
 export type ToWorker =
+  | { readonly type: 'warm'; readonly kernel: KernelChoice }
   | {
       readonly type: 'init';
       readonly salt: string;

@@ -52,7 +52,7 @@ export const AppointmentCard = memo(function AppointmentCard({
         onClick={() => void showAppointmentSheet(store, appointment, onChanged)}
       >
         <IonLabel>
-          <h2 style={{ fontSize: 16, fontWeight: 500 }}>{cardTitle(appointment, showDate)}</h2>
+          <h2 style={{ fontSize: '1rem', fontWeight: 500 }}>{cardTitle(appointment, showDate)}</h2>
           {/* Present even when empty, so every card has the same height. */}
           <p style={{ minHeight: '1.25em' }}>{subtitle}</p>
         </IonLabel>

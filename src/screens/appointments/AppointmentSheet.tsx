@@ -12,6 +12,7 @@ import { sheetLines, statusActions } from './appointmentText.ts';
 import { StatusChip } from './StatusChip.tsx';
 import { showSnack } from '../../state/snacks.ts';
 import { ClientContact } from './ClientContact.tsx';
+import './appointments.css';
 
 export interface StatusChange {
   readonly store: AppStore;
@@ -67,13 +68,11 @@ function AppointmentSheetBody({ appointment, onChanged, close, isOpen }: SheetPr
   const change: StatusChange = { store, appointment, onChanged, isShown, close };
   return (
     <div className="appointment-sheet">
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 12 }}>
-        <h2 className="m3-title-large" style={{ flex: 1, margin: 0 }}>
-          {lines.title}
-        </h2>
+      <div className="appointment-sheet-head">
+        <h2 className="m3-title-large appointment-sheet-title">{lines.title}</h2>
         <StatusChip status={appointment.status} />
       </div>
-      <div className="m3-body-large" style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+      <div className="m3-body-large appointment-sheet-lines">
         <div className="sheet-line">{lines.time}</div>
         <div className="sheet-line">{lines.service}</div>
         {lines.master !== null && <div className="sheet-line">{lines.master}</div>}
@@ -86,11 +85,9 @@ function AppointmentSheetBody({ appointment, onChanged, close, isOpen }: SheetPr
           void showAppointmentSheet(store, other, onChanged);
         }}
       />
-      <div className="sheet-line m3-body-small app-text-muted" style={{ marginTop: 6 }}>
-        {lines.source}
-      </div>
+      <div className="sheet-line m3-body-small app-text-muted appointment-sheet-source">{lines.source}</div>
       {actions.length > 0 && (
-        <div style={{ display: 'flex', gap: 12, marginTop: 20 }}>
+        <div className="appointment-sheet-actions">
           {actions.map((action) => (
             <IonButton
               key={action.status.apiValue}

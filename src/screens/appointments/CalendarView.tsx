@@ -25,6 +25,7 @@ import {
 } from './calendarMonth.ts';
 import { calendarDayModeProvider } from './dayMode.ts';
 import { DayModeSwitch, DayTimeline } from './DayTimeline.tsx';
+import '../../ui/wideLayout.css';
 
 /** The day selected on the calendar, read by the home shell's "Добавить запись" button. */
 export const calendarSelectedDayProvider = atom<Date | null>(null);
@@ -63,9 +64,10 @@ function DayCell({ day, count, today, selected, onTap }: DayCellProps) {
     boxSizing: 'border-box',
   };
   const countStyle: CSSProperties = {
-    height: 14,
-    fontSize: 11,
-    lineHeight: '14px',
+    // A cell is a seventh of the screen's width whatever the font: its texts grow only so far.
+    height: 'min(0.875rem, 16px)',
+    fontSize: 'min(0.6875rem, 13px)',
+    lineHeight: 'min(0.875rem, 16px)',
     fontWeight: 700,
     color: 'var(--md-sys-color-primary)',
   };
@@ -79,7 +81,7 @@ function DayCell({ day, count, today, selected, onTap }: DayCellProps) {
       style={style}
       onClick={onTap}
     >
-      <span className="m3-body-large">{day}</span>
+      <span className="m3-body-large calendar-day-number">{day}</span>
       {/* The same height with or without a count keeps every cell's number in place. */}
       <span className="calendar-count" style={countStyle}>
         {count >= 1 ? count : ''}
@@ -165,60 +167,71 @@ export function CalendarView() {
   return (
     <IonContent>
       <div className="calendar-view" style={{ paddingBottom: 88 }}>
-        <div style={{ display: 'flex', alignItems: 'center', padding: '8px 8px 4px' }}>
-          <IonButton fill="clear" aria-label="Предыдущий месяц" onClick={() => shift(-1)}>
-            <IonIcon slot="icon-only" icon={chevronBack} />
-          </IonButton>
-          <h2 className="m3-title-medium calendar-title" style={{ flex: 1, margin: 0, textAlign: 'center' }}>
-            {monthTitle(month)}
-          </h2>
-          <IonButton fill="clear" aria-label="Следующий месяц" onClick={() => shift(1)}>
-            <IonIcon slot="icon-only" icon={chevronForward} />
-          </IonButton>
-        </div>
-        <div style={{ height: 4 }}>{loading && <IonProgressBar type="indeterminate" />}</div>
-        {error !== null && (
-          <p className="calendar-error m3-body-medium app-text-error" style={{ margin: '8px 16px' }}>
-            {error}
-          </p>
-        )}
-        <div className="calendar-grid" style={gridStyle}>
-          {WEEKDAY_LABELS.map((label) => (
-            <div
-              key={label}
-              className="m3-body-small app-text-muted"
-              style={{ textAlign: 'center', padding: '8px 0' }}
+        {/* On a wide window the month and the day's list stand side by side (src/ui/wideLayout.css). */}
+        <div className="calendar-month">
+          <div style={{ display: 'flex', alignItems: 'center', padding: '8px 8px 4px' }}>
+            <IonButton fill="clear" aria-label="Предыдущий месяц" onClick={() => shift(-1)}>
+              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
+            </IonButton>
+            <h2
+              className="m3-title-medium calendar-title"
+              style={{ flex: 1, margin: 0, textAlign: 'center' }}
             >
-              {label}
-            </div>
-          ))}
-          {Array.from({ length: blanks }, (_, i) => (
-            <div key={`blank-${i}`} className="calendar-blank" />
-          ))}
-          {Array.from({ length: days }, (_, i) => {
-            const day = i + 1;
-            return (
-              <DayCell
-                key={day}
-                day={day}
-                count={activeCount(byDay.get(day))}
-                today={isTodayCell(month, day, now)}
-                selected={isSelectedCell(month, day, selected)}
-                onTap={() => select(new Date(month.getFullYear(), month.getMonth(), day))}
-              />
-            );
-          })}
+              {monthTitle(month)}
+            </h2>
+            <IonButton fill="clear" aria-label="Следующий месяц" onClick={() => shift(1)}>
+              <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
+            </IonButton>
+          </div>
+          <div style={{ height: 4 }}>{loading && <IonProgressBar type="indeterminate" />}</div>
+          {error !== null && (
+            <p className="calendar-error m3-body-medium app-text-error" style={{ margin: '8px 16px' }}>
+              {error}
+            </p>
+          )}
+          <div className="calendar-grid" style={gridStyle}>
+            {WEEKDAY_LABELS.map((label) => (
+              <div
+                key={label}
+                className="m3-body-small app-text-muted"
+                style={{ textAlign: 'center', padding: '8px 0' }}
+              >
+                {label}
+              </div>
+            ))}
+            {Array.from({ length: blanks }, (_, i) => (
+              <div key={`blank-${i}`} className="calendar-blank" />
+            ))}
+            {Array.from({ length: days }, (_, i) => {
+              const day = i + 1;
+              return (
+                <DayCell
+                  key={day}
+                  day={day}
+                  count={activeCount(byDay.get(day))}
+                  today={isTodayCell(month, day, now)}
+                  selected={isSelectedCell(month, day, selected)}
+                  onTap={() => select(new Date(month.getFullYear(), month.getMonth(), day))}
+                />
+              );
+            })}
+          </div>
         </div>
-        <div style={{ height: 1, margin: '16px 0 8px', background: 'var(--md-sys-color-outline-variant)' }} />
-        {selected !== null && <DayModeSwitch />}
-        <CalendarDayList
-          selected={selected}
-          items={dayItems}
-          onChanged={reload}
-          timeline={
-            byHours ? <DayTimeline day={selected!} appointments={dayItems!} onChanged={reload} /> : null
-          }
+        <div
+          className="calendar-divider"
+          style={{ height: 1, margin: '16px 0 8px', background: 'var(--md-sys-color-outline-variant)' }}
         />
+        <div className="calendar-day-list">
+          {selected !== null && <DayModeSwitch />}
+          <CalendarDayList
+            selected={selected}
+            items={dayItems}
+            onChanged={reload}
+            timeline={
+              byHours ? <DayTimeline day={selected!} appointments={dayItems!} onChanged={reload} /> : null
+            }
+          />
+        </div>
       </div>
     </IonContent>
   );

@@ -66,7 +66,7 @@ export function ClientContact({ appointment, onOpen }: ClientContactProps) {
               style={tonalStyle}
               onClick={() => open(link.url)}
             >
-              <IonIcon slot="start" icon={ICONS[link.label]} />
+              <IonIcon slot="start" icon={ICONS[link.label]} aria-hidden="true" />
               {link.label}
             </IonButton>
           ))}

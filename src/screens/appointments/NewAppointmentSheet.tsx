@@ -32,6 +32,7 @@ import {
   serviceLabel,
   type TimeOfDay,
 } from './newAppointment.ts';
+import './appointments.css';
 
 const NO_CHOICE = 'Выберите мастера и услугу (у мастера должны быть услуги)';
 
@@ -214,11 +215,8 @@ function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
   };
 
   return (
-    // The top padding keeps the first field's floating label inside the scrolling box.
-    <div
-      className="new-appointment-form"
-      style={{ display: 'flex', flexDirection: 'column', gap: 16, paddingTop: 8, paddingBottom: keyboard }}
-    >
+    // Room below for the on-screen keyboard where the platform does not make it.
+    <div className="new-appointment-form" style={{ paddingBottom: keyboard }}>
       {masters.length > 0 && (
         <IonSelect
           className="master-select"
@@ -257,29 +255,27 @@ function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
           </IonSelectOption>
         ))}
       </IonSelect>
-      <div style={{ display: 'flex', gap: 12 }}>
+      <div className="new-appointment-when">
         <IonButton
           className="date-button"
           fill="outline"
-          style={{ flex: 1, margin: 0 }}
           onClick={async () => {
             const picked = await pickDate(store, date);
             if (picked !== undefined && isShown()) setDate(picked);
           }}
         >
-          <IonIcon slot="start" icon={calendarOutline} />
+          <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
           {fmtDate(date)}
         </IonButton>
         <IonButton
           className="time-button"
           fill="outline"
-          style={{ flex: 1, margin: 0 }}
           onClick={async () => {
             const picked = await pickTime(store, time);
             if (picked !== undefined && isShown()) setTime(picked);
           }}
         >
-          <IonIcon slot="start" icon={timeOutline} />
+          <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
           {fmtTimeOfDay(time)}
         </IonButton>
       </div>

@@ -20,8 +20,9 @@ export function StatusChip({ status }: { status: AppointmentStatus }) {
     // The theme's chip roles, chosen to stay readable on the card (theme.ts).
     background: `var(--app-status-${status.apiValue})`,
     color: `var(--app-on-status-${status.apiValue})`,
-    fontSize: 12,
-    lineHeight: '16px',
+    // Grows with the system font by at most a third, leaving the card's text the room to grow.
+    fontSize: 'min(0.75rem, 16px)',
+    lineHeight: 'min(1rem, 21px)',
     fontWeight: 600,
     letterSpacing: 0.2,
     whiteSpace: 'nowrap',

@@ -1,4 +1,4 @@
-import { IonContent, IonList } from '../../ui/ionic.ts';
+import { IonContent } from '../../ui/ionic.ts';
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useMemo } from 'react';
@@ -7,6 +7,7 @@ import { appointmentsControllerProvider } from '../../providers/appointmentsCont
 import { AppointmentCard, CARD_MARGINS } from './AppointmentCard.tsx';
 import { WindowedList, type RowMargins } from '../../ui/WindowedList.tsx';
 import { isSameDay, todayLists } from './todayLists.ts';
+import '../../ui/wideLayout.css';
 
 interface TodayFeed {
   readonly items: readonly Appointment[];
@@ -81,7 +82,8 @@ export function TodayView() {
   const list = useMemo(() => rows(items, now), [items, now]);
   return (
     <IonContent>
-      <IonList className="today-view" lines="none" style={{ background: 'transparent', paddingBottom: 88 }}>
+      {/* Not a toolkit list: a list's children must all be list items, and the section's heading is not. */}
+      <div className="today-view" style={{ padding: '8px 0 88px' }}>
         <WindowedList
           count={list.length}
           rowKey={(i) => rowKey(list[i])}
@@ -89,7 +91,7 @@ export function TodayView() {
           rowMargins={(i) => margins(list[i])}
           renderRow={(i) => <TodayRow row={list[i]} />}
         />
-      </IonList>
+      </div>
     </IonContent>
   );
 }

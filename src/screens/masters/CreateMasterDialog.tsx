@@ -1,9 +1,8 @@
-import { IonButton } from '../../ui/ionic.ts';
 import { useState } from 'react';
 import { AppDialog } from '../../ui/overlays.tsx';
 import { useFormSubmit } from '../../state/formSubmit.ts';
 import { useMasters } from '../../state/masters.ts';
-import { DialogFields } from '../../widgets/FormLayout.tsx';
+import { DialogActions, DialogFields } from '../../widgets/FormLayout.tsx';
 import { OutlinedField } from '../../widgets/OutlinedField.tsx';
 
 /**
@@ -33,14 +32,7 @@ export function CreateMasterDialog({
     <AppDialog
       title="Новый мастер"
       actions={
-        <>
-          <IonButton fill="clear" onClick={() => close(false)}>
-            Отмена
-          </IonButton>
-          <IonButton fill="solid" onClick={() => void create()}>
-            Создать
-          </IonButton>
-        </>
+        <DialogActions confirmText="Создать" onConfirm={() => void create()} onCancel={() => close(false)} />
       }
     >
       <DialogFields className="master-form">

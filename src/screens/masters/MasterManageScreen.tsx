@@ -283,7 +283,7 @@ export function MasterManageScreen(props: MasterManageProps) {
           <IonTitle>{name}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Меню" title="Меню" onClick={(e) => setMenu(e.nativeEvent)}>
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -296,6 +296,7 @@ export function MasterManageScreen(props: MasterManageProps) {
         }}
         onDidDismiss={() => setMenu(null)}
         className="master-menu"
+        htmlAttributes={{ role: 'dialog', 'aria-label': 'Действия с мастером' }}
         alignment="end"
       >
         <IonList lines="none">
@@ -333,14 +334,14 @@ export function MasterManageScreen(props: MasterManageProps) {
               onDelete={(s) => void deleteService(s)}
               onToggle={(v) => void toggleCanEditServices(v)}
             />
-            <hr className="master-divider" />
+            <hr className="master-divider" aria-hidden="true" />
             <ScheduleSection
               key={loads}
               hours={hours}
               onDayChanged={onDayChanged}
               onSave={() => void saveHours()}
             />
-            <hr className="master-divider" />
+            <hr className="master-divider" aria-hidden="true" />
             <VacationsSection
               vacations={vacations}
               onAdd={() => void addVacation()}

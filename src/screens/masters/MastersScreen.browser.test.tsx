@@ -1,8 +1,10 @@
 import { createStore } from 'jotai';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
 import { ApiException } from '../../api/apiException.ts';
 import { FormatException } from '../../models/formatException.ts';
 import { Master } from '../../models/models.ts';
+import { pressHardwareBack } from '../../test/hardwareBack.ts';
 import { renderApp } from '../../test/renderApp.tsx';
 import { snackTexts } from '../../state/snacks.ts';
 import { MastersScreen } from './MastersScreen.tsx';
@@ -214,5 +216,73 @@ describe('MastersScreen', () => {
       expect(api.createMaster).not.toHaveBeenCalled();
       expect(api.masters).toHaveBeenCalledTimes(1);
     });
+  });
+});
+
+describe('MastersScreen on a wide window', () => {
+  const boris = new Master({ id: 'm3', displayName: 'Борис', email: 'boris@salon.ru' });
+
+  afterEach(async () => {
+    await page.viewport(412, 915);
+  });
+
+  async function wide() {
+    await page.viewport(1280, 800);
+    const api = fakeMasterApi();
+    api.masters.mockResolvedValue([anna, boris]);
+    const shown = await show(api);
+    await expect.element(shown.screen.getByText('Борис')).toBeVisible();
+    return shown;
+  }
+
+  const cardTitle = () => document.querySelector('.master-card ion-title')?.textContent;
+  const row = (name: string) =>
+    Array.from(document.querySelectorAll('ion-item')).find(
+      (i) => i.querySelector('h2')?.textContent === name,
+    )!;
+
+  it('shows the chosen master beside the list instead of pushing a page', async () => {
+    const { screen, api } = await wide();
+    await screen.getByText('Борис').click();
+    await expect.poll(cardTitle).toBe('Борис');
+    await expect.poll(() => api.stats.mock.calls.map((c) => c[0])).toEqual(['m3']);
+    expect(document.querySelector('.app-stack-page.pushed')).toBeNull();
+    expect(row('Борис').getAttribute('aria-current')).toBe('true');
+    // The list stays usable beside the card.
+    await expect.element(screen.getByText('анна')).toBeVisible();
+    expect(row('анна').getAttribute('aria-current')).toBeNull();
+  });
+
+  it('asks before another master replaces a card with unsaved hours', async () => {
+    const { screen, api } = await wide();
+    await screen.getByText('анна').click();
+    await expect.poll(cardTitle).toBe('анна');
+    await screen.getByRole('checkbox', { name: 'Понедельник: выходной' }).click();
+
+    await screen.getByText('Борис').click();
+    await expect.element(screen.getByText('Расписание не сохранено')).toBeVisible();
+    await userEvent.keyboard('{Escape}');
+    await expect.element(screen.getByText('Расписание не сохранено')).not.toBeInTheDocument();
+    expect(cardTitle()).toBe('анна');
+    expect(api.stats).not.toHaveBeenCalledWith('m3');
+    await expect.element(screen.getByRole('checkbox', { name: 'Понедельник: выходной' })).not.toBeChecked();
+
+    await screen.getByText('Борис').click();
+    await screen.getByRole('button', { name: 'Не сохранять' }).click();
+    await expect.poll(cardTitle).toBe('Борис');
+    await expect.poll(() => api.stats.mock.calls.map((c) => c[0])).toEqual(['m1', 'm3']);
+    expect(api.putSchedule).not.toHaveBeenCalled();
+    // The card that went counts as closed: the list is read again.
+    await expect.poll(() => api.masters.mock.calls.length).toBe(2);
+  });
+
+  it('the back button leaves the card shown in place and the list is read again', async () => {
+    const { screen, api } = await wide();
+    await screen.getByText('Борис').click();
+    await expect.poll(cardTitle).toBe('Борис');
+    await pressHardwareBack();
+    await expect.poll(() => document.querySelector('.master-card')).toBeNull();
+    await expect.element(screen.getByText('Борис')).toBeVisible();
+    await expect.poll(() => api.masters.mock.calls.length).toBe(2);
   });
 });

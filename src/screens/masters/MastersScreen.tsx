@@ -8,9 +8,11 @@ import {
   IonList,
   IonSpinner,
 } from '../../ui/ionic.ts';
-import { personAddOutline } from 'ionicons/icons';
+import { peopleOutline, personAddOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
-import { usePages } from '../../ui/navigation.tsx';
+import { useState } from 'react';
+import { usePagePane, usePages } from '../../ui/navigation.tsx';
+import { useWideLayout } from '../../ui/useWideLayout.ts';
 import { showOverlay } from '../../ui/overlays.tsx';
 import { useMounted } from '../../lib/useMounted.ts';
 import type { Master } from '../../models/models.ts';
@@ -22,6 +24,7 @@ import { masterCardProps } from './cardRules.ts';
 import { CreateMasterDialog } from './CreateMasterDialog.tsx';
 import { avatarLetter, masterSubtitle } from './masterRows.ts';
 import './master.css';
+import '../../ui/wideLayout.css';
 
 /** The owner's "Мастера" tab: the salon's masters, new master accounts, each master's card. */
 export function MastersScreen() {
@@ -38,13 +41,28 @@ export function MastersScreen() {
     if (created === true && mounted()) void load();
   };
 
-  const open = async (m: Master) => {
-    await pages.push(<MasterManageScreen {...masterCardProps(m)} />);
-    // Whatever happened there (renamed, switched off, dismissed, nothing), the list is reread.
+  // Whatever happened on a card (renamed, switched off, dismissed, nothing), once it closes the
+  // list is reread.
+  const reload = () => {
     if (mounted()) void load();
   };
+  // On a wide window the card stands beside the list instead of over it; choosing another master
+  // replaces it, after its guard agreed.
+  const wide = useWideLayout();
+  const pane = usePagePane(reload);
+  const [selectedId, setSelectedId] = useState<string | null>(null);
 
-  return (
+  const open = async (m: Master) => {
+    if (wide) {
+      if (await pane.show(<MasterManageScreen key={m.id} {...masterCardProps(m)} />)) setSelectedId(m.id);
+      return;
+    }
+    await pages.push(<MasterManageScreen {...masterCardProps(m)} />);
+    reload();
+  };
+  const selected = wide && pane.shownId !== null ? selectedId : null;
+
+  const listView = (
     <IonContent>
       {loading ? (
         <div className="app-center">
@@ -59,7 +77,14 @@ export function MastersScreen() {
               {masters.map((m) => {
                 const subtitle = masterSubtitle(m);
                 return (
-                  <IonItem key={m.id} button detail onClick={() => void open(m)}>
+                  <IonItem
+                    key={m.id}
+                    button
+                    detail={!wide}
+                    className={m.id === selected ? 'master-row selected' : 'master-row'}
+                    aria-current={m.id === selected ? 'true' : undefined}
+                    onClick={() => void open(m)}
+                  >
                     <div slot="start" className="master-avatar" aria-hidden="true">
                       {avatarLetter(m.displayName)}
                     </div>
@@ -82,5 +107,18 @@ export function MastersScreen() {
         </IonButton>
       </IonFab>
     </IonContent>
+  );
+  if (!wide) return listView;
+  return (
+    <div className="masters-split">
+      <div className="masters-split-list">{listView}</div>
+      <div className="masters-split-card">
+        {pane.view ?? (
+          <div className="app-center masters-split-empty" aria-hidden="true">
+            <IonIcon icon={peopleOutline} />
+          </div>
+        )}
+      </div>
+    </div>
   );
 }

@@ -21,7 +21,7 @@ export function SectionHeader({
           title={addLabel ?? 'Добавить'}
           onClick={onAdd}
         >
-          <IonIcon slot="icon-only" icon={add} />
+          <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
         </IonButton>
       )}
     </div>

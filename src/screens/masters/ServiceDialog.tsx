@@ -1,10 +1,9 @@
-import { IonButton } from '../../ui/ionic.ts';
 import { useState } from 'react';
 import { AppDialog } from '../../ui/overlays.tsx';
 import type { Service } from '../../models/models.ts';
 import { useFormSubmit } from '../../state/formSubmit.ts';
 import { useMasterCard } from '../../state/masterCard.ts';
-import { DialogFields } from '../../widgets/FormLayout.tsx';
+import { DialogActions, DialogFields } from '../../widgets/FormLayout.tsx';
 import { OutlinedField } from '../../widgets/OutlinedField.tsx';
 import { readServiceForm, serviceFormInitial } from './serviceForm.ts';
 
@@ -39,14 +38,7 @@ export function ServiceDialog({
     <AppDialog
       title={existing === null ? 'Новая услуга' : 'Услуга'}
       actions={
-        <>
-          <IonButton fill="clear" onClick={() => close(false)}>
-            Отмена
-          </IonButton>
-          <IonButton fill="solid" onClick={() => void save()}>
-            Сохранить
-          </IonButton>
-        </>
+        <DialogActions confirmText="Сохранить" onConfirm={() => void save()} onCancel={() => close(false)} />
       }
     >
       <DialogFields className="master-form">

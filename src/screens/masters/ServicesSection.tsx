@@ -94,7 +94,7 @@ export function ServicesSection({
                   title="Удалить услугу"
                   onClick={() => onDelete(s)}
                 >
-                  <IonIcon slot="icon-only" icon={trashOutline} />
+                  <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
                 </IonButton>
               )}
             </IonItem>

@@ -1,4 +1,4 @@
-import { IonButton, IonDatetime } from '../../ui/ionic.ts';
+import { IonDatetime } from '../../ui/ionic.ts';
 import { useMemo, useState } from 'react';
 import { fmtDate } from '../../lib/formatters.ts';
 import { AppDialog } from '../../ui/overlays.tsx';
@@ -12,6 +12,7 @@ import {
   tappedDay,
   vacationLimits,
 } from './vacationRange.ts';
+import { DialogActions } from '../../widgets/FormLayout.tsx';
 
 export interface PickedRange {
   /** YYYY-MM-DD, the first and the last day; the same day twice for a one-day vacation. */
@@ -46,14 +47,12 @@ export function VacationRangeDialog({ now, close }: { now: Date; close: (range?:
       title="Отпуск"
       className="vacation-dialog"
       actions={
-        <>
-          <IonButton fill="clear" onClick={() => close()}>
-            Отмена
-          </IonButton>
-          <IonButton fill="solid" disabled={ends === null} onClick={() => ends !== null && close(ends)}>
-            Сохранить
-          </IonButton>
-        </>
+        <DialogActions
+          confirmText="Сохранить"
+          confirmDisabled={ends === null}
+          onConfirm={() => ends !== null && close(ends)}
+          onCancel={() => close()}
+        />
       }
     >
       <div className="vacation-range-text m3-title-medium" aria-live="polite">

@@ -35,7 +35,7 @@ export function VacationsSection({
                 title="Удалить отпуск"
                 onClick={() => onDelete(v)}
               >
-                <IonIcon slot="icon-only" icon={trashOutline} />
+                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
               </IonButton>
             </IonItem>
           ))}

@@ -197,7 +197,7 @@ export function MoreScreen() {
             </div>
           </IonToggle>
         </IonItem>
-        <hr className="more-divider" />
+        <hr className="more-divider" aria-hidden="true" />
         <IonItem button detail={false} className="more-logout" onClick={logout}>
           {loggingOut ? (
             <IonSpinner slot="start" name="circular" className="more-logout-spinner" aria-hidden="true" />

@@ -1,11 +1,10 @@
-import { IonButton } from '../../ui/ionic.ts';
 import { useState } from 'react';
 import { AppDialog } from '../../ui/overlays.tsx';
 import type { City, Salon } from '../../models/models.ts';
 import { useFormSubmit } from '../../state/formSubmit.ts';
 import { useSalon } from '../../state/salon.ts';
 import { CitySelect } from '../../widgets/CitySelect.tsx';
-import { DialogFields } from '../../widgets/FormLayout.tsx';
+import { DialogActions, DialogFields } from '../../widgets/FormLayout.tsx';
 import { OutlinedField } from '../../widgets/OutlinedField.tsx';
 
 /**
@@ -39,14 +38,7 @@ export function SalonDialog({
       title="Салон"
       className="salon-dialog"
       actions={
-        <>
-          <IonButton fill="clear" onClick={() => close(false)}>
-            Отмена
-          </IonButton>
-          <IonButton fill="solid" onClick={() => void save()}>
-            Сохранить
-          </IonButton>
-        </>
+        <DialogActions confirmText="Сохранить" onConfirm={() => void save()} onCancel={() => close(false)} />
       }
     >
       <DialogFields className="salon-dialog-fields">

@@ -1,9 +1,10 @@
-import { IonButton, IonTextarea } from '../../ui/ionic.ts';
+import { IonTextarea } from '../../ui/ionic.ts';
 import { useRef, useState } from 'react';
 import { AppDialog } from '../../ui/overlays.tsx';
 import type { Review } from '../../models/models.ts';
 import { useFormSubmit } from '../../state/formSubmit.ts';
 import { useReviews } from '../../state/reviews.ts';
+import { DialogActions } from '../../widgets/FormLayout.tsx';
 
 /**
  * Writes the salon's reply to a review, or changes it when the review has one. Closes with true
@@ -33,14 +34,11 @@ export function ReplyDialog({
       title={editing ? 'Изменить ответ' : 'Ответ на отзыв'}
       onDidPresent={() => void field.current?.setFocus()}
       actions={
-        <>
-          <IonButton fill="clear" onClick={() => close(false)}>
-            Отмена
-          </IonButton>
-          <IonButton fill="solid" onClick={() => void send()}>
-            {editing ? 'Сохранить' : 'Отправить'}
-          </IonButton>
-        </>
+        <DialogActions
+          confirmText={editing ? 'Сохранить' : 'Отправить'}
+          onConfirm={() => void send()}
+          onCancel={() => close(false)}
+        />
       }
     >
       <div className="reply-dialog-field">

@@ -10,7 +10,6 @@ import {
   IonToolbar,
 } from '../../ui/ionic.ts';
 import { useStore } from 'jotai';
-import { ApiException } from '../../api/apiException.ts';
 import { BackArrow } from '../../ui/navigation.tsx';
 import { showConfirmDialog, showOverlay } from '../../ui/overlays.tsx';
 import { useControllerState } from '../../lib/store.ts';
@@ -19,11 +18,13 @@ import type { Review } from '../../models/models.ts';
 import { authControllerProvider } from '../../providers/authController.ts';
 import { useReviews } from '../../state/reviews.ts';
 import { OfflineStub } from '../../widgets/netErrors.tsx';
-import { msgOf, showTransientSnack, useSnack } from '../../state/snacks.ts';
+import { submitForm } from '../../state/formSubmit.ts';
+import { useSnack } from '../../state/snacks.ts';
 import { useListLoad } from '../../state/useListLoad.ts';
 import { ReplyDialog } from './ReplyDialog.tsx';
 import { fmtReviewDate, groupReviews, summaryLine } from './reviewText.ts';
 import './reviews.css';
+import '../../ui/wideLayout.css';
 import { WindowedList } from '../../ui/WindowedList.tsx';
 
 /** The author's answer whether they will come again. */
@@ -112,15 +113,13 @@ export function ReviewsScreen() {
       confirmText: 'Удалить',
     });
     if (!confirmed) return;
-    try {
-      await reviewActions.deleteReply(replyId);
-    } catch (e) {
-      if (!mounted()) return;
-      if (e instanceof ApiException && e.transient) showTransientSnack(store);
-      else snack(msgOf(e));
-      return;
-    }
-    if (mounted()) void load();
+    // A refusal has no form to stand in: its text goes to a snack bar.
+    const deleted = await submitForm(store, () => reviewActions.deleteReply(replyId), {
+      formShown: mounted,
+      snackShown: mounted,
+      showError: snack,
+    });
+    if (deleted && mounted()) void load();
   };
 
   const onReply = (x: Review) => void replyDialog(x);

@@ -2,6 +2,7 @@ import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ApiException } from '../../api/apiException.ts';
+import { MAX_DIFFICULTY, defaultWorkers, warmPowWorkers } from '../../api/captchaPow.ts';
 import { darkScheme } from '../../app/theme.ts';
 import { loginApiProvider } from '../../providers/holders.ts';
 import { renderApp } from '../../test/renderApp.tsx';
@@ -38,6 +39,13 @@ function rgb(hex: string): string {
 }
 
 describe('LoginScreen', () => {
+  it('starts the login workers while it is shown, before any tap, and ends them when it goes away', async () => {
+    const { screen } = await showLogin();
+    await expect.poll(() => warmPowWorkers()).toBe(defaultWorkers(MAX_DIFFICULTY));
+    await screen.unmount();
+    expect(warmPowWorkers()).toBe(0);
+  });
+
   it.each([
     { name: 'both fields empty', email: '', password: '', messages: ['Укажите почту', 'Укажите пароль'] },
     {

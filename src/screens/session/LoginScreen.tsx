@@ -4,6 +4,7 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import { useControllerState } from '../../lib/store.ts';
 import { authControllerProvider } from '../../providers/authController.ts';
+import { useWarmPowWorkers } from '../../state/powWorkers.ts';
 import { PageForm } from '../../widgets/FormLayout.tsx';
 import { OutlinedField } from '../../widgets/OutlinedField.tsx';
 import './session.css';
@@ -31,6 +32,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  useWarmPowWorkers();
 
   const submit = async () => {
     const controller = authControllerProvider.of(store);

@@ -82,7 +82,7 @@ export function OnboardingScreen() {
               {loggingOut ? (
                 <IonSpinner slot="icon-only" name="circular" className="onboarding-logout-spinner" />
               ) : (
-                <IonIcon slot="icon-only" icon={logOutOutline} />
+                <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
               )}
             </IonButton>
           </IonButtons>

@@ -1,0 +1,99 @@
+// The solver's scaling and its login latency, on one platform (Node or Chromium): `solve` runs one
+// timed search and answers { nonce, ms }:
+//   solve({ salt, difficulty, workers, chunk, warm })
+// and, where the platform can tell, cpuMs: the CPU time of all its threads. The CPU time per nonce
+// against one worker's separates the solver's own losses (work past a hit, messages, start-up)
+// from a machine too busy to give N workers N cores.
+// warm: the workers were started (by a held PowPool) and had loaded their kernel before the clock
+// starts, as on the login screen; cold: the search starts them, as the solver did on the tap.
+// chunk: undefined for the solver's own sizing, or a fixed number of nonces per request.
+
+// Salts whose difficulty-24 answers lie between 5 and 23 million nonces (a few seconds on one
+// worker); every variant must find the same nonce for each.
+export const SCALING_SALTS = [0, 3, 4, 5, 7].map((i) => `zarna-pow-bench-${i}`);
+const LOGIN_SALTS = [0, 1, 2, 3, 4].map((i) => `zarna-login-${i}`);
+const OLD_CHUNK = 1 << 17;
+const SCALING_TARGET = 0.85;
+const STARTUP_TARGET = 0.2;
+
+export async function solverScaling({ solve, workers: n, loginWorkers, out, median, spread }) {
+  const perSalt = async (options) => {
+    const runs = [];
+    for (const salt of SCALING_SALTS)
+      runs.push({ salt, ...(await solve({ salt, difficulty: 24, ...options })) });
+    return runs;
+  };
+  const one = await perSalt({ workers: 1, warm: true });
+  const variants = [
+    {
+      label: `${n} warm workers, chunks sized by the solver`,
+      runs: await perSalt({ workers: n, warm: true }),
+    },
+    {
+      label: `${n} warm workers, chunks of 2^17`,
+      runs: await perSalt({ workers: n, warm: true, chunk: OLD_CHUNK }),
+    },
+    {
+      label: `${n} workers started by the search, chunks of 2^17 (before)`,
+      runs: await perSalt({ workers: n, warm: false, chunk: OLD_CHUNK }),
+    },
+  ];
+  for (const v of variants) {
+    v.runs.forEach((r, i) => {
+      if (r.nonce !== one[i].nonce)
+        throw new Error(`${v.label}: ${r.salt} gave ${r.nonce}, 1 worker ${one[i].nonce}`);
+    });
+  }
+  const nonces = one.map((r) => `${(r.nonce / 1e6).toFixed(1)}M`).join(', ');
+  out(
+    `  difficulty 24, ${SCALING_SALTS.length} salts (answers at ${nonces} nonces); scaling = (1-worker time / N-worker`,
+  );
+  out(
+    `  time) / N per salt, median; 1 worker warm: ${spread(
+      one.map((r) => r.ms),
+      0,
+    )} ms`,
+  );
+  for (const [i, v] of variants.entries()) {
+    const scaling = v.runs.map((r, k) => one[k].ms / r.ms / n);
+    const s = median(scaling);
+    const verdict =
+      i === 0 ? `, target >= ${SCALING_TARGET}: ${s >= SCALING_TARGET ? 'met' : 'NOT met'}` : '';
+    out(`    ${v.label.padEnd(58)} ${s.toFixed(2)}${verdict}; ${spread(scaling, 2)}`);
+    if (one[0].cpuMs !== undefined) {
+      const cpu = v.runs.map((r, k) => one[k].cpuMs / r.cpuMs);
+      out(`      CPU time per nonce, 1 worker's / this one's: ${median(cpu).toFixed(2)}; ${spread(cpu, 2)}`);
+    }
+  }
+
+  // A login: the time from the tap to the nonce at the backend's default difficulty.
+  const login = async (options) => {
+    const runs = [];
+    for (const salt of LOGIN_SALTS) runs.push((await solve({ salt, difficulty: 18, ...options })).ms);
+    return runs;
+  };
+  const coldLogin = await login({ workers: loginWorkers, warm: false, chunk: OLD_CHUNK });
+  const warmLogin = await login({ workers: n, warm: true });
+  const tap = async (warm) => {
+    const runs = [];
+    for (let i = 0; i < 5; i++)
+      runs.push((await solve({ salt: `tap-${i}`, difficulty: 1, workers: n, warm })).ms);
+    return runs;
+  };
+  const coldTap = await tap(false);
+  const warmTap = await tap(true);
+  const ratio = median(warmTap) / median(coldTap);
+  out(`  login at difficulty 18, tap to nonce, ${LOGIN_SALTS.length} salts, median:`);
+  out(
+    `    before: ${loginWorkers} workers started on the tap, chunks of 2^17 ${median(coldLogin).toFixed(0).padStart(6)} ms  ${spread(coldLogin, 0)}`,
+  );
+  out(
+    `    ${n} workers started with the login screen                ${median(warmLogin).toFixed(0).padStart(6)} ms  ` +
+      `${(median(warmLogin) / median(coldLogin)).toFixed(2)}x before; ${spread(warmLogin, 0)}`,
+  );
+  out(
+    `  start-up paid on the tap (a difficulty-1 solve): ${median(warmTap).toFixed(1)} ms warm vs ` +
+      `${median(coldTap).toFixed(1)} ms started on the tap, ${ratio.toFixed(2)}x, target <= ${STARTUP_TARGET}x: ` +
+      `${ratio <= STARTUP_TARGET ? 'met' : 'NOT met'}; warm ${spread(warmTap, 1)}; cold ${spread(coldTap, 1)}`,
+  );
+}

@@ -1,0 +1,123 @@
+import { expect, test, type Page } from '@playwright/test';
+import { signIn } from './helpers.ts';
+
+const OWNER = 'owner@demo.local';
+
+// The reception desk's browser window.
+test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+test.beforeEach(async ({ request }) => {
+  expect((await request.post('/__test/reset')).ok()).toBe(true);
+});
+
+const box = async (page: Page, selector: string) => {
+  const b = await page.locator(selector).first().boundingBox();
+  expect(b, selector).not.toBeNull();
+  return b!;
+};
+const masterRow = (page: Page, name: string) =>
+  page.locator('.masters-list ion-item').filter({ hasText: name });
+const cardTitle = (page: Page) => page.locator('.master-card ion-toolbar ion-title');
+const dialog = (page: Page) => page.locator('ion-modal.app-dialog');
+
+test('at 1280 x 800: a rail on the left, the calendar beside its day, Today and Reviews centred', async ({
+  page,
+}) => {
+  await signIn(page, OWNER);
+
+  // The bottom bar has become a rail down the left edge, with the same tabs.
+  await expect(page.getByRole('tab')).toHaveText(['Сегодня', 'Календарь', 'Мастера', 'Ещё']);
+  // (Measured against the home screen: an update bar of an earlier journey may sit below it.)
+  const home = await box(page, '.home-screen');
+  const rail = await box(page, '.app-nav-bar');
+  expect(rail.x).toBe(0);
+  expect(rail.width).toBe(80);
+  expect(rail.y).toBe(home.y);
+  expect(rail.height).toBe(home.height);
+  const header = await box(page, '.home-screen > ion-header');
+  expect(header.x).toBe(80);
+
+  // "Сегодня": at most 720 px, in the middle of the space beside the rail.
+  const today = await box(page, '.today-view');
+  expect(today.width).toBeLessThanOrEqual(720);
+  expect(Math.abs(today.x - 80 - (1280 - today.x - today.width))).toBeLessThanOrEqual(2);
+
+  // "Календарь": the month at most 480 px wide, the selected day's list to its right.
+  await page.getByRole('tab', { name: 'Календарь' }).click();
+  await expect(page.getByText(/^Записи на /)).toBeVisible();
+  const month = await box(page, '.calendar-month');
+  const grid = await box(page, '.calendar-grid');
+  const day = await box(page, '.calendar-day-list');
+  expect(month.width).toBeLessThanOrEqual(480);
+  expect(grid.width).toBeLessThanOrEqual(480);
+  expect(day.x).toBeGreaterThanOrEqual(month.x + month.width);
+  expect(Math.abs(day.y - month.y)).toBeLessThanOrEqual(16);
+
+  // "Отзывы": at most 720 px, centred.
+  await page.getByRole('tab', { name: 'Ещё' }).click();
+  await page.locator('.more-reviews').click();
+  await expect(page.locator('.review-card').first()).toBeVisible();
+  const reviews = await box(page, '.reviews-list');
+  expect(reviews.width).toBeLessThanOrEqual(720);
+  expect(Math.abs(reviews.x - (1280 - reviews.x - reviews.width))).toBeLessThanOrEqual(2);
+});
+
+test('at 1280 x 800 the master card stands beside the list, and the leave guard holds on switching', async ({
+  page,
+}) => {
+  await signIn(page, OWNER);
+  await page.getByRole('tab', { name: 'Мастера' }).click();
+  await masterRow(page, 'Мария Иванова').click();
+  await expect(cardTitle(page)).toHaveText('Мария Иванова');
+  await expect(page.getByText('График работы')).toBeVisible();
+  // Beside the list, not pushed over it.
+  await expect(page.locator('.app-stack-page.pushed')).toHaveCount(0);
+  const list = await box(page, '.masters-split-list');
+  const card = await box(page, '.master-card');
+  expect(card.x).toBeGreaterThanOrEqual(list.x + list.width);
+  await expect(masterRow(page, 'Анна Соколова')).toBeVisible();
+
+  // Unsaved hours: choosing another master asks first; dismissing the question keeps the card.
+  const saturdayOff = page
+    .locator('.day-editor[data-weekday="5"]')
+    .getByRole('checkbox', { name: 'Суббота: выходной' });
+  await saturdayOff.click();
+  await expect(saturdayOff).not.toBeChecked();
+  await masterRow(page, 'Анна Соколова').click();
+  await expect(dialog(page).getByText('Расписание не сохранено')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(cardTitle(page)).toHaveText('Мария Иванова');
+  await expect(saturdayOff).not.toBeChecked();
+
+  // Leaving the tab asks as well.
+  await page.getByRole('tab', { name: 'Сегодня' }).click();
+  await expect(dialog(page).getByText('Расписание не сохранено')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.masters-split')).toBeVisible();
+
+  await masterRow(page, 'Анна Соколова').click();
+  await dialog(page).getByRole('button', { name: 'Не сохранять' }).click();
+  await expect(cardTitle(page)).toHaveText('Анна Соколова');
+  await expect(masterRow(page, 'Анна Соколова')).toHaveAttribute('aria-current', 'true');
+});
+
+test('below 900 px nothing changes: the bottom bar and the pushed master card', async ({ page }) => {
+  await page.setViewportSize({ width: 899, height: 800 });
+  await signIn(page, OWNER);
+  const home = await box(page, '.home-screen');
+  const bar = await box(page, '.app-nav-bar');
+  expect(bar.y + bar.height).toBe(home.y + home.height);
+  expect(bar.width).toBe(899);
+  await page.getByRole('tab', { name: 'Мастера' }).click();
+  await masterRow(page, 'Мария Иванова').click();
+  await expect(page.locator('.app-stack-page.pushed .master-card')).toBeVisible();
+  await expect(page.locator('.masters-split')).toHaveCount(0);
+
+  // From 900 px the same session lays itself out for the desk.
+  await page.locator('.master-card').getByRole('button', { name: 'Назад' }).click();
+  await expect(page.locator('.master-card')).toHaveCount(0);
+  await page.setViewportSize({ width: 900, height: 800 });
+  await expect.poll(async () => (await box(page, '.app-nav-bar')).width).toBe(80);
+  await expect(page.locator('.masters-split')).toBeVisible();
+});
