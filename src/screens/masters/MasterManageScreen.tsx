@@ -68,7 +68,14 @@ export function MasterManageScreen(props: MasterManageProps) {
   // Kept outside the drawn state: a back press that comes right after an edit, before the next
   // redraw, must already be asked about.
   const unsaved = useRef(false);
-  const [menu, setMenu] = useState<Event | null>(null);
+  const [menu, setMenuState] = useState<Event | null>(null);
+  // Whether the menu should be open now. Ionic ignores a dismissal that comes while the menu is
+  // still appearing (an entry tapped at once); the menu then closes itself once it has appeared.
+  const menuWanted = useRef(false);
+  const setMenu = (e: Event | null) => {
+    menuWanted.current = e !== null;
+    setMenuState(e);
+  };
   // Counts finished loads. The weekday editors take their state from the hours once, when they are
   // created; a load must create them afresh even when it was so quick that the progress indicator
   // never got drawn in between.
@@ -284,6 +291,9 @@ export function MasterManageScreen(props: MasterManageProps) {
       <IonPopover
         isOpen={menu !== null}
         event={menu ?? undefined}
+        onDidPresent={(e) => {
+          if (!menuWanted.current) void (e.target as HTMLIonPopoverElement).dismiss();
+        }}
         onDidDismiss={() => setMenu(null)}
         className="master-menu"
         htmlAttributes={{ role: 'dialog', 'aria-label': 'Действия с мастером' }}
