@@ -3,8 +3,8 @@ import { readSettings } from './settings.ts';
 
 describe('the web folder served', () => {
   it.each<[string, Record<string, string>, { webDir: string } | undefined, string]>([
-    ['by default', {}, undefined, '/work/app/dist'],
-    ['for npm start', {}, { webDir: 'dist-local' }, '/work/app/dist-local'],
+    ['by default', {}, undefined, '/srv/app/dist'],
+    ['for npm start', {}, { webDir: 'dist-local' }, '/srv/app/dist-local'],
     [
       'when WEB_DIR is set, also for npm start',
       { WEB_DIR: '/srv/web' },
@@ -12,6 +12,6 @@ describe('the web folder served', () => {
       '/srv/web',
     ],
   ])('%s', (_name, env, defaults, webDir) => {
-    expect(readSettings(env, '/work/app', defaults).webDir).toBe(webDir);
+    expect(readSettings(env, '/srv/app', defaults).webDir).toBe(webDir);
   });
 });
