@@ -9,16 +9,15 @@
 // The page functions below run in Chromium, where the bench page has set window.bench.
 /* global window */
 import { createHash } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromium } from 'playwright';
 import { defaultWorkers, searchNonces } from '../src/api/captchaPow.ts';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
+import { serveDir } from './staticServer.mjs';
 import { listBenchmark } from './server/listBench.mjs';
 import { buildNative } from './pow/native.mjs';
 import { nodeSolve } from './pow/nodeSolve.mjs';
@@ -192,22 +191,7 @@ await build({
   worker: { format: 'es' },
   build: { outDir: dist, emptyOutDir: true, target: 'es2022' },
 });
-const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.wasm': 'application/wasm' };
-const server = createServer(async (req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
-    /^(\.\.[/\\])+/,
-    '',
-  );
-  try {
-    const file = path === '/' || path === '\\' ? 'index.html' : path;
-    const body = await readFile(join(dist, file));
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
-});
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+const { server, url } = await serveDir(dist);
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: chromiumArgs(),
@@ -216,7 +200,7 @@ const browser = await chromium.launch({
 try {
   const page = await browser.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(`http://127.0.0.1:${server.address().port}/`);
+  await page.goto(url);
   await page.waitForFunction(() => 'bench' in window);
   const version = browser.version();
   const cores = await page.evaluate(() => window.bench.cores());

@@ -6,14 +6,13 @@
 //   node bench/ui.mjs [--ui-reps=5] [--polls=3] [--shots=DIR] [--only=today|cold]
 /* global window, requestAnimationFrame */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromium } from 'playwright';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
+import { serveDir } from './staticServer.mjs';
 
 const arg = (name, fallback) => {
   const hit = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -48,36 +47,6 @@ async function buildInto(dir, options) {
     ...options,
     build: { ...options.build, outDir: dir, emptyOutDir: true },
   });
-}
-
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-};
-
-async function serve(dir) {
-  const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    try {
-      const file = path === '/' || path === '\\' ? 'index.html' : path;
-      const body = await readFile(join(dir, file));
-      res.writeHead(200, {
-        'content-type': types[extname(file)] ?? 'application/octet-stream',
-        'cache-control': 'no-store',
-      });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { server, url: `http://127.0.0.1:${server.address().port}/` };
 }
 
 /** A fresh context (empty cache and storage) and page, throttled before anything loads. */
@@ -190,7 +159,7 @@ try {
   }
   const urls = {};
   for (const [name, dir] of Object.entries(dirs)) {
-    const s = await serve(dir);
+    const s = await serveDir(dir);
     servers.push(s.server);
     urls[name] = s.url;
   }

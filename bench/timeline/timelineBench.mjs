@@ -6,14 +6,13 @@
 /* global window */
 import react from '@vitejs/plugin-react';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../../scripts/chromium.ts';
+import { serveDir } from '../staticServer.mjs';
 
 const RENDER_TARGET = 1.5;
 const DROPPED_TARGET = 1.5;
@@ -29,22 +28,7 @@ export async function timelineBenchmark({ reps = 7, scrollMs = 2000, out = conso
     plugins: [react()],
     build: { outDir: dist, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
   });
-  const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css' };
-  const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    try {
-      const file = path === '/' || path === '\\' ? 'index.html' : path;
-      const body = await readFile(join(dist, file));
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { server, url } = await serveDir(dist);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: chromiumArgs(),
@@ -53,7 +37,7 @@ export async function timelineBenchmark({ reps = 7, scrollMs = 2000, out = conso
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.goto(`http://127.0.0.1:${server.address().port}/`);
+    await page.goto(url);
     await page.waitForFunction(() => 'timelineBench' in window);
     const run = (kind) =>
       page.evaluate(
