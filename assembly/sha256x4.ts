@@ -5,6 +5,12 @@
 // A lane's message is never rebuilt between candidates: its digits are incremented in place, the
 // salt-only blocks are folded into a midstate once, the leading rounds that see salt words only are
 // run once, and a trailing block that holds only padding has its schedule computed once.
+//
+// The kernel is bound by the number of vector instructions, not by their latency (two interleaved
+// states and deeper unrolling measured no faster), so the rounds avoid every instruction they can:
+// each schedule word is computed in the round that consumes it, so that it overlaps the round's own
+// work instead of running as a separate pass; eight rounds are unrolled with the working variables
+// renamed rather than moved; Maj reuses the previous round's b ^ c.
 
 const K: usize = memory.data<u32>([
   0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98,
@@ -21,13 +27,12 @@ const IV: usize = memory.data<u32>([
   0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19,
 ]);
 
-// Two 64-byte blocks per lane, stored word-major (word i of lanes 0..3 side by side) so that one
-// v128.load yields a message word of all four lanes. Each 32-bit cell holds the big-endian word, so
-// byte k of a lane's message lives at msgAddr(k, lane).
-const MSG: usize = memory.data(2 * 16 * 16, 16);
-const W: usize = memory.data(64 * 16, 16);
-const KW: usize = memory.data(64 * 16, 16);
-const KW2: usize = memory.data(64 * 16, 16);
+// K[t] in every lane, filled by prepare().
+const KV: usize = memory.data(64 * 16, 16);
+// Two blocks of 64 schedule words each, stored word-major (word t of lanes 0..3 side by side) so that
+// one v128.load yields a word of all four lanes. Words 0..15 of a block are its message: each 32-bit
+// cell holds the big-endian word, so byte k of a lane's message lives at msgAddr(k, lane).
+const WB: usize = memory.data(2 * 64 * 16, 16);
 const MIDV: usize = memory.data(8 * 16, 16);
 const CHAIN: usize = memory.data(8 * 16, 16);
 const START: usize = memory.data(8 * 16, 16);
@@ -53,6 +58,7 @@ export function saltBuffer(len: i32): usize {
 
 /** Folds the salt's whole 64-byte blocks into the midstate; the rest stays for the varying block. */
 export function prepare(len: i32): void {
+  for (let t = 0; t < 64; t++) v128.store(KV + ((<usize>t) << 4), v128.load32_splat(K + ((<usize>t) << 2)));
   saltLen = len;
   const whole = len >> 6;
   tailLen = len & 63;
@@ -80,7 +86,7 @@ export function search(startNonce: f64, count: i32, difficulty: i32): i32 {
   const vary = (len - 1) >> 6;
   const bitLen = (<u64>(saltLen + digits)) << 3;
 
-  memory.fill(MSG, 0, 2 * 16 * 16);
+  memory.fill(WB, 0, 2 * 64 * 16);
   for (let lane = 0; lane < 4; lane++) {
     for (let k = 0; k < tailLen; k++) store<u8>(msgAddr(k, lane), load<u8>(tailAt + <usize>k));
     let v = start + <u64>lane;
@@ -96,23 +102,21 @@ export function search(startNonce: f64, count: i32, difficulty: i32): i32 {
   let first = 0;
   for (let i = 0; i < 8; i++)
     v128.store(MIDV + ((<usize>i) << 4), i32x4.splat(load<u32>(MID + ((<usize>i) << 2))));
+  const WB1 = WB + 64 * 16;
   if (vary == 0) {
     // The words before the first digit hold salt only: run their rounds once.
     first = tailLen >> 2;
     memory.copy(CHAIN, MIDV, 8 * 16);
-    for (let i = 0; i < first; i++) store<u32>(SW + ((<usize>i) << 2), load<u32>(MSG + ((<usize>i) << 4)));
+    for (let i = 0; i < first; i++) store<u32>(SW + ((<usize>i) << 2), load<u32>(WB + ((<usize>i) << 4)));
     scalarRounds(SS, MID, first, false);
     for (let i = 0; i < 8; i++)
       v128.store(START + ((<usize>i) << 4), i32x4.splat(load<u32>(SS + ((<usize>i) << 2))));
     if (blocks == 2) {
       // The second block is padding and length only, the same for the whole range.
-      for (let i = 0; i < 16; i++)
-        store<u32>(SW + ((<usize>i) << 2), load<u32>(MSG + 256 + ((<usize>i) << 4)));
+      for (let i = 0; i < 16; i++) store<u32>(SW + ((<usize>i) << 2), load<u32>(WB1 + ((<usize>i) << 4)));
       scalarSchedule(64);
-      for (let t = 0; t < 64; t++) {
-        const kw = load<u32>(SW + ((<usize>t) << 2)) + load<u32>(K + ((<usize>t) << 2));
-        v128.store(KW2 + ((<usize>t) << 4), i32x4.splat(kw));
-      }
+      for (let t = 0; t < 64; t++)
+        v128.store(WB1 + ((<usize>t) << 4), i32x4.splat(load<u32>(SW + ((<usize>t) << 2))));
     }
   }
 
@@ -120,17 +124,14 @@ export function search(startNonce: f64, count: i32, difficulty: i32): i32 {
   let blockZeroChanged = true;
   for (let base = 0; base < count; base += 4) {
     if (vary == 0) {
-      schedule(MSG);
-      compress(START, CHAIN, first, OUT);
-      if (blocks == 2) compressFixed(OUT);
+      rounds(START, CHAIN, first, WB, 16, OUT);
+      if (blocks == 2) rounds(OUT, OUT, 0, WB1, 64, OUT);
     } else {
       if (blockZeroChanged) {
-        schedule(MSG);
-        compress(MIDV, MIDV, 0, CHAIN);
+        rounds(MIDV, MIDV, 0, WB, 16, CHAIN);
         blockZeroChanged = false;
       }
-      schedule(MSG + 256);
-      compress(CHAIN, CHAIN, 0, OUT);
+      rounds(CHAIN, CHAIN, 0, WB1, 16, OUT);
     }
 
     const h0 = v128.load(OUT);
@@ -151,8 +152,8 @@ export function search(startNonce: f64, count: i32, difficulty: i32): i32 {
 
 function msgAddr(k: i32, lane: i32): usize {
   return (
-    MSG +
-    ((<usize>(k >> 6)) << 8) +
+    WB +
+    ((<usize>(k >> 6)) << 10) +
     ((<usize>((k & 63) >> 2)) << 4) +
     ((<usize>lane) << 2) +
     <usize>(3 - (k & 3))
@@ -194,39 +195,43 @@ function leadingZeroBits(lane: i32): i32 {
   return 256;
 }
 
-function rotr4(x: v128, n: i32): v128 {
-  return v128.or(i32x4.shr_u(x, n), i32x4.shl(x, 32 - n));
-}
-
-// Message schedule of one block of all lanes, stored as W[t] + K[t].
-function schedule(block: usize): void {
-  for (let t = 0; t < 16; t++) {
-    const w = v128.load(block + ((<usize>t) << 4));
-    v128.store(W + ((<usize>t) << 4), w);
-    v128.store(KW + ((<usize>t) << 4), i32x4.add(w, v128.load32_splat(K + ((<usize>t) << 2))));
+// The per-round pieces, inlined into the unrolled rounds (a call per piece would cost more than the
+// piece itself). Static methods because AssemblyScript takes @inline on them in plain TypeScript syntax.
+class Round {
+  @inline static rotr(x: v128, n: i32): v128 {
+    return v128.or(i32x4.shr_u(x, n), i32x4.shl(x, 32 - n));
   }
-  for (let t = 16; t < 64; t++) {
-    const p = W + ((<usize>t) << 4);
-    const w2 = v128.load(p - 32);
-    const w15 = v128.load(p - 240);
-    const s1 = v128.xor(v128.xor(rotr4(w2, 17), rotr4(w2, 19)), i32x4.shr_u(w2, 10));
-    const s0 = v128.xor(v128.xor(rotr4(w15, 7), rotr4(w15, 18)), i32x4.shr_u(w15, 3));
-    const w = i32x4.add(i32x4.add(s1, v128.load(p - 112)), i32x4.add(s0, v128.load(p - 256)));
-    v128.store(p, w);
-    v128.store(KW + ((<usize>t) << 4), i32x4.add(w, v128.load32_splat(K + ((<usize>t) << 2))));
+
+  @inline static bigS0(a: v128): v128 {
+    return v128.xor(v128.xor(Round.rotr(a, 2), Round.rotr(a, 13)), Round.rotr(a, 22));
+  }
+
+  @inline static bigS1(e: v128): v128 {
+    return v128.xor(v128.xor(Round.rotr(e, 6), Round.rotr(e, 11)), Round.rotr(e, 25));
+  }
+
+  // W[t] + K[t] of the block at wb. From `schedFrom` on W[t] is computed here, in the round that
+  // uses it, and stored for the words after it; before, it is read.
+  @inline static wk(wb: usize, t: i32, schedFrom: i32): v128 {
+    const p = wb + ((<usize>t) << 4);
+    let w: v128;
+    if (t >= schedFrom) {
+      const w2 = v128.load(p - 32);
+      const w15 = v128.load(p - 240);
+      const s1 = v128.xor(v128.xor(Round.rotr(w2, 17), Round.rotr(w2, 19)), i32x4.shr_u(w2, 10));
+      const s0 = v128.xor(v128.xor(Round.rotr(w15, 7), Round.rotr(w15, 18)), i32x4.shr_u(w15, 3));
+      w = i32x4.add(i32x4.add(s1, v128.load(p - 112)), i32x4.add(s0, v128.load(p - 256)));
+      v128.store(p, w);
+    } else {
+      w = v128.load(p);
+    }
+    return i32x4.add(w, v128.load(KV + ((<usize>t) << 4)));
   }
 }
 
-// Rounds `first`..63 from the working variables at `init` over KW; `out` = `chain` + result.
-function compress(init: usize, chain: usize, first: i32, out: usize): void {
-  rounds(init, chain, first, KW, out);
-}
-
-function compressFixed(state: usize): void {
-  rounds(state, state, 0, KW2, state);
-}
-
-function rounds(init: usize, chain: usize, first: i32, kw: usize, out: usize): void {
+// Rounds `first`..63 from the working variables at `init` over the block at `wb`; `out` = `chain` +
+// result. schedFrom is 16 for a message block and 64 for one whose whole schedule is stored.
+function rounds(init: usize, chain: usize, first: i32, wb: usize, schedFrom: i32, out: usize): void {
   let a = v128.load(init);
   let b = v128.load(init, 16);
   let c = v128.load(init, 32);
@@ -235,12 +240,16 @@ function rounds(init: usize, chain: usize, first: i32, kw: usize, out: usize): v
   let f = v128.load(init, 80);
   let g = v128.load(init, 96);
   let h = v128.load(init, 112);
-  for (let t = first; t < 64; t++) {
-    const s1 = v128.xor(v128.xor(rotr4(e, 6), rotr4(e, 11)), rotr4(e, 25));
-    const ch = v128.bitselect(f, g, e);
-    const t1 = i32x4.add(i32x4.add(h, s1), i32x4.add(ch, v128.load(kw + ((<usize>t) << 4))));
-    const s0 = v128.xor(v128.xor(rotr4(a, 2), rotr4(a, 13)), rotr4(a, 22));
-    const maj = v128.bitselect(c, b, v128.xor(a, b));
+  let bc = v128.xor(b, c);
+  let t = first;
+  let kw: v128, t1: v128, ab: v128;
+  // Single rounds up to a multiple of eight.
+  while ((t & 7) != 0) {
+    kw = Round.wk(wb, t, schedFrom);
+    t1 = i32x4.add(i32x4.add(h, Round.bigS1(e)), i32x4.add(v128.bitselect(f, g, e), kw));
+    ab = v128.xor(a, b);
+    const t2 = i32x4.add(Round.bigS0(a), v128.xor(b, v128.and(ab, bc)));
+    bc = ab;
     h = g;
     g = f;
     f = e;
@@ -248,7 +257,60 @@ function rounds(init: usize, chain: usize, first: i32, kw: usize, out: usize): v
     d = c;
     c = b;
     b = a;
-    a = i32x4.add(t1, i32x4.add(s0, maj));
+    a = i32x4.add(t1, t2);
+    t++;
+  }
+  // Eight rounds per pass, the roles of the variables rotated instead of their values moved.
+  while (t < 64) {
+    kw = Round.wk(wb, t + 0, schedFrom);
+    t1 = i32x4.add(i32x4.add(h, Round.bigS1(e)), i32x4.add(v128.bitselect(f, g, e), kw));
+    d = i32x4.add(d, t1);
+    ab = v128.xor(a, b);
+    h = i32x4.add(t1, i32x4.add(Round.bigS0(a), v128.xor(b, v128.and(ab, bc))));
+    bc = ab;
+    kw = Round.wk(wb, t + 1, schedFrom);
+    t1 = i32x4.add(i32x4.add(g, Round.bigS1(d)), i32x4.add(v128.bitselect(e, f, d), kw));
+    c = i32x4.add(c, t1);
+    ab = v128.xor(h, a);
+    g = i32x4.add(t1, i32x4.add(Round.bigS0(h), v128.xor(a, v128.and(ab, bc))));
+    bc = ab;
+    kw = Round.wk(wb, t + 2, schedFrom);
+    t1 = i32x4.add(i32x4.add(f, Round.bigS1(c)), i32x4.add(v128.bitselect(d, e, c), kw));
+    b = i32x4.add(b, t1);
+    ab = v128.xor(g, h);
+    f = i32x4.add(t1, i32x4.add(Round.bigS0(g), v128.xor(h, v128.and(ab, bc))));
+    bc = ab;
+    kw = Round.wk(wb, t + 3, schedFrom);
+    t1 = i32x4.add(i32x4.add(e, Round.bigS1(b)), i32x4.add(v128.bitselect(c, d, b), kw));
+    a = i32x4.add(a, t1);
+    ab = v128.xor(f, g);
+    e = i32x4.add(t1, i32x4.add(Round.bigS0(f), v128.xor(g, v128.and(ab, bc))));
+    bc = ab;
+    kw = Round.wk(wb, t + 4, schedFrom);
+    t1 = i32x4.add(i32x4.add(d, Round.bigS1(a)), i32x4.add(v128.bitselect(b, c, a), kw));
+    h = i32x4.add(h, t1);
+    ab = v128.xor(e, f);
+    d = i32x4.add(t1, i32x4.add(Round.bigS0(e), v128.xor(f, v128.and(ab, bc))));
+    bc = ab;
+    kw = Round.wk(wb, t + 5, schedFrom);
+    t1 = i32x4.add(i32x4.add(c, Round.bigS1(h)), i32x4.add(v128.bitselect(a, b, h), kw));
+    g = i32x4.add(g, t1);
+    ab = v128.xor(d, e);
+    c = i32x4.add(t1, i32x4.add(Round.bigS0(d), v128.xor(e, v128.and(ab, bc))));
+    bc = ab;
+    kw = Round.wk(wb, t + 6, schedFrom);
+    t1 = i32x4.add(i32x4.add(b, Round.bigS1(g)), i32x4.add(v128.bitselect(h, a, g), kw));
+    f = i32x4.add(f, t1);
+    ab = v128.xor(c, d);
+    b = i32x4.add(t1, i32x4.add(Round.bigS0(c), v128.xor(d, v128.and(ab, bc))));
+    bc = ab;
+    kw = Round.wk(wb, t + 7, schedFrom);
+    t1 = i32x4.add(i32x4.add(a, Round.bigS1(f)), i32x4.add(v128.bitselect(g, h, f), kw));
+    e = i32x4.add(e, t1);
+    ab = v128.xor(b, c);
+    a = i32x4.add(t1, i32x4.add(Round.bigS0(b), v128.xor(c, v128.and(ab, bc))));
+    bc = ab;
+    t += 8;
   }
   v128.store(out, i32x4.add(v128.load(chain), a));
   v128.store(out, i32x4.add(v128.load(chain, 16), b), 16);
