@@ -123,7 +123,7 @@ const dayText = (d) =>
 export async function listBenchmark({
   reps = 7,
   seconds = 1.5,
-  slices = 3,
+  slices = 6,
   out = console.log,
   median,
   spread,
