@@ -17,6 +17,7 @@ import { Worker } from 'node:worker_threads';
 const CLIENTS = 20;
 const THREADS = 4;
 const TARGET = 3;
+const WARM_MS = 1000;
 
 function startServer(now) {
   const args = [fileURLToPath(new URL('./listServer.mjs', import.meta.url)), `--now=${now}`];
@@ -161,7 +162,8 @@ export async function listBenchmark({
     };
     const sliceMs = (seconds * 1000) / slices;
     // Warm-up: both code paths compiled and the connections open before anything counts.
-    for (let i = 0; i < 2; i++) for (const t of targets) await measureSlice(t, sliceMs);
+    const warmSlices = Math.ceil(WARM_MS / sliceMs);
+    for (let i = 0; i < warmSlices; i++) for (const t of targets) await measureSlice(t, sliceMs);
 
     const runs = { real: [], reference: [] };
     for (let rep = 0; rep < reps; rep++) {
@@ -206,7 +208,7 @@ export async function listBenchmark({
     );
     out(
       `${reps} runs of ${seconds} s per server, each as ${slices} interleaved slices in alternating order, ` +
-        `after a warm-up of ${(2 * sliceMs) / 1000} s each; medians.`,
+        `after a warm-up of ${(warmSlices * sliceMs) / 1000} s each; medians.`,
     );
     out(
       `  reference: formatToParts on every conversion ${fmtRate(median(col(runs.reference, 'rate')))}  ` +
