@@ -314,6 +314,7 @@ describe('MasterManageScreen', () => {
 
       await menu(card);
       await pick(card, 'Уволить');
+      await expect.element(card.screen.getByText('Уволить мастера?')).toBeVisible();
       await userEvent.keyboard('{Escape}');
       await expect.element(card.screen.getByText('Уволить мастера?')).not.toBeInTheDocument();
       expect(card.api.deleteMaster).not.toHaveBeenCalled();
