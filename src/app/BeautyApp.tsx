@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '../ui/ionic.ts';
+import { IonContent, IonPage, IonSpinner, loadOverlays } from '../ui/ionic.ts';
 import { useStore } from 'jotai';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { authControllerProvider } from '../providers/authController.ts';
@@ -15,11 +15,12 @@ const loadOnboarding = () => import('../screens/session/OnboardingScreen.tsx');
 const HomeScreen = lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })));
 const OnboardingScreen = lazy(() => loadOnboarding().then((m) => ({ default: m.OnboardingScreen })));
 
-/** Fetches the screens after the login once the browser has nothing else to do. */
+/** Fetches the screens after the login and the overlays once the browser has nothing else to do. */
 function prefetchAfterLogin(): () => void {
   const fetchAll = () => {
     void loadHome().catch(() => undefined);
     void loadOnboarding().catch(() => undefined);
+    void loadOverlays().catch(() => undefined);
   };
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(fetchAll, { timeout: 2000 });
