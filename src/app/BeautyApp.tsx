@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonSpinner, loadOverlays } from '../ui/ionic.ts';
 import { useStore } from 'jotai';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { authControllerProvider } from '../providers/authController.ts';
 import { LoginScreen } from '../screens/session/LoginScreen.tsx';
 import { UpdateGate } from '../widgets/UpdateGate.tsx';
@@ -52,16 +52,22 @@ export function BeautyApp() {
   const store = useStore();
   const auth = useControllerState(authControllerProvider);
 
-  useEffect(() => {
-    // A microtask, not a frame later: the controller's first step publishes `bootstrapping`
-    // before anything but the spinner has been drawn.
-    queueMicrotask(() => void authControllerProvider.of(store).bootstrap());
-  }, [store]);
-
-  // Before the first publication the state is the empty one; the spinner stands in for it so the
+  // Before the restore has begun the state is the empty one; the spinner stands in for it so the
   // login form never flashes up on a start with a stored session.
   const [started, setStarted] = useState(false);
-  if (auth.bootstrapping && !started) setStarted(true);
+
+  // Right after the first build, before that frame is even painted (a passive effect would wait
+  // for the paint): on a first start the store answers at once and the login form can be the
+  // first thing drawn. A microtask, so that the controller's first step publishes `bootstrapping`
+  // after this commit. That step is synchronous, so once `started` is set the state alone tells
+  // what to show, even when the whole restore ended before the next render.
+  useLayoutEffect(() => {
+    queueMicrotask(() => {
+      void authControllerProvider.of(store).bootstrap();
+      setStarted(true);
+    });
+  }, [store]);
+
   let kind: 'progress' | 'login' | 'onboarding' | 'home';
   if (!started || auth.bootstrapping) kind = 'progress';
   else if (!auth.isAuthenticated) kind = 'login';
