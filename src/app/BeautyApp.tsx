@@ -1,12 +1,13 @@
 import { IonContent, IonPage, IonSpinner, loadOverlays } from '../ui/ionic.ts';
 import { useStore } from 'jotai';
 import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { authControllerProvider } from '../providers/authController.ts';
 import { LoginScreen } from '../screens/session/LoginScreen.tsx';
 import { UpdateGate } from '../widgets/UpdateGate.tsx';
 import { AppFrame } from './AppFrame.tsx';
 import { closeAllOverlays } from '../ui/overlays.tsx';
-import { useControllerState } from '../lib/store.ts';
+import { useControllerStateNow } from '../lib/store.ts';
 
 // Everything after the login comes in chunks of its own: a start without a session loads only
 // the login screen. The chunks are fetched while the login form waits for its user.
@@ -50,21 +51,22 @@ export function ProgressPage() {
  */
 export function BeautyApp() {
   const store = useStore();
-  const auth = useControllerState(authControllerProvider);
+  const auth = useControllerStateNow(authControllerProvider);
 
   // Before the restore has begun the state is the empty one; the spinner stands in for it so the
   // login form never flashes up on a start with a stored session.
   const [started, setStarted] = useState(false);
 
-  // Right after the first build, before that frame is even painted (a passive effect would wait
-  // for the paint): on a first start the store answers at once and the login form can be the
-  // first thing drawn. A microtask, so that the controller's first step publishes `bootstrapping`
-  // after this commit. That step is synchronous, so once `started` is set the state alone tells
-  // what to show, even when the whole restore ended before the next render.
+  // Right after the first build and before that frame is painted (a passive effect would wait for
+  // the paint). A microtask, so that the controller's first step publishes `bootstrapping` after
+  // this commit; that step is synchronous, so once `started` is set the state alone tells what to
+  // show. Both re-render at once (the state is watched as an external store): a restore that
+  // ends within this task, as on a first start without a stored database, draws the login form
+  // in the first frame.
   useLayoutEffect(() => {
     queueMicrotask(() => {
       void authControllerProvider.of(store).bootstrap();
-      setStarted(true);
+      flushSync(() => setStarted(true));
     });
   }, [store]);
 

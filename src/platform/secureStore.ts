@@ -123,11 +123,19 @@ export function createBrowserSecureStore(dbName = 'zarna-secure-store'): SecureS
   };
 }
 
-/** Whether a database of this name exists; true when the browser cannot tell. */
+/**
+ * Whether a database of this name exists; true when the browser cannot tell. The page asks
+ * IndexedDB once before the bundle loads (index.html): a question asked while the bundle is being
+ * evaluated is sent only after that long task, and its answer would come after the first screen
+ * is drawn. The first store takes that early answer; any later one asks anew.
+ */
 async function databaseExists(name: string): Promise<boolean> {
   if (typeof indexedDB.databases !== 'function') return true;
+  const page = globalThis as { zarnaSecureStoreProbe?: Promise<IDBDatabaseInfo[]> };
+  const early = page.zarnaSecureStoreProbe;
+  delete page.zarnaSecureStoreProbe;
   try {
-    return (await indexedDB.databases()).some((d) => d.name === name);
+    return (await (early ?? indexedDB.databases())).some((d) => d.name === name);
   } catch {
     return true;
   }
