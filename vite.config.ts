@@ -15,7 +15,7 @@ export const BROWSER_MODE = 'browser';
 const target = `chrome${MIN_WEBVIEW_VERSION}`;
 
 const SIDE_EFFECT_FREE =
-  /([\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js|[\\/]src[\\/]ui[\\/]ionic(\.ts|[\\/]\w+\.ts))$/;
+  /([\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js|[\\/]src[\\/]ui[\\/]ionic(\.ts|[\\/]\w+\.tsx?))$/;
 
 export default defineConfig(({ mode }) => ({
   plugins: [

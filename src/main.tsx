@@ -1,3 +1,5 @@
+// First: starts what the first screen will wait for before the rest of the bundle runs.
+import './platform/earlyStart.ts';
 import { createStore, Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { BeautyApp } from './app/BeautyApp.tsx';
@@ -15,8 +17,6 @@ void store
   .catch(() => undefined);
 
 registerServiceWorker();
-// The session restore starts with a read of the secure store: let it open while React draws.
-store.get(platformProvider).secureStore.open?.();
 
 createRoot(document.getElementById('root')!).render(
   <Provider store={store}>

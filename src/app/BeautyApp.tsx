@@ -1,12 +1,13 @@
-import { IonContent, IonPage, IonSpinner } from '../ui/ionic.ts';
+import { IonContent, IonPage, IonSpinner, loadOverlays } from '../ui/ionic.ts';
 import { useStore } from 'jotai';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { authControllerProvider } from '../providers/authController.ts';
 import { LoginScreen } from '../screens/session/LoginScreen.tsx';
 import { UpdateGate } from '../widgets/UpdateGate.tsx';
 import { AppFrame } from './AppFrame.tsx';
 import { closeAllOverlays } from '../ui/overlays.tsx';
-import { useControllerState } from '../lib/store.ts';
+import { useControllerStateNow } from '../lib/store.ts';
 
 // Everything after the login comes in chunks of its own: a start without a session loads only
 // the login screen. The chunks are fetched while the login form waits for its user.
@@ -15,11 +16,12 @@ const loadOnboarding = () => import('../screens/session/OnboardingScreen.tsx');
 const HomeScreen = lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })));
 const OnboardingScreen = lazy(() => loadOnboarding().then((m) => ({ default: m.OnboardingScreen })));
 
-/** Fetches the screens after the login once the browser has nothing else to do. */
+/** Fetches the screens after the login and the overlays once the browser has nothing else to do. */
 function prefetchAfterLogin(): () => void {
   const fetchAll = () => {
     void loadHome().catch(() => undefined);
     void loadOnboarding().catch(() => undefined);
+    void loadOverlays().catch(() => undefined);
   };
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(fetchAll, { timeout: 2000 });
@@ -49,18 +51,25 @@ export function ProgressPage() {
  */
 export function BeautyApp() {
   const store = useStore();
-  const auth = useControllerState(authControllerProvider);
+  const auth = useControllerStateNow(authControllerProvider);
 
-  useEffect(() => {
-    // A microtask, not a frame later: the controller's first step publishes `bootstrapping`
-    // before anything but the spinner has been drawn.
-    queueMicrotask(() => void authControllerProvider.of(store).bootstrap());
-  }, [store]);
-
-  // Before the first publication the state is the empty one; the spinner stands in for it so the
+  // Before the restore has begun the state is the empty one; the spinner stands in for it so the
   // login form never flashes up on a start with a stored session.
   const [started, setStarted] = useState(false);
-  if (auth.bootstrapping && !started) setStarted(true);
+
+  // Right after the first build and before that frame is painted (a passive effect would wait for
+  // the paint). A microtask, so that the controller's first step publishes `bootstrapping` after
+  // this commit; that step is synchronous, so once `started` is set the state alone tells what to
+  // show. Both re-render at once (the state is watched as an external store): a restore that
+  // ends within this task, as on a first start without a stored database, draws the login form
+  // in the first frame.
+  useLayoutEffect(() => {
+    queueMicrotask(() => {
+      void authControllerProvider.of(store).bootstrap();
+      flushSync(() => setStarted(true));
+    });
+  }, [store]);
+
   let kind: 'progress' | 'login' | 'onboarding' | 'home';
   if (!started || auth.bootstrapping) kind = 'progress';
   else if (!auth.isAuthenticated) kind = 'login';

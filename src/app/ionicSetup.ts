@@ -3,10 +3,8 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/text-alignment.css';
-import '@ionic/react/css/display.css';
+// Only the stylesheets the components need: the utility classes (padding, flex, text alignment,
+// display) are used nowhere, and every rule costs the first frame its matching.
 import { installRussianIonicLabels } from './ionicLabels.ts';
 import { installIonicRoleFixes } from '../ui/ionicRoles.ts';
 import { installTheme } from './theme.ts';

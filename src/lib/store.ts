@@ -1,4 +1,5 @@
 import { createStore, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
+import { useCallback, useSyncExternalStore } from 'react';
 import { atom } from 'jotai';
 
 /** The global container: one per run (tests make their own with `createStore()`). */
@@ -43,4 +44,18 @@ export function useControllerState<C, S>(holder: ControllerHolder<C, S>): S {
   // Touch the controller so that watching creates it, as a lazily created holder should.
   holder.of(useStore());
   return useAtomValue(holder.state);
+}
+
+/**
+ * Watches the published state of a holder like `useControllerState`, but as an external store:
+ * React renders a publication synchronously, in the same task, before the browser paints. For
+ * the root's choice of screen, so that a restore that ends at once shows its screen in the very
+ * frame it would otherwise have drawn the spinner in.
+ */
+export function useControllerStateNow<C, S>(holder: ControllerHolder<C, S>): S {
+  const store = useStore();
+  holder.of(store);
+  const subscribe = useCallback((changed: () => void) => store.sub(holder.state, changed), [store, holder]);
+  const read = useCallback(() => store.get(holder.state), [store, holder]);
+  return useSyncExternalStore(subscribe, read);
 }

@@ -112,6 +112,16 @@ describe('browser secure store', () => {
     expect(await createBrowserSecureStore(name).get('auth_token')).toBe('kept');
   });
 
+  it('takes a missing database for an empty store, then sees what another instance stores', async () => {
+    const name = freshName();
+    const first = createBrowserSecureStore(name);
+    first.open?.();
+    expect(await first.get('auth_token')).toBeNull();
+    // Another tab signs in meanwhile: the answer "nothing stored" must not stick.
+    await createBrowserSecureStore(name).set('auth_token', 'from-another-tab');
+    await expect.poll(() => first.get('auth_token')).toBe('from-another-tab');
+  });
+
   it('fails the read of a value that does not decrypt, and wipes nothing', async () => {
     const name = freshName();
     const store = createBrowserSecureStore(name);

@@ -43,13 +43,31 @@ interface SealedValue {
 export function createBrowserSecureStore(dbName = 'zarna-secure-store'): SecureStore {
   let db: Promise<IDBDatabase> | undefined;
   let key: Promise<CryptoKey> | undefined;
+  // Whether the database was there before this store first opened it. On a first start it is
+  // not, and creating it takes IndexedDB several round trips that the first screen would wait
+  // for; a read issued before this store's database is open then answers "nothing stored" at once.
+  let existed: Promise<boolean> | undefined;
+  let isOpen = false;
+  const existedBefore = () => (existed ??= databaseExists(dbName));
 
   // A failed attempt (storage blocked, private mode) must not stick for the rest of the run.
-  const openDb = () =>
-    (db ??= openDatabase(dbName).catch((e: unknown) => {
-      db = undefined;
-      throw e;
-    }));
+  const openDb = () => {
+    // Asked first: IndexedDB answers in the order it is asked, so the answer predates our open.
+    void existedBefore();
+    return (db ??= openDatabase(dbName).then(
+      (opened) => {
+        isOpen = true;
+        return opened;
+      },
+      (e: unknown) => {
+        db = undefined;
+        throw e;
+      },
+    ));
+  };
+  // Until the database is open, a database that did not exist holds nothing; once it is, every
+  // read goes to it, so that values another tab stored since are seen.
+  const surelyEmpty = async () => !isOpen && !(await existedBefore()) && !isOpen;
   const valueKey = () =>
     (key ??= openDb()
       .then(loadOrCreateKey)
@@ -65,6 +83,11 @@ export function createBrowserSecureStore(dbName = 'zarna-secure-store'): SecureS
     },
 
     async get(name) {
+      if (await surelyEmpty()) {
+        // Opened now all the same, so that later reads see what another tab may store.
+        openDb().catch(() => undefined);
+        return null;
+      }
       const sealed = await request<SealedValue | undefined>(await openDb(), VALUES, 'readonly', (s) =>
         s.get(name),
       );
@@ -98,6 +121,24 @@ export function createBrowserSecureStore(dbName = 'zarna-secure-store'): SecureS
       await request(await openDb(), VALUES, 'readwrite', (s) => s.delete(name));
     },
   };
+}
+
+/**
+ * Whether a database of this name exists; true when the browser cannot tell. The page asks
+ * IndexedDB once before the bundle loads (index.html): a question asked while the bundle is being
+ * evaluated is sent only after that long task, and its answer would come after the first screen
+ * is drawn. The first store takes that early answer; any later one asks anew.
+ */
+async function databaseExists(name: string): Promise<boolean> {
+  if (typeof indexedDB.databases !== 'function') return true;
+  const page = globalThis as { zarnaSecureStoreProbe?: Promise<IDBDatabaseInfo[]> };
+  const early = page.zarnaSecureStoreProbe;
+  delete page.zarnaSecureStoreProbe;
+  try {
+    return (await (early ?? indexedDB.databases())).some((d) => d.name === name);
+  } catch {
+    return true;
+  }
 }
 
 /** A value that is there but does not open; its text is shown as it is. */

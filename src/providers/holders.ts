@@ -1,5 +1,4 @@
 import { atom } from 'jotai';
-import { atomWithLazy } from 'jotai/utils';
 import { BeautyApi } from '../api/beautyApi.ts';
 import { AppConfig } from '../config/appConfig.ts';
 
@@ -23,7 +22,21 @@ export interface SessionExpiryHandler {
  * enters itself here when it is created, and the client's hook reads it only when it fires.
  * Only the controller ever sets a token, so a client that carries one always finds it here.
  */
-export const sessionHookProvider = atomWithLazy(() => ({ controller: null as SessionExpiryHandler | null }));
+export const sessionHookProvider = atomMadePerStore(() => ({
+  controller: null as SessionExpiryHandler | null,
+}));
+
+/**
+ * A primitive atom whose first value is made anew in every store that reads it, as jotai's
+ * `atomWithLazy` does; not imported from 'jotai/utils', whose module reads localStorage as it
+ * loads (a slow first access on a cold start, for a feature the app does not use).
+ */
+function atomMadePerStore<T>(make: () => T) {
+  const a = atom(undefined as T);
+  delete (a as { init?: T }).init;
+  Object.defineProperty(a, 'init', { get: make });
+  return a;
+}
 
 const sessionApiProvider = atom((get) => {
   const hook = get(sessionHookProvider);

@@ -1,16 +1,12 @@
-// Ionic's React components, one module per component (see ./ionic/wrap.ts), so that a bundle
-// holds only the components its screens use. Only the components '@ionic/react' builds with React
-// of its own (the app, the page, the icon, the inline overlays, the button) come from there.
-export {
-  IonApp,
-  IonButton,
-  IonIcon,
-  IonModal,
-  IonPage,
-  IonPopover,
-  IonToast,
-  setupIonicReact,
-} from '@ionic/react';
+// Ionic's React components, one module per component (see ./ionic/wrap.ts and ./ionic/host.ts),
+// so that a bundle holds only the components its screens use. '@ionic/react' itself, one module
+// holding every component, is reached only through the inline overlays, which load on demand.
+export { IonApp } from './ionic/IonApp.ts';
+export { IonButton } from './ionic/IonButton.ts';
+export { IonIcon } from './ionic/IonIcon.tsx';
+export { IonPage } from './ionic/IonPage.tsx';
+export { setupIonicReact } from './ionic/setup.ts';
+export { IonModal, IonPopover, IonToast, loadOverlays } from './ionic/deferredOverlays.tsx';
 export type { DatetimeChangeEventDetail } from '@ionic/react';
 export { IonButtons } from './ionic/IonButtons.ts';
 export { IonCard } from './ionic/IonCard.ts';
