@@ -11,6 +11,16 @@ const nodeOnly = process.argv.some(
 export default mergeConfig(
   viteConfig({ command: 'serve', mode: 'test' }),
   defineConfig({
+    // Imported by the app's own Ionic hosts. Found only once a test imports them, they would make
+    // the server optimise them mid-run and reload the page under the running test files.
+    optimizeDeps: {
+      include: [
+        '@ionic/core/components',
+        '@ionic/core/components/ion-app.js',
+        '@ionic/core/components/ion-button.js',
+        'ionicons/components/ion-icon.js',
+      ],
+    },
     test: {
       projects: [
         {
