@@ -86,16 +86,28 @@ export function WindowedList({
     };
   }, []);
 
-  // Where the list begins inside the scrolled content: what stands above it may change height
-  // (a progress bar, an error text), so it is read again after every render; it settles at once,
-  // as the list's own rows do not move its top.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  // Where the list begins inside the scrolled content. What stands above it may change height
+  // (a progress bar, an error text, a month of five or six weeks), and then an element between
+  // the list and the scroll element changes size: the list reads its place again when one does.
+  // It reads it in the resize observer's turn, when the layout is fresh, never after a render of
+  // its own: that read would force a layout of the rows just put in on every step of a scroll.
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!list || !scrollEl) return;
-    const top = list.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop;
-    if (Math.abs(top - margin) >= 1) setMargin(Math.round(top));
-  });
+    const place = () => {
+      const top =
+        list.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop;
+      setMargin((m) => (Math.abs(top - m) >= 1 ? Math.round(top) : m));
+    };
+    place();
+    const observer = new ResizeObserver(place);
+    // The content's children are slotted into its scroll element, which holds them in its shadow.
+    for (let el = list.parentElement; el && el.localName !== 'ion-content'; el = el.parentElement) {
+      observer.observe(el);
+    }
+    observer.observe(scrollEl);
+    return () => observer.disconnect();
+  }, [scrollEl]);
 
   const virtualizer = useVirtualizer({
     count,
