@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 
 export interface WindowedListProps {
   /** How many rows the list has. */
@@ -52,6 +52,32 @@ const rowStyle: CSSProperties = {
   // Keeps the margins of a row's content inside the row, where the measurement sees them.
   display: 'flow-root',
 };
+
+interface RowProps {
+  index: number;
+  /** Where the row stands from the top of the list. */
+  offset: number;
+  paddingTop?: number;
+  paddingBottom?: number;
+  measureRef: Ref<HTMLDivElement>;
+  renderRow: (index: number) => ReactNode;
+}
+
+/**
+ * One placed row. Memoised: a step of a scroll that brings one row into the window draws that
+ * row alone, not again every row that stays.
+ */
+const Row = memo(function Row({ index, offset, paddingTop, paddingBottom, measureRef, renderRow }: RowProps) {
+  return (
+    <div
+      data-index={index}
+      ref={measureRef}
+      style={{ ...rowStyle, paddingTop, paddingBottom, transform: `translateY(${offset}px)` }}
+    >
+      {renderRow(index)}
+    </div>
+  );
+});
 
 /**
  * A list inside an `IonContent` that puts only the rows near the visible part into the page,
@@ -132,20 +158,20 @@ export function WindowedList({
       className={className}
       style={{ ...style, position: 'relative', height: virtualizer.getTotalSize() }}
     >
-      {virtualizer.getVirtualItems().map((row) => (
-        <div
-          key={row.key}
-          data-index={row.index}
-          ref={virtualizer.measureElement}
-          style={{
-            ...rowStyle,
-            ...(rowMargins && rowSpacing(rowMargins, row.index, count, marginAbove)),
-            transform: `translateY(${row.start - margin}px)`,
-          }}
-        >
-          {renderRow(row.index)}
-        </div>
-      ))}
+      {virtualizer.getVirtualItems().map((row) => {
+        const spacing = rowMargins && rowSpacing(rowMargins, row.index, count, marginAbove);
+        return (
+          <Row
+            key={row.key}
+            index={row.index}
+            offset={row.start - margin}
+            paddingTop={spacing?.paddingTop}
+            paddingBottom={spacing?.paddingBottom}
+            measureRef={virtualizer.measureElement}
+            renderRow={renderRow}
+          />
+        );
+      })}
     </div>
   );
 }
