@@ -99,6 +99,7 @@ export function WindowedList({
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
+  const placed = useRef(0);
 
   useLayoutEffect(() => {
     const content = listRef.current?.closest('ion-content');
@@ -120,10 +121,14 @@ export function WindowedList({
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!list || !scrollEl) return;
+    // The list's own height changes with every row measured, and with it its parents' heights:
+    // only a place that did move sets the state.
     const place = () => {
       const top =
         list.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop;
-      setMargin((m) => (Math.abs(top - m) >= 1 ? Math.round(top) : m));
+      if (Math.abs(top - placed.current) < 1) return;
+      placed.current = Math.round(top);
+      setMargin(placed.current);
     };
     place();
     const observer = new ResizeObserver(place);
