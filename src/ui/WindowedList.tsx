@@ -113,16 +113,17 @@ export function WindowedList({
     };
   }, []);
 
-  // Where the list begins inside the scrolled content. What stands above it may change height
-  // (a progress bar, an error text, a month of five or six weeks), and then an element between
-  // the list and the scroll element changes size: the list reads its place again when one does.
-  // It reads it in the resize observer's turn, when the layout is fresh, never after a render of
-  // its own: that read would force a layout of the rows just put in on every step of a scroll.
+  // Where the list begins inside the scrolled content. It moves when what stands above it changes
+  // height (a progress bar, an error text, a month of five or six weeks), comes or goes, or when
+  // a box it sits in changes its padding. The list watches exactly those: the elements before it
+  // at each level up to the content, and the levels themselves. It reads its place in the resize
+  // observer's turn, when the layout is fresh, never after a render of its own: that read would
+  // force a layout of the rows just put in on every step of a scroll.
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!list || !scrollEl) return;
-    // The list's own height changes with every row measured, and with it its parents' heights:
-    // only a place that did move sets the state.
+    // The boxes the list sits in grow with every row measured: only a place that did move sets
+    // the state.
     const place = () => {
       const top =
         list.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop;
@@ -130,14 +131,37 @@ export function WindowedList({
       placed.current = Math.round(top);
       setMargin(placed.current);
     };
-    place();
-    const observer = new ResizeObserver(place);
-    // The content's children are slotted into its scroll element, which holds them in its shadow.
-    for (let el = list.parentElement; el && el.localName !== 'ion-content'; el = el.parentElement) {
-      observer.observe(el);
+    const sizes = new ResizeObserver(place);
+    const children = new MutationObserver(() => {
+      watch();
+      place();
+    });
+    function watch() {
+      sizes.disconnect();
+      // The content's children are slotted into its scroll element, which holds them in its
+      // shadow: the walk stops at the content and watches the scroll element's own box.
+      sizes.observe(scrollEl!);
+      for (
+        let el: Element = list!;
+        el.parentElement && el.localName !== 'ion-content';
+        el = el.parentElement
+      ) {
+        for (let before = el.previousElementSibling; before; before = before.previousElementSibling) {
+          sizes.observe(before, { box: 'border-box' });
+        }
+        if (el !== list) sizes.observe(el, { box: 'border-box' });
+      }
     }
-    observer.observe(scrollEl);
-    return () => observer.disconnect();
+    for (let el = list.parentElement; el; el = el.parentElement) {
+      children.observe(el, { childList: true });
+      if (el.localName === 'ion-content') break;
+    }
+    watch();
+    place();
+    return () => {
+      sizes.disconnect();
+      children.disconnect();
+    };
   }, [scrollEl]);
 
   const virtualizer = useVirtualizer({
