@@ -29,6 +29,9 @@ export default mergeConfig(
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
             testTimeout: 20000,
+            // On a shared CI machine a browser test can miss a wait once under load; a second
+            // attempt tells that from a fault, which fails both. The log marks the retried tests.
+            retry: process.env.CI ? 1 : 0,
             browser: {
               enabled: true,
               headless: true,

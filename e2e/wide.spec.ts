@@ -121,3 +121,33 @@ test('below 900 px nothing changes: the bottom bar and the pushed master card', 
   await expect.poll(async () => (await box(page, '.app-nav-bar')).width).toBe(80);
   await expect(page.locator('.masters-split')).toBeVisible();
 });
+
+test('a window narrowed below 900 px keeps the open card and its unsaved hours; leaving still asks', async ({
+  page,
+}) => {
+  await signIn(page, OWNER);
+  await page.getByRole('tab', { name: 'Мастера' }).click();
+  await masterRow(page, 'Мария Иванова').click();
+  const saturdayOff = page
+    .locator('.day-editor[data-weekday="5"]')
+    .getByRole('checkbox', { name: 'Суббота: выходной' });
+  await saturdayOff.click();
+  await expect(saturdayOff).not.toBeChecked();
+
+  await page.setViewportSize({ width: 899, height: 800 });
+  await expect.poll(async () => (await box(page, '.app-nav-bar')).width).toBe(899);
+  await expect(cardTitle(page)).toHaveText('Мария Иванова');
+  await expect(saturdayOff).not.toBeChecked();
+  await expect(masterRow(page, 'Анна Соколова')).toBeHidden();
+  const card = await box(page, '.master-card');
+  expect(card.width).toBe(899);
+
+  await page.locator('.master-card').getByRole('button', { name: 'Назад' }).click();
+  await expect(dialog(page).getByText('Расписание не сохранено')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(saturdayOff).not.toBeChecked();
+  await page.locator('.master-card').getByRole('button', { name: 'Назад' }).click();
+  await dialog(page).getByRole('button', { name: 'Не сохранять' }).click();
+  await expect(page.locator('.master-card')).toHaveCount(0);
+  await expect(masterRow(page, 'Анна Соколова')).toBeVisible();
+});

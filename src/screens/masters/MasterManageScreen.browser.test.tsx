@@ -268,6 +268,24 @@ describe('MasterManageScreen', () => {
       expect(card.api.updateMaster).toHaveBeenCalledWith('m7', { disabled });
     });
 
+    it('an entry tapped while the menu is still appearing closes the card and leaves no menu behind', async () => {
+      const card = await openCard(managed);
+      document.querySelector<HTMLElement>('ion-button[aria-label="Меню"]')!.click();
+      // The tap lands as soon as the entry exists, before the menu has finished appearing.
+      await expect
+        .poll(() => {
+          const entry = Array.from(document.querySelectorAll<HTMLElement>('ion-popover ion-item')).find(
+            (i) => i.textContent === 'Отключить вход',
+          );
+          entry?.click();
+          return entry !== undefined;
+        })
+        .toBe(true);
+      await expect.poll(() => card.closed.mock.calls.length).toBe(1);
+      expect(card.api.updateMaster).toHaveBeenCalledWith('m7', { disabled: true });
+      await expect.poll(() => document.querySelector('ion-popover')).toBeNull();
+    });
+
     it('stays with a snack bar when switching fails', async () => {
       const api = fakeMasterApi();
       api.updateMaster.mockRejectedValue(new ApiException('Нет соединения', true));
@@ -296,6 +314,7 @@ describe('MasterManageScreen', () => {
 
       await menu(card);
       await pick(card, 'Уволить');
+      await expect.element(card.screen.getByText('Уволить мастера?')).toBeVisible();
       await userEvent.keyboard('{Escape}');
       await expect.element(card.screen.getByText('Уволить мастера?')).not.toBeInTheDocument();
       expect(card.api.deleteMaster).not.toHaveBeenCalled();

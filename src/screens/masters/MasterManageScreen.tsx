@@ -72,6 +72,9 @@ export function MasterManageScreen(props: MasterManageProps) {
   // Whether the menu should be open now. Ionic ignores a dismissal that comes while the menu is
   // still appearing (an entry tapped at once); the menu then closes itself once it has appeared.
   const menuWanted = useRef(false);
+  // The entry tapped in the menu. It runs once the menu is gone: an action that closes the card
+  // while the menu is still appearing or leaving would strand the menu in the document.
+  const picked = useRef<MenuValue | null>(null);
   const setMenu = (e: Event | null) => {
     menuWanted.current = e !== null;
     setMenuState(e);
@@ -294,7 +297,12 @@ export function MasterManageScreen(props: MasterManageProps) {
         onDidPresent={(e) => {
           if (!menuWanted.current) void (e.target as HTMLIonPopoverElement).dismiss();
         }}
-        onDidDismiss={() => setMenu(null)}
+        onDidDismiss={() => {
+          setMenu(null);
+          const value = picked.current;
+          picked.current = null;
+          if (value !== null) choose(value);
+        }}
         className="master-menu"
         htmlAttributes={{ role: 'dialog', 'aria-label': 'Действия с мастером' }}
         alignment="end"
@@ -306,8 +314,8 @@ export function MasterManageScreen(props: MasterManageProps) {
               button
               detail={false}
               onClick={() => {
+                picked.current = entry.value;
                 setMenu(null);
-                choose(entry.value);
               }}
             >
               {entry.label}

@@ -108,9 +108,11 @@ export function MastersScreen() {
       </IonFab>
     </IonContent>
   );
-  if (!wide) return listView;
+  if (!wide && pane.view === null) return listView;
+  // A window that narrows while a card stands beside the list keeps that card, with whatever was
+  // typed into it, in the tab's place; its back arrow (asking its guard) returns to the list.
   return (
-    <div className="masters-split">
+    <div className={wide ? 'masters-split' : 'masters-split card-only'}>
       <div className="masters-split-list">{listView}</div>
       <div className="masters-split-card">
         {pane.view ?? (
