@@ -1,10 +1,18 @@
-// SHA-256 of "salt + decimal nonce" for four consecutive nonces at once, one nonce per 32-bit lane
-// of a v128. The host writes the salt bytes at saltBuffer(), calls prepare() once per salt and then
-// search() over ranges whose nonces all have the same number of decimal digits.
+// SHA-256 of "salt + decimal nonce" for four nonces at once, one per 32-bit lane of a v128. The host
+// writes the salt bytes at saltBuffer(), calls prepare() once per salt and then search() over ranges
+// whose nonces all have the same number of decimal digits.
 //
-// A lane's message is never rebuilt between candidates: its digits are incremented in place, the
-// salt-only blocks are folded into a midstate once, the leading rounds that see salt words only are
-// run once, and a trailing block that holds only padding has its schedule computed once.
+// Fewer instructions per candidate is what measured faster (two interleaved states and deeper
+// unrolling did not), so the kernel does once whatever does not change from one candidate to the next:
+// - a lane's message is never rebuilt: its digits are changed in place;
+// - the salt's whole blocks are folded into a midstate once per salt, and the leading rounds over
+//   salt-only words once per range; a trailing block of padding only has its schedule computed once;
+// - lane l takes the ten nonces from base + 10 l, so that all four lanes share their last digit: one
+//   batch of ten steps changes one message word only, by one vector add per step, and the rounds
+//   before that word, with the part of its own round that does not see it, run once per batch.
+// Each schedule word is computed in the round that consumes it (with W[t - 2] kept in a register),
+// overlapping the round's work instead of running as a separate pass; eight rounds are unrolled with
+// the working variables renamed rather than moved; Maj reuses the previous round's b ^ c.
 
 const K: usize = memory.data<u32>([
   0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98,
@@ -21,17 +29,20 @@ const IV: usize = memory.data<u32>([
   0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19,
 ]);
 
-// Two 64-byte blocks per lane, stored word-major (word i of lanes 0..3 side by side) so that one
-// v128.load yields a message word of all four lanes. Each 32-bit cell holds the big-endian word, so
-// byte k of a lane's message lives at msgAddr(k, lane).
-const MSG: usize = memory.data(2 * 16 * 16, 16);
-const W: usize = memory.data(64 * 16, 16);
-const KW: usize = memory.data(64 * 16, 16);
-const KW2: usize = memory.data(64 * 16, 16);
+// K[t] in every lane, filled by prepare().
+const KV: usize = memory.data(64 * 16, 16);
+// Two blocks of 64 schedule words each, stored word-major (word t of lanes 0..3 side by side) so that
+// one v128.load yields a word of all four lanes. Words 0..15 of a block are its message: each 32-bit
+// cell holds the big-endian word, so byte k of a lane's message lives at msgAddr(k, lane).
+const WB: usize = memory.data(2 * 64 * 16, 16);
 const MIDV: usize = memory.data(8 * 16, 16);
 const CHAIN: usize = memory.data(8 * 16, 16);
 const START: usize = memory.data(8 * 16, 16);
 const OUT: usize = memory.data(8 * 16, 16);
+// The working variables after the changing word's round, but a and e without that word: AE holds
+// those two parts, INIT the variables with the word added.
+const INIT: usize = memory.data(8 * 16, 16);
+const AE: usize = memory.data(2 * 16, 16);
 const MID: usize = memory.data(8 * 4, 16);
 const SS: usize = memory.data(8 * 4, 16);
 const SW: usize = memory.data(64 * 4, 16);
@@ -53,6 +64,7 @@ export function saltBuffer(len: i32): usize {
 
 /** Folds the salt's whole 64-byte blocks into the midstate; the rest stays for the varying block. */
 export function prepare(len: i32): void {
+  for (let t = 0; t < 64; t++) v128.store(KV + ((<usize>t) << 4), v128.load32_splat(K + ((<usize>t) << 2)));
   saltLen = len;
   const whole = len >> 6;
   tailLen = len & 63;
@@ -77,14 +89,21 @@ export function search(startNonce: f64, count: i32, difficulty: i32): i32 {
   const digits = digitCount(start);
   const len = tailLen + digits;
   const blocks = len + 9 <= 64 ? 1 : 2;
-  const vary = (len - 1) >> 6;
+  const last = len - 1;
+  // The block and word of the last digit, the only word that changes from one batch step to the next.
+  const vary = last >> 6;
+  const word = (last & 63) >> 2;
+  const inc = i32x4.splat(1 << ((3 - (last & 3)) << 3));
   const bitLen = (<u64>(saltLen + digits)) << 3;
+  // Lane l takes the ten nonces from base + 10 l, so that all four lanes share their last digit.
+  let base = start - (start % 10);
 
-  memory.fill(MSG, 0, 2 * 16 * 16);
+  memory.fill(WB, 0, 2 * 64 * 16);
   for (let lane = 0; lane < 4; lane++) {
     for (let k = 0; k < tailLen; k++) store<u8>(msgAddr(k, lane), load<u8>(tailAt + <usize>k));
-    let v = start + <u64>lane;
-    for (let k = len - 1; k >= tailLen; k--) {
+    // Lanes past the range may not fit the digits; they are never reported.
+    let v = base + 10 * <u64>lane;
+    for (let k = last; k >= tailLen; k--) {
       store<u8>(msgAddr(k, lane), <u8>(0x30 + <i32>(v % 10)));
       v /= 10;
     }
@@ -96,54 +115,64 @@ export function search(startNonce: f64, count: i32, difficulty: i32): i32 {
   let first = 0;
   for (let i = 0; i < 8; i++)
     v128.store(MIDV + ((<usize>i) << 4), i32x4.splat(load<u32>(MID + ((<usize>i) << 2))));
+  const WB1 = WB + 64 * 16;
   if (vary == 0) {
     // The words before the first digit hold salt only: run their rounds once.
     first = tailLen >> 2;
     memory.copy(CHAIN, MIDV, 8 * 16);
-    for (let i = 0; i < first; i++) store<u32>(SW + ((<usize>i) << 2), load<u32>(MSG + ((<usize>i) << 4)));
+    for (let i = 0; i < first; i++) store<u32>(SW + ((<usize>i) << 2), load<u32>(WB + ((<usize>i) << 4)));
     scalarRounds(SS, MID, first, false);
     for (let i = 0; i < 8; i++)
       v128.store(START + ((<usize>i) << 4), i32x4.splat(load<u32>(SS + ((<usize>i) << 2))));
     if (blocks == 2) {
       // The second block is padding and length only, the same for the whole range.
-      for (let i = 0; i < 16; i++)
-        store<u32>(SW + ((<usize>i) << 2), load<u32>(MSG + 256 + ((<usize>i) << 4)));
+      for (let i = 0; i < 16; i++) store<u32>(SW + ((<usize>i) << 2), load<u32>(WB1 + ((<usize>i) << 4)));
       scalarSchedule(64);
-      for (let t = 0; t < 64; t++) {
-        const kw = load<u32>(SW + ((<usize>t) << 2)) + load<u32>(K + ((<usize>t) << 2));
-        v128.store(KW2 + ((<usize>t) << 4), i32x4.splat(kw));
-      }
+      for (let t = 0; t < 64; t++)
+        v128.store(WB1 + ((<usize>t) << 4), i32x4.splat(load<u32>(SW + ((<usize>t) << 2))));
     }
   }
+  const wb = vary == 0 ? WB : WB1;
+  const at = wb + ((<usize>word) << 4);
 
   const zero = i32x4.splat(0);
+  const end = start + <u64>count;
   let blockZeroChanged = true;
-  for (let base = 0; base < count; base += 4) {
-    if (vary == 0) {
-      schedule(MSG);
-      compress(START, CHAIN, first, OUT);
-      if (blocks == 2) compressFixed(OUT);
-    } else {
-      if (blockZeroChanged) {
-        schedule(MSG);
-        compress(MIDV, MIDV, 0, CHAIN);
-        blockZeroChanged = false;
-      }
-      schedule(MSG + 256);
-      compress(CHAIN, CHAIN, 0, OUT);
+  while (base < end) {
+    if (vary == 1 && blockZeroChanged) {
+      rounds(MIDV, MIDV, 0, WB, 16, CHAIN);
+      blockZeroChanged = false;
     }
+    // The rounds before the changing word, and the part of its own round that does not see it.
+    partialRounds(vary == 0 ? START : CHAIN, vary == 0 ? first : 0, word, wb);
+    const w0 = v128.load(at);
+    let w = w0;
+    let best: u64 = u64.MAX_VALUE;
+    for (let step = 0; step < 10; step++) {
+      v128.store(at, w);
+      v128.store(INIT, i32x4.add(v128.load(AE), w));
+      v128.store(INIT, i32x4.add(v128.load(AE, 16), w), 64);
+      rounds(INIT, CHAIN, word + 1, wb, 16, OUT);
+      if (vary == 0 && blocks == 2) rounds(OUT, OUT, 0, WB1, 64, OUT);
 
-    const h0 = v128.load(OUT);
-    const hit = difficulty < 32 ? i32x4.eq(i32x4.shr_u(h0, 32 - difficulty), zero) : i32x4.eq(h0, zero);
-    if (v128.any_true(hit)) {
-      for (let lane = 0; lane < 4; lane++) {
-        const offset = base + lane;
-        if (offset >= count) break;
-        if (leadingZeroBits(lane) >= difficulty) return offset;
+      const h0 = v128.load(OUT);
+      const hit = difficulty < 32 ? i32x4.eq(i32x4.shr_u(h0, 32 - difficulty), zero) : i32x4.eq(h0, zero);
+      if (v128.any_true(hit)) {
+        for (let lane = 0; lane < 4; lane++) {
+          const nonce = base + 10 * <u64>lane + <u64>step;
+          if (nonce >= start && nonce < end && nonce < best && leadingZeroBits(lane) >= difficulty)
+            best = nonce;
+        }
       }
+      w = i32x4.add(w, inc);
     }
+    // A later step of a lower lane comes before an earlier step of a higher one: the smallest hit is
+    // taken once the batch is through.
+    if (best != u64.MAX_VALUE) return <i32>(best - start);
+    v128.store(at, w0);
+    base += 40;
     for (let lane = 0; lane < 4; lane++) {
-      if (advance(lane, len)) blockZeroChanged = true;
+      if (advanceTens(lane, last)) blockZeroChanged = true;
     }
   }
   return -1;
@@ -151,8 +180,8 @@ export function search(startNonce: f64, count: i32, difficulty: i32): i32 {
 
 function msgAddr(k: i32, lane: i32): usize {
   return (
-    MSG +
-    ((<usize>(k >> 6)) << 8) +
+    WB +
+    ((<usize>(k >> 6)) << 10) +
     ((<usize>((k & 63) >> 2)) << 4) +
     ((<usize>lane) << 2) +
     <usize>(3 - (k & 3))
@@ -168,10 +197,11 @@ function digitCount(n: u64): i32 {
   return d;
 }
 
-// Adds 4 to the lane's nonce in its digits; true when a changed digit lies in the first block. A lane
-// that runs past its last digit is already beyond the range and is never read again.
-function advance(lane: i32, len: i32): bool {
-  let k = len - 1;
+// Adds 4 to the lane's tens (its next ten nonces are 40 further on); true when a changed digit lies
+// in the first block. A lane that runs past its first digit is beyond the range and never reported.
+function advanceTens(lane: i32, last: i32): bool {
+  let k = last - 1;
+  if (k < tailLen) return false;
   let touchedFirst = false;
   let v = <i32>load<u8>(msgAddr(k, lane)) + 4;
   while (v > 0x39) {
@@ -194,39 +224,36 @@ function leadingZeroBits(lane: i32): i32 {
   return 256;
 }
 
-function rotr4(x: v128, n: i32): v128 {
-  return v128.or(i32x4.shr_u(x, n), i32x4.shl(x, 32 - n));
-}
-
-// Message schedule of one block of all lanes, stored as W[t] + K[t].
-function schedule(block: usize): void {
-  for (let t = 0; t < 16; t++) {
-    const w = v128.load(block + ((<usize>t) << 4));
-    v128.store(W + ((<usize>t) << 4), w);
-    v128.store(KW + ((<usize>t) << 4), i32x4.add(w, v128.load32_splat(K + ((<usize>t) << 2))));
+// The per-round pieces, inlined into the unrolled rounds (a call per piece would cost more than the
+// piece itself). Static methods because AssemblyScript takes @inline on them in plain TypeScript syntax.
+class Round {
+  @inline static rotr(x: v128, n: i32): v128 {
+    return v128.or(i32x4.shr_u(x, n), i32x4.shl(x, 32 - n));
   }
-  for (let t = 16; t < 64; t++) {
-    const p = W + ((<usize>t) << 4);
-    const w2 = v128.load(p - 32);
-    const w15 = v128.load(p - 240);
-    const s1 = v128.xor(v128.xor(rotr4(w2, 17), rotr4(w2, 19)), i32x4.shr_u(w2, 10));
-    const s0 = v128.xor(v128.xor(rotr4(w15, 7), rotr4(w15, 18)), i32x4.shr_u(w15, 3));
-    const w = i32x4.add(i32x4.add(s1, v128.load(p - 112)), i32x4.add(s0, v128.load(p - 256)));
-    v128.store(p, w);
-    v128.store(KW + ((<usize>t) << 4), i32x4.add(w, v128.load32_splat(K + ((<usize>t) << 2))));
+
+  @inline static bigS0(a: v128): v128 {
+    return v128.xor(v128.xor(Round.rotr(a, 2), Round.rotr(a, 13)), Round.rotr(a, 22));
+  }
+
+  @inline static bigS1(e: v128): v128 {
+    return v128.xor(v128.xor(Round.rotr(e, 6), Round.rotr(e, 11)), Round.rotr(e, 25));
+  }
+
+  // W[t] from the earlier words, computed in the round that uses it and stored for the words after
+  // it: q + at points at W[t - 16], w2 is W[t - 2] (kept in a register, it was computed just before).
+  @inline static sched(q: usize, at: usize, w2: v128): v128 {
+    const w15 = v128.load(q + at, 16);
+    const s0 = v128.xor(v128.xor(Round.rotr(w15, 7), Round.rotr(w15, 18)), i32x4.shr_u(w15, 3));
+    const s1 = v128.xor(v128.xor(Round.rotr(w2, 17), Round.rotr(w2, 19)), i32x4.shr_u(w2, 10));
+    const w = i32x4.add(i32x4.add(i32x4.add(v128.load(q + at), v128.load(q + at, 144)), s0), s1);
+    v128.store(q + at, w, 256);
+    return w;
   }
 }
 
-// Rounds `first`..63 from the working variables at `init` over KW; `out` = `chain` + result.
-function compress(init: usize, chain: usize, first: i32, out: usize): void {
-  rounds(init, chain, first, KW, out);
-}
-
-function compressFixed(state: usize): void {
-  rounds(state, state, 0, KW2, state);
-}
-
-function rounds(init: usize, chain: usize, first: i32, kw: usize, out: usize): void {
+// Rounds `first`..`word - 1` from the state at `init` over the block at `wb`, then of round `word` all
+// but the word itself: INIT gets b..d and f..h after it, AE the parts of a and e that do not see it.
+function partialRounds(init: usize, first: i32, word: i32, wb: usize): void {
   let a = v128.load(init);
   let b = v128.load(init, 16);
   let c = v128.load(init, 32);
@@ -235,12 +262,15 @@ function rounds(init: usize, chain: usize, first: i32, kw: usize, out: usize): v
   let f = v128.load(init, 80);
   let g = v128.load(init, 96);
   let h = v128.load(init, 112);
-  for (let t = first; t < 64; t++) {
-    const s1 = v128.xor(v128.xor(rotr4(e, 6), rotr4(e, 11)), rotr4(e, 25));
-    const ch = v128.bitselect(f, g, e);
-    const t1 = i32x4.add(i32x4.add(h, s1), i32x4.add(ch, v128.load(kw + ((<usize>t) << 4))));
-    const s0 = v128.xor(v128.xor(rotr4(a, 2), rotr4(a, 13)), rotr4(a, 22));
-    const maj = v128.bitselect(c, b, v128.xor(a, b));
+  for (let t = first; t < word; t++) {
+    const t1 = i32x4.add(
+      i32x4.add(h, Round.bigS1(e)),
+      i32x4.add(
+        v128.bitselect(f, g, e),
+        i32x4.add(v128.load(wb + ((<usize>t) << 4)), v128.load(KV + ((<usize>t) << 4))),
+      ),
+    );
+    const t2 = i32x4.add(Round.bigS0(a), v128.bitselect(c, b, v128.xor(a, b)));
     h = g;
     g = f;
     f = e;
@@ -248,7 +278,173 @@ function rounds(init: usize, chain: usize, first: i32, kw: usize, out: usize): v
     d = c;
     c = b;
     b = a;
-    a = i32x4.add(t1, i32x4.add(s0, maj));
+    a = i32x4.add(t1, t2);
+  }
+  const t1 = i32x4.add(
+    i32x4.add(h, Round.bigS1(e)),
+    i32x4.add(v128.bitselect(f, g, e), v128.load(KV + ((<usize>word) << 4))),
+  );
+  v128.store(AE, i32x4.add(t1, i32x4.add(Round.bigS0(a), v128.bitselect(c, b, v128.xor(a, b)))));
+  v128.store(AE, i32x4.add(d, t1), 16);
+  v128.store(INIT, a, 16);
+  v128.store(INIT, b, 32);
+  v128.store(INIT, c, 48);
+  v128.store(INIT, e, 80);
+  v128.store(INIT, f, 96);
+  v128.store(INIT, g, 112);
+}
+
+// Rounds `first`..63 from the working variables at `init` over the block at `wb`; `out` = `chain` +
+// result. schedFrom is 16 for a message block and 64 for one whose whole schedule is stored.
+function rounds(init: usize, chain: usize, first: i32, wb: usize, schedFrom: i32, out: usize): void {
+  let a = v128.load(init);
+  let b = v128.load(init, 16);
+  let c = v128.load(init, 32);
+  let d = v128.load(init, 48);
+  let e = v128.load(init, 64);
+  let f = v128.load(init, 80);
+  let g = v128.load(init, 96);
+  let h = v128.load(init, 112);
+  let bc = v128.xor(b, c);
+  let t = first;
+  let p = wb + ((<usize>t) << 4);
+  let k = KV + ((<usize>t) << 4);
+  let kw: v128, t1: v128, ab: v128;
+  while ((t & 7) != 0) {
+    kw = i32x4.add(v128.load(p), v128.load(k));
+    t1 = i32x4.add(i32x4.add(h, Round.bigS1(e)), i32x4.add(v128.bitselect(f, g, e), kw));
+    const ne = i32x4.add(d, t1);
+    ab = v128.xor(a, b);
+    const na = i32x4.add(t1, i32x4.add(Round.bigS0(a), v128.xor(b, v128.and(ab, bc))));
+    bc = ab;
+    h = g;
+    g = f;
+    f = e;
+    e = ne;
+    d = c;
+    c = b;
+    b = a;
+    a = na;
+    t++;
+    p += 16;
+    k += 16;
+  }
+  while (t < schedFrom) {
+    kw = i32x4.add(v128.load(p, 0), v128.load(k, 0));
+    t1 = i32x4.add(i32x4.add(h, Round.bigS1(e)), i32x4.add(v128.bitselect(f, g, e), kw));
+    d = i32x4.add(d, t1);
+    ab = v128.xor(a, b);
+    h = i32x4.add(t1, i32x4.add(Round.bigS0(a), v128.xor(b, v128.and(ab, bc))));
+    bc = ab;
+    kw = i32x4.add(v128.load(p, 16), v128.load(k, 16));
+    t1 = i32x4.add(i32x4.add(g, Round.bigS1(d)), i32x4.add(v128.bitselect(e, f, d), kw));
+    c = i32x4.add(c, t1);
+    ab = v128.xor(h, a);
+    g = i32x4.add(t1, i32x4.add(Round.bigS0(h), v128.xor(a, v128.and(ab, bc))));
+    bc = ab;
+    kw = i32x4.add(v128.load(p, 32), v128.load(k, 32));
+    t1 = i32x4.add(i32x4.add(f, Round.bigS1(c)), i32x4.add(v128.bitselect(d, e, c), kw));
+    b = i32x4.add(b, t1);
+    ab = v128.xor(g, h);
+    f = i32x4.add(t1, i32x4.add(Round.bigS0(g), v128.xor(h, v128.and(ab, bc))));
+    bc = ab;
+    kw = i32x4.add(v128.load(p, 48), v128.load(k, 48));
+    t1 = i32x4.add(i32x4.add(e, Round.bigS1(b)), i32x4.add(v128.bitselect(c, d, b), kw));
+    a = i32x4.add(a, t1);
+    ab = v128.xor(f, g);
+    e = i32x4.add(t1, i32x4.add(Round.bigS0(f), v128.xor(g, v128.and(ab, bc))));
+    bc = ab;
+    kw = i32x4.add(v128.load(p, 64), v128.load(k, 64));
+    t1 = i32x4.add(i32x4.add(d, Round.bigS1(a)), i32x4.add(v128.bitselect(b, c, a), kw));
+    h = i32x4.add(h, t1);
+    ab = v128.xor(e, f);
+    d = i32x4.add(t1, i32x4.add(Round.bigS0(e), v128.xor(f, v128.and(ab, bc))));
+    bc = ab;
+    kw = i32x4.add(v128.load(p, 80), v128.load(k, 80));
+    t1 = i32x4.add(i32x4.add(c, Round.bigS1(h)), i32x4.add(v128.bitselect(a, b, h), kw));
+    g = i32x4.add(g, t1);
+    ab = v128.xor(d, e);
+    c = i32x4.add(t1, i32x4.add(Round.bigS0(d), v128.xor(e, v128.and(ab, bc))));
+    bc = ab;
+    kw = i32x4.add(v128.load(p, 96), v128.load(k, 96));
+    t1 = i32x4.add(i32x4.add(b, Round.bigS1(g)), i32x4.add(v128.bitselect(h, a, g), kw));
+    f = i32x4.add(f, t1);
+    ab = v128.xor(c, d);
+    b = i32x4.add(t1, i32x4.add(Round.bigS0(c), v128.xor(d, v128.and(ab, bc))));
+    bc = ab;
+    kw = i32x4.add(v128.load(p, 112), v128.load(k, 112));
+    t1 = i32x4.add(i32x4.add(a, Round.bigS1(f)), i32x4.add(v128.bitselect(g, h, f), kw));
+    e = i32x4.add(e, t1);
+    ab = v128.xor(b, c);
+    a = i32x4.add(t1, i32x4.add(Round.bigS0(b), v128.xor(c, v128.and(ab, bc))));
+    bc = ab;
+    t += 8;
+    p += 128;
+    k += 128;
+  }
+  let wA = v128.load(wb, 14 * 16);
+  let wB = v128.load(wb, 15 * 16);
+  let q = p - 256;
+  while (t < 64) {
+    wA = Round.sched(q, 0, wA);
+    kw = i32x4.add(wA, v128.load(k, 0));
+    t1 = i32x4.add(i32x4.add(h, Round.bigS1(e)), i32x4.add(v128.bitselect(f, g, e), kw));
+    d = i32x4.add(d, t1);
+    ab = v128.xor(a, b);
+    h = i32x4.add(t1, i32x4.add(Round.bigS0(a), v128.xor(b, v128.and(ab, bc))));
+    bc = ab;
+    wB = Round.sched(q, 16, wB);
+    kw = i32x4.add(wB, v128.load(k, 16));
+    t1 = i32x4.add(i32x4.add(g, Round.bigS1(d)), i32x4.add(v128.bitselect(e, f, d), kw));
+    c = i32x4.add(c, t1);
+    ab = v128.xor(h, a);
+    g = i32x4.add(t1, i32x4.add(Round.bigS0(h), v128.xor(a, v128.and(ab, bc))));
+    bc = ab;
+    wA = Round.sched(q, 32, wA);
+    kw = i32x4.add(wA, v128.load(k, 32));
+    t1 = i32x4.add(i32x4.add(f, Round.bigS1(c)), i32x4.add(v128.bitselect(d, e, c), kw));
+    b = i32x4.add(b, t1);
+    ab = v128.xor(g, h);
+    f = i32x4.add(t1, i32x4.add(Round.bigS0(g), v128.xor(h, v128.and(ab, bc))));
+    bc = ab;
+    wB = Round.sched(q, 48, wB);
+    kw = i32x4.add(wB, v128.load(k, 48));
+    t1 = i32x4.add(i32x4.add(e, Round.bigS1(b)), i32x4.add(v128.bitselect(c, d, b), kw));
+    a = i32x4.add(a, t1);
+    ab = v128.xor(f, g);
+    e = i32x4.add(t1, i32x4.add(Round.bigS0(f), v128.xor(g, v128.and(ab, bc))));
+    bc = ab;
+    wA = Round.sched(q, 64, wA);
+    kw = i32x4.add(wA, v128.load(k, 64));
+    t1 = i32x4.add(i32x4.add(d, Round.bigS1(a)), i32x4.add(v128.bitselect(b, c, a), kw));
+    h = i32x4.add(h, t1);
+    ab = v128.xor(e, f);
+    d = i32x4.add(t1, i32x4.add(Round.bigS0(e), v128.xor(f, v128.and(ab, bc))));
+    bc = ab;
+    wB = Round.sched(q, 80, wB);
+    kw = i32x4.add(wB, v128.load(k, 80));
+    t1 = i32x4.add(i32x4.add(c, Round.bigS1(h)), i32x4.add(v128.bitselect(a, b, h), kw));
+    g = i32x4.add(g, t1);
+    ab = v128.xor(d, e);
+    c = i32x4.add(t1, i32x4.add(Round.bigS0(d), v128.xor(e, v128.and(ab, bc))));
+    bc = ab;
+    wA = Round.sched(q, 96, wA);
+    kw = i32x4.add(wA, v128.load(k, 96));
+    t1 = i32x4.add(i32x4.add(b, Round.bigS1(g)), i32x4.add(v128.bitselect(h, a, g), kw));
+    f = i32x4.add(f, t1);
+    ab = v128.xor(c, d);
+    b = i32x4.add(t1, i32x4.add(Round.bigS0(c), v128.xor(d, v128.and(ab, bc))));
+    bc = ab;
+    wB = Round.sched(q, 112, wB);
+    kw = i32x4.add(wB, v128.load(k, 112));
+    t1 = i32x4.add(i32x4.add(a, Round.bigS1(f)), i32x4.add(v128.bitselect(g, h, f), kw));
+    e = i32x4.add(e, t1);
+    ab = v128.xor(b, c);
+    a = i32x4.add(t1, i32x4.add(Round.bigS0(b), v128.xor(c, v128.and(ab, bc))));
+    bc = ab;
+    t += 8;
+    q += 128;
+    k += 128;
   }
   v128.store(out, i32x4.add(v128.load(chain), a));
   v128.store(out, i32x4.add(v128.load(chain, 16), b), 16);

@@ -131,7 +131,7 @@ out(`Proof-of-work benchmark: salt "${SALT}" (${SALT.length} bytes), difficulty 
 out(`fixed nonce budgets of about ${SECONDS} s per run, median of ${REPS} runs; worker start-up included.`);
 out(`Machine: ${cores} cores (${cpus()[0]?.model ?? 'unknown'}), load average ${load()} at start.`);
 out(`N = ${n} workers (the solver's default here: one per core, at most 8).`);
-const native = { mps: null };
+const native = { mps: null, parallelism: undefined, dispose: () => {} };
 {
   const built = buildNative();
   if (built.skipped) {
@@ -143,7 +143,14 @@ const native = { mps: null };
     out(
       `Native reference (bench/pow/sha256ni.c, ${built.compiler} -O2 -msha, one thread): ${fmt(m.mps)}; ${spread(m)}`,
     );
-    built.dispose();
+    // What the shared machine gives N threads now, for the solver's scaling (bench/pow/scaling.mjs).
+    const PROBE = 1 << 22;
+    native.parallelism = async (copies) => {
+      const [alone] = await built.runConcurrent(SALT, DIFFICULTY, PROBE, 1);
+      const together = await built.runConcurrent(SALT, DIFFICULTY, PROBE, copies);
+      return together.reduce((sum, r) => sum + r, 0) / copies / alone;
+    };
+    native.dispose = built.dispose;
   }
 }
 out();
@@ -175,6 +182,7 @@ out();
     out,
     median,
     spread: listSpread,
+    parallelism: native.parallelism,
   });
 }
 out(`  (load average ${load()})`);
@@ -247,11 +255,13 @@ try {
     out,
     median,
     spread: listSpread,
+    parallelism: native.parallelism,
   });
 } finally {
   await browser.close();
   server.close();
   rmSync(dist, { recursive: true, force: true });
+  native.dispose();
 }
 out(`  (load average ${load()} at end)`);
 out();

@@ -1,7 +1,7 @@
 // The native reference of the solver benchmark: bench/pow/sha256ni.c, one thread on the CPU's
 // SHA-256 instructions, built with the system's C compiler into a temporary folder. Null (with the
 // reason) where there is no compiler or the CPU lacks the instructions.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,5 +34,29 @@ export function buildNative() {
     dispose();
     return { skipped: 'this CPU has no SHA-256 instructions' };
   }
-  return { run, dispose, compiler };
+  /**
+   * `copies` searches of `count` nonces at once, as separate processes: each one's rate (hashes per
+   * millisecond of its own run), so that a copy slowed by a busy core does not hold up the others.
+   */
+  const runConcurrent = (salt, difficulty, count, copies) =>
+    Promise.all(
+      Array.from(
+        { length: copies },
+        () =>
+          new Promise((resolve, reject) => {
+            const child = spawn(binary, [salt, String(difficulty), '0', String(count)]);
+            let stdout = '';
+            child.stdout.on('data', (chunk) => (stdout += chunk));
+            child.on('error', reject);
+            child.on('close', (status) => {
+              if (status !== 0) reject(new Error(`sha256ni failed with status ${status}`));
+              else {
+                const r = JSON.parse(stdout);
+                resolve(r.hashes / r.ms);
+              }
+            });
+          }),
+      ),
+    );
+  return { run, runConcurrent, dispose, compiler };
 }

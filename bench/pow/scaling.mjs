@@ -7,6 +7,10 @@
 // warm: the workers were started (by a held PowPool) and had loaded their kernel before the clock
 // starts, as on the login screen; cold: the search starts them, as the solver did on the tap.
 // chunk: undefined for the solver's own sizing, or a fixed number of nonces per request.
+// The machine is shared, so N workers may not get N cores. `parallelism`, where the platform has one
+// (the native reference), measures what the machine gives now: the mean rate of N copies of a
+// single-threaded loop running at once against one copy alone, sampled before and after the runs;
+// the solver's scaling is also printed against it.
 
 // Salts whose difficulty-24 answers lie between 5 and 23 million nonces (a few seconds on one
 // worker); every variant must find the same nonce for each.
@@ -16,13 +20,18 @@ const OLD_CHUNK = 1 << 17;
 const SCALING_TARGET = 0.85;
 const STARTUP_TARGET = 0.2;
 
-export async function solverScaling({ solve, workers: n, loginWorkers, out, median, spread }) {
+export async function solverScaling({ solve, workers: n, loginWorkers, out, median, spread, parallelism }) {
   const perSalt = async (options) => {
     const runs = [];
     for (const salt of SCALING_SALTS)
       runs.push({ salt, ...(await solve({ salt, difficulty: 24, ...options })) });
     return runs;
   };
+  const machine = [];
+  const sampleMachine = async () => {
+    if (parallelism) for (let i = 0; i < 3; i++) machine.push(await parallelism(n));
+  };
+  await sampleMachine();
   const one = await perSalt({ workers: 1, warm: true });
   const variants = [
     {
@@ -38,6 +47,8 @@ export async function solverScaling({ solve, workers: n, loginWorkers, out, medi
       runs: await perSalt({ workers: n, warm: false, chunk: OLD_CHUNK }),
     },
   ];
+  await sampleMachine();
+  const available = machine.length > 0 ? median(machine) : null;
   for (const v of variants) {
     v.runs.forEach((r, i) => {
       if (r.nonce !== one[i].nonce)
@@ -54,11 +65,21 @@ export async function solverScaling({ solve, workers: n, loginWorkers, out, medi
       0,
     )} ms`,
   );
+  if (available !== null)
+    out(
+      `    the machine now: ${n} copies of the native loop at once each run at ${available.toFixed(2)} of one alone ` +
+        `(the available parallelism, ${(available * n).toFixed(1)} of ${n} cores); ${spread(machine, 2)}`,
+    );
   for (const [i, v] of variants.entries()) {
     const scaling = v.runs.map((r, k) => one[k].ms / r.ms / n);
     const s = median(scaling);
+    const against =
+      available === null
+        ? ''
+        : `; against the available parallelism ${(s / available).toFixed(2)}, target >= ${SCALING_TARGET}: ` +
+          `${s / available >= SCALING_TARGET ? 'met' : 'NOT met'}`;
     const verdict =
-      i === 0 ? `, target >= ${SCALING_TARGET}: ${s >= SCALING_TARGET ? 'met' : 'NOT met'}` : '';
+      i === 0 ? `, target >= ${SCALING_TARGET}: ${s >= SCALING_TARGET ? 'met' : 'NOT met'}${against}` : '';
     out(`    ${v.label.padEnd(58)} ${s.toFixed(2)}${verdict}; ${spread(scaling, 2)}`);
     if (one[0].cpuMs !== undefined) {
       const cpu = v.runs.map((r, k) => one[k].cpuMs / r.cpuMs);

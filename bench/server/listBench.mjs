@@ -1,19 +1,26 @@
 // Requests per second of the appointment list over the feed's 39-day window (30 days back, 8 ahead)
-// with 20 clients, each sending its next request as soon as the previous answer is read. Two
-// servers seeded alike run side by side: the real one and one whose salon-time conversion asks
-// Intl.formatToParts on every call (bench/server/formattedTime.ts), the reference. Their runs
-// alternate, so load from elsewhere on the machine falls on both.
+// with 20 clients, each sending its next request as soon as the previous answer is read.
+// The reference is the same server with the salon-time conversion as it was before its offsets were
+// cached (bench/server/formattedTime.ts). Both run in one server process on one database
+// (bench/server/listServer.mjs), so they answer the same rows under the same conditions; their
+// answers are compared byte for byte before any run. Each run interleaves short slices of the two,
+// in alternating order, so a change of load elsewhere on the machine falls on both alike; the
+// figure is the median of the runs' ratios. The load comes from worker threads
+// (bench/server/listLoad.mjs) so that it is not the bottleneck: the server's event loop should be
+// busy nearly all the time, and the printed share says whether it was.
 import { spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 
 const CLIENTS = 20;
+const THREADS = 4;
 const TARGET = 3;
+const WARM_MS = 1000;
 
-function startServer(now, formatted) {
+function startServer(now) {
   const args = [fileURLToPath(new URL('./listServer.mjs', import.meta.url)), `--now=${now}`];
-  if (formatted) args.push('--formatted-time');
   const child = spawn(process.execPath, args, { stdio: ['pipe', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     child.once('error', reject);
@@ -21,14 +28,14 @@ function startServer(now, formatted) {
     const lines = createInterface({ input: child.stdout });
     const waiting = [];
     lines.on('line', (line) => waiting.shift()?.(JSON.parse(line)));
-    waiting.push(({ url }) =>
+    waiting.push((urls) =>
       resolve({
-        url,
-        /** The server process's CPU time so far, in ms. */
-        cpuMs: () =>
+        urls,
+        /** The server process's CPU time and event-loop busy time so far, in ms. */
+        usage: () =>
           new Promise((done) => {
-            waiting.push((m) => done(m.cpuMs));
-            child.stdin.write('cpu\n');
+            waiting.push(done);
+            child.stdin.write('usage\n');
           }),
         stop: () =>
           new Promise((done) => {
@@ -58,7 +65,7 @@ function send(agent, url, { method = 'GET', token, body } = {}) {
 }
 
 async function logIn(agent, base) {
-  // The bench servers ask for difficulty 0, which nonce "0" meets.
+  // The bench server asks for difficulty 0, which nonce "0" meets.
   const challenge = JSON.parse((await send(agent, `${base}/api/auth/captcha`, { method: 'POST' })).text);
   const answer = await send(agent, `${base}/api/auth/login`, {
     method: 'POST',
@@ -72,25 +79,40 @@ async function logIn(agent, base) {
   return JSON.parse(answer.text).token;
 }
 
-// Requests answered per second while CLIENTS loops hammer one URL for `ms`, and the server's CPU
-// time per request: the machine is shared, and CPU time is the figure that others' load moves least.
-async function hammer(agent, server, path, token, ms) {
-  const url = server.url + path;
-  const cpuBefore = await server.cpuMs();
-  let answered = 0;
-  const started = performance.now();
-  const stopAt = started + ms;
-  await Promise.all(
-    Array.from({ length: CLIENTS }, async () => {
-      while (performance.now() < stopAt) {
-        const r = await send(agent, url, { token });
-        if (r.status !== 200) throw new Error(`${url} answered ${r.status}: ${r.text.slice(0, 200)}`);
-        answered++;
-      }
-    }),
+function startLoad() {
+  const threads = Array.from(
+    { length: THREADS },
+    (_, i) =>
+      new Worker(new URL('./listLoad.mjs', import.meta.url), {
+        workerData: { clients: Math.floor(CLIENTS / THREADS) + (i < CLIENTS % THREADS ? 1 : 0) },
+      }),
   );
-  const seconds = (performance.now() - started) / 1000;
-  return { rate: answered / seconds, cpuMs: ((await server.cpuMs()) - cpuBefore) / answered };
+  // One job at a time per thread: its answer, or the thread's failure, settles the pending one.
+  const pending = new Map();
+  for (const w of threads) {
+    w.on('message', (m) => pending.get(w)?.(m));
+    w.on('error', (e) => pending.get(w)?.({ error: String(e) }));
+  }
+  const one = (w, job) =>
+    new Promise((resolve, reject) => {
+      pending.set(w, (m) => {
+        pending.delete(w);
+        if (m.error) reject(new Error(m.error));
+        else resolve(m);
+      });
+      w.postMessage(job);
+    });
+  return {
+    /** All clients on one URL for `ms`: requests answered and the slice's length. */
+    async slice(url, token, ms) {
+      const results = await Promise.all(threads.map((w) => one(w, { url, token, ms })));
+      return {
+        answered: results.reduce((n, r) => n + r.answered, 0),
+        ms: Math.max(...results.map((r) => r.ms)),
+      };
+    },
+    stop: () => Promise.all(threads.map((w) => w.terminate())),
+  };
 }
 
 const fmtRate = (r) => `${r.toFixed(0)} req/s`.padStart(12);
@@ -99,74 +121,129 @@ const dayText = (d) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 /** Prints the list benchmark; `out` writes one line. */
-export async function listBenchmark({ reps = 7, seconds = 1.5, out = console.log, median, spread }) {
+export async function listBenchmark({
+  reps = 7,
+  seconds = 1.5,
+  slices = 6,
+  out = console.log,
+  median,
+  spread,
+}) {
   const now = Date.now();
-  const [cached, formatted] = await Promise.all([startServer(now, false), startServer(now, true)]);
-  const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
+  const server = await startServer(now);
+  const agent = new Agent({ keepAlive: true });
+  const load = startLoad();
   try {
-    // The window as the feed asks for it; Moscow time, the servers' salon zone.
+    // The window as the feed asks for it; Moscow time, the server's salon zone.
     const moscow = new Date(new Date(now).toLocaleString('en-US', { timeZone: 'Europe/Moscow' }));
     const from = new Date(moscow);
     from.setDate(from.getDate() - 30);
     const to = new Date(moscow);
     to.setDate(to.getDate() + 8);
     const path = `/api/beauty/appointments?from=${dayText(from)}&to=${dayText(to)}`;
-    const servers = [
-      { name: 'cached', ...cached, token: await logIn(agent, cached.url) },
-      { name: 'formatted', ...formatted, token: await logIn(agent, formatted.url) },
+    // One database behind both: the same token works on both, and the answers must be the same bytes.
+    const token = await logIn(agent, server.urls.real);
+    const targets = [
+      { name: 'real', url: server.urls.real + path },
+      { name: 'reference', url: server.urls.reference + path },
     ];
-    const bodies = await Promise.all(servers.map((s) => send(agent, s.url + path, { token: s.token })));
-    const rows = JSON.parse(bodies[0].text).length;
-    // Identifiers are random per server; the times must come out the same.
-    const times = (text) => text.match(/\d{4}-\d\d-\d\dT[^"]*/g)?.join() ?? '';
-    if (rows === 0 || times(bodies[0].text) !== times(bodies[1].text)) {
-      throw new Error('the two servers answer the list with different times');
+    const bodies = await Promise.all(targets.map((t) => send(agent, t.url, { token })));
+    const rows = bodies[0].status === 200 ? JSON.parse(bodies[0].text).length : 0;
+    if (rows === 0 || bodies.some((b) => b.status !== 200 || b.text !== bodies[0].text)) {
+      throw new Error('the real and the reference server answer the list differently');
     }
 
-    const warm = 1000;
-    for (const s of servers) await hammer(agent, s, path, s.token, warm);
-    const runs = { cached: [], formatted: [], me: [] };
-    for (let i = 0; i < reps; i++) {
-      for (const s of servers) runs[s.name].push(await hammer(agent, s, path, s.token, seconds * 1000));
+    // One slice of one target, with the server's CPU and busy time over it.
+    const measureSlice = async (target, ms) => {
+      const before = await server.usage();
+      const s = await load.slice(target.url, token, ms);
+      const after = await server.usage();
+      return { ...s, cpuMs: after.cpuMs - before.cpuMs, busyMs: after.busyMs - before.busyMs };
+    };
+    const sliceMs = (seconds * 1000) / slices;
+    // Warm-up: both code paths compiled and the connections open before anything counts.
+    const warmSlices = Math.ceil(WARM_MS / sliceMs);
+    for (let i = 0; i < warmSlices; i++) for (const t of targets) await measureSlice(t, sliceMs);
+
+    const runs = { real: [], reference: [] };
+    for (let rep = 0; rep < reps; rep++) {
+      const sum = { real: null, reference: null };
+      for (let i = 0; i < slices; i++) {
+        // ABAB.. in one run, BABA.. in the next, so neither always goes first.
+        const order = (rep + i) % 2 === 0 ? targets : [...targets].reverse();
+        for (const t of order) {
+          const m = await measureSlice(t, sliceMs);
+          const acc = (sum[t.name] ??= { answered: 0, ms: 0, cpuMs: 0, busyMs: 0 });
+          for (const k of Object.keys(acc)) acc[k] += m[k];
+        }
+      }
+      for (const [name, s] of Object.entries(sum)) {
+        runs[name].push({
+          rate: s.answered / (s.ms / 1000),
+          cpuMs: s.cpuMs / s.answered,
+          busy: s.busyMs / s.ms,
+          answered: s.answered,
+        });
+      }
     }
+    const me = [];
     for (let i = 0; i < 3; i++) {
-      runs.me.push(await hammer(agent, servers[0], '/api/core/me', servers[0].token, seconds * 1000));
+      const m = await measureSlice({ url: `${server.urls.real}/api/core/me` }, seconds * 1000);
+      me.push({ rate: m.answered / (m.ms / 1000), cpuMs: m.cpuMs / m.answered });
     }
-    const rates = Object.fromEntries(Object.entries(runs).map(([k, v]) => [k, v.map((r) => r.rate)]));
-    const cpu = Object.fromEntries(Object.entries(runs).map(([k, v]) => [k, v.map((r) => r.cpuMs)]));
 
-    const before = median(rates.formatted);
-    const after = median(rates.cached);
-    const me = median(rates.me);
-    // Each run of the real server is set against the reference run next to it, which met the same
-    // load from the rest of the machine.
-    const ratios = rates.cached.map((r, i) => r / rates.formatted[i]);
+    const col = (list, key) => list.map((r) => r[key]);
+    const total = (list) => list.reduce((n, r) => n + r.answered, 0);
+    const ratios = runs.real.map((r, i) => r.rate / runs.reference[i].rate);
+    const cpuRatios = runs.reference.map((r, i) => r.cpuMs / runs.real[i].cpuMs);
     const ratio = median(ratios);
+    const after = median(col(runs.real, 'rate'));
+    const meRate = median(col(me, 'rate'));
     out(
       `Stand-in backend: the list of the 39-day window (${rows} appointments, ${dayText(from)} .. ${dayText(to)}),`,
     );
-    out(`${CLIENTS} clients with keep-alive, ${reps} alternating runs of ${seconds} s per server, medians.`);
     out(
-      `  reference: formatToParts on every conversion  ${fmtRate(before)}          ${spread(rates.formatted, 0)}`,
+      `${CLIENTS} clients with keep-alive on ${THREADS} load threads; the real and the reference server in one ` +
+        `process on one database, answers byte-identical;`,
     );
     out(
-      `  cached zone offsets                          ${fmtRate(after)}          ${spread(rates.cached, 0)}`,
+      `${reps} runs of ${seconds} s per server, each as ${slices} interleaved slices in alternating order, ` +
+        `after a warm-up of ${(warmSlices * sliceMs) / 1000} s each; medians.`,
     );
     out(
-      `  cached / reference, run by run               ${`${ratio.toFixed(2)}x`.padStart(12)}  ` +
+      `  reference: formatToParts on every conversion ${fmtRate(median(col(runs.reference, 'rate')))}  ` +
+        `${total(runs.reference)} requests; ${spread(col(runs.reference, 'rate'), 0)}`,
+    );
+    out(
+      `  real server                                 ${fmtRate(after)}  ` +
+        `${total(runs.real)} requests; ${spread(col(runs.real, 'rate'), 0)}`,
+    );
+    out(
+      `  real / reference, run by run                ${`${ratio.toFixed(2)}x`.padStart(12)}  ` +
         `target >= ${TARGET}x: ${ratio >= TARGET ? 'met' : 'NOT met'}; ${spread(ratios, 2)}`,
     );
-    const cpuRatios = cpu.formatted.map((c, i) => c / cpu.cached[i]);
     out(
-      `  server CPU per list request: ${median(cpu.formatted).toFixed(2)} ms reference, ` +
-        `${median(cpu.cached).toFixed(2)} ms cached, ${median(cpuRatios).toFixed(2)}x less; ${spread(cpuRatios, 2)}`,
+      `  server CPU per list request: ${median(col(runs.reference, 'cpuMs')).toFixed(3)} ms reference, ` +
+        `${median(col(runs.real, 'cpuMs')).toFixed(3)} ms real, ${median(cpuRatios).toFixed(2)}x less; ` +
+        `${spread(cpuRatios, 2)}`,
     );
     out(
-      `  (for scale: /api/core/me on the same server ${me.toFixed(0)} req/s, ${median(cpu.me).toFixed(2)} ms CPU ` +
-        `per request; the list is ${(after / me).toFixed(2)}x of its rate)`,
+      `  server event loop busy (1.00 = the server, not the load, sets the rate): ` +
+        `${median(col(runs.reference, 'busy')).toFixed(2)} reference, ${median(col(runs.real, 'busy')).toFixed(2)} real`,
+    );
+    out(
+      `  (for scale: /api/core/me on the same server ${meRate.toFixed(0)} req/s, ` +
+        `${median(col(me, 'cpuMs')).toFixed(3)} ms CPU per request; the list is ${(after / meRate).toFixed(2)}x of its rate)`,
     );
   } finally {
     agent.destroy();
-    await Promise.all([cached.stop(), formatted.stop()]);
+    await load.stop();
+    await server.stop();
   }
+}
+
+if (import.meta.main) {
+  const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+  const spread = (xs, digits) => `runs ${xs.map((x) => x.toFixed(digits)).join(' / ')}`;
+  await listBenchmark({ median, spread });
 }

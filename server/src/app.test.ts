@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   type TestServer,
@@ -269,5 +271,116 @@ describe('a failure inside the server', () => {
       log.mockRestore();
       await ts.close();
     }
+  });
+});
+
+describe('headers every answer carries', () => {
+  let ts: TestServer;
+  let token: string;
+  const ALLOWED = 'http://localhost:5173';
+  beforeAll(async () => {
+    ts = await startTestServer();
+    token = await login(ts.url, 'owner@demo.local');
+    mkdirSync(join(ts.dataDir, 'web'), { recursive: true });
+    writeFileSync(join(ts.dataDir, 'web', 'index.html'), '<!doctype html><title>Зарна</title>');
+  });
+  afterAll(() => ts.close());
+
+  const HEADERS = [
+    'content-type',
+    'x-content-type-options',
+    'cache-control',
+    'access-control-allow-origin',
+    'vary',
+  ] as const;
+
+  // Whatever produced the answer (a handler, a refusal, the 404 and 405 texts, the body limit, a
+  // preflight, a file), the security and cache headers and the CORS answer are the same as ever.
+  it.each<[string, string, string, { origin?: string; auth?: boolean; body?: string }, number, string[]]>([
+    [
+      'a JSON answer to an allowed origin',
+      'GET',
+      '/api/core/me',
+      { origin: ALLOWED, auth: true },
+      200,
+      ['application/json', 'nosniff', 'no-store', ALLOWED, 'Origin'],
+    ],
+    [
+      'a JSON answer without an origin',
+      'GET',
+      '/api/beauty/appointments?from=2025-05-01&to=2025-05-02',
+      { auth: true },
+      200,
+      ['application/json', 'nosniff', 'no-store', '', 'Origin'],
+    ],
+    [
+      'a refusal thrown by a handler',
+      'GET',
+      '/api/beauty/appointments?from=x&to=y',
+      { origin: ALLOWED, auth: true },
+      400,
+      ['application/json', 'nosniff', 'no-store', ALLOWED, 'Origin'],
+    ],
+    [
+      'no token',
+      'GET',
+      '/api/core/me',
+      { origin: 'https://evil.example' },
+      401,
+      ['application/json', 'nosniff', 'no-store', '', 'Origin'],
+    ],
+    [
+      'an unknown path',
+      'GET',
+      '/api/beauty/nothing-here',
+      { auth: true },
+      404,
+      ['application/json', 'nosniff', 'no-store', '', 'Origin'],
+    ],
+    [
+      'a method the path lacks',
+      'PUT',
+      '/api/core/me',
+      { auth: true },
+      405,
+      ['application/json', 'nosniff', 'no-store', '', 'Origin'],
+    ],
+    [
+      'a body over the limit',
+      'POST',
+      '/api/auth/login',
+      { body: 'x'.repeat(MAX_BODY_BYTES + 1) },
+      413,
+      ['application/json', 'nosniff', 'no-store', '', 'Origin'],
+    ],
+    [
+      'a preflight',
+      'OPTIONS',
+      '/api/core/me',
+      { origin: ALLOWED },
+      204,
+      ['', 'nosniff', 'no-store', ALLOWED, 'Origin, Access-Control-Request-Headers'],
+    ],
+    [
+      'the update manifest',
+      'GET',
+      '/apps/versions.json',
+      { origin: ALLOWED },
+      200,
+      ['application/json', 'nosniff', 'no-store', ALLOWED, 'Origin'],
+    ],
+    ['the web app', 'GET', '/today', {}, 200, ['text/html; charset=utf-8', 'nosniff', 'no-cache', '', '']],
+  ])('%s', async (_name, method, path, o, status, expected) => {
+    const headers: Record<string, string> = {};
+    if (o.origin) headers.Origin = o.origin;
+    if (o.auth) headers.Authorization = `Bearer ${token}`;
+    if (method === 'OPTIONS') {
+      headers['Access-Control-Request-Method'] = 'GET';
+      headers['Access-Control-Request-Headers'] = 'authorization';
+    }
+    if (o.body) headers['Content-Type'] = 'application/json';
+    const r = await fetch(ts.url + path, { method, headers, body: o.body });
+    await r.arrayBuffer();
+    expect([r.status, HEADERS.map((h) => r.headers.get(h) ?? '')]).toEqual([status, expected]);
   });
 });

@@ -1,6 +1,6 @@
 import { type AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { openDataDir, asStartupError } from './dataDir.ts';
@@ -40,18 +40,48 @@ export function createApp(deps: Deps): Hono<AppEnv> {
   });
   app.notFound((c) => c.json({ error: 'Нет такого адреса' }, 404));
 
+  // Headers go in before the handler runs, where Hono only notes them for the answer it is about to
+  // make. Set on a finished answer, each one makes Hono copy that answer into a new Response with a
+  // stream for a body, which the Node adapter then pipes instead of writing the text at once: with
+  // three such headers, a third of the CPU time of a small JSON answer. An answer that comes back
+  // without them (a Response made by hand) still gets them afterwards.
   app.use('*', async (c, next) => {
-    await next();
+    const api = c.req.path.startsWith('/api/');
     c.header('X-Content-Type-Options', 'nosniff');
-    if (c.req.path.startsWith('/api/')) c.header('Cache-Control', 'no-store');
+    if (api) c.header('Cache-Control', 'no-store');
+    await next();
+    if (c.res.headers.get('X-Content-Type-Options') !== 'nosniff')
+      c.header('X-Content-Type-Options', 'nosniff');
+    if (api && c.res.headers.get('Cache-Control') !== 'no-store') c.header('Cache-Control', 'no-store');
   });
 
-  const corsMw = cors({
-    origin: (origin) => (deps.settings.corsOrigins.includes(origin) ? origin : null),
+  const allowedOrigin = (origin: string) => (deps.settings.corsOrigins.includes(origin) ? origin : null);
+  const preflight = cors({
+    origin: allowedOrigin,
     allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
   });
+  // Hono's cors answers preflights; for every other request it sets the same two headers as this,
+  // but on the finished answer (see above).
+  const corsMw: MiddlewareHandler<AppEnv> = async (c, next) => {
+    if (c.req.method === 'OPTIONS') return preflight(c, next);
+    const origin = allowedOrigin(c.req.header('origin') || '');
+    if (origin) c.header('Access-Control-Allow-Origin', origin);
+    c.header('Vary', 'Origin', { append: true });
+    await next();
+    const headers = c.res.headers;
+    if (origin && headers.get('Access-Control-Allow-Origin') !== origin) {
+      c.header('Access-Control-Allow-Origin', origin);
+    }
+    if (
+      !headers
+        .get('Vary')
+        ?.split(/\s*,\s*/)
+        .includes('Origin')
+    )
+      c.header('Vary', 'Origin', { append: true });
+  };
   app.use('/api/*', corsMw);
   app.use('/apps/*', corsMw);
 
@@ -59,8 +89,12 @@ export function createApp(deps: Deps): Hono<AppEnv> {
     maxSize: MAX_BODY_BYTES,
     onError: (c) => c.json({ error: 'Слишком большой запрос' }, 413),
   });
-  app.use('/api/*', limit);
-  app.use('/__test/*', limit);
+  // A GET or HEAD never carries a body to the handlers (the Node adapter gives them none), and
+  // asking for one would build a whole Fetch Request per call just to find that out.
+  const limitBody: MiddlewareHandler<AppEnv> = (c, next) =>
+    c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limit(c, next);
+  app.use('/api/*', limitBody);
+  app.use('/__test/*', limitBody);
 
   const auth = requireAuth(deps);
   app.use('/api/*', async (c, next) => (PUBLIC_API.has(c.req.path) ? next() : auth(c, next)));

@@ -26,6 +26,11 @@ export function route(app: Hono<AppEnv>, path: string, handlers: Partial<Record<
   app.all(path, (c) => c.json({ error: 'Этот метод здесь не поддерживается' }, 405));
 }
 
+/** An answer whose JSON text is made already: what `c.json` sends, without the stringify. */
+export function jsonText(c: Ctx, text: string, status: 200 | 201 = 200): Response {
+  return c.body(text, status, { 'Content-Type': 'application/json' });
+}
+
 export const MAX_BODY_BYTES = 64 * 1024;
 
 /** The request's JSON body; undefined when there is none. */

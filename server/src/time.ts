@@ -215,12 +215,39 @@ export function instantAt(day: string, minutes: number, tz: string): number | nu
 
 const TWO_DIGITS = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, '0'));
 
+// The texts of the date and of the offset repeat from instant to instant of a list: each is made
+// once. Both maps stay small (a day per entry, an offset per entry) and start afresh when full.
+const dayTexts = new Map<number, string>();
+const offsetTexts = new Map<number, string>();
+const MAX_DAY_TEXTS = 20_000;
+
+function dayTextOf(days: number): string {
+  let text = dayTexts.get(days);
+  if (text === undefined) {
+    const { year, month, day } = civilFromDays(days);
+    text = dayText(year, month, day);
+    if (dayTexts.size >= MAX_DAY_TEXTS) dayTexts.clear();
+    dayTexts.set(days, text);
+  }
+  return text;
+}
+
+function offsetTextOf(offsetMs: number): string {
+  let text = offsetTexts.get(offsetMs);
+  if (text === undefined) {
+    const off = Math.round(offsetMs / MINUTE);
+    const abs = Math.abs(off);
+    text = `${off < 0 ? '-' : '+'}${pad(Math.floor(abs / 60))}:${TWO_DIGITS[abs % 60]}`;
+    if (offsetTexts.size >= MAX_DAY_TEXTS) offsetTexts.clear();
+    offsetTexts.set(offsetMs, text);
+  }
+  return text;
+}
+
 /** ISO 8601 with the salon's offset at that instant: 2025-05-17T10:00:00+03:00. */
 export function isoInZone(instant: number, tz: string): string {
   const second = Math.floor(instant / 1000) * 1000;
   const offsetMs = offsetMsAt(second, tz);
-  const off = Math.round(offsetMs / MINUTE);
-  const abs = Math.abs(off);
   // The calendar fields of the wall clock, read as if it were UTC.
   const wall = (second + offsetMs) / 1000;
   const days = Math.floor(wall / 86_400);
@@ -228,10 +255,9 @@ export function isoInZone(instant: number, tz: string): string {
   const hour = Math.floor(s / 3600);
   s -= hour * 3600;
   const minute = Math.floor(s / 60);
-  const { year, month, day } = civilFromDays(days);
   return (
-    `${dayText(year, month, day)}T${TWO_DIGITS[hour]}:${TWO_DIGITS[minute]}:${TWO_DIGITS[s - minute * 60]}` +
-    `${off < 0 ? '-' : '+'}${pad(Math.floor(abs / 60))}:${TWO_DIGITS[abs % 60]}`
+    `${dayTextOf(days)}T${TWO_DIGITS[hour]}:${TWO_DIGITS[minute]}:${TWO_DIGITS[s - minute * 60]}` +
+    offsetTextOf(offsetMs)
   );
 }
 

@@ -192,7 +192,9 @@ describe('the warm pool', () => {
     // The warm-up's own answer names another kernel: the search reports the one its init loaded.
     expect(result).toEqual({ nonce: referenceSearch('ccc', 6), kernel: 'js', workers: 3 });
     expect(log.late).toEqual([]);
-    // The search's three ended with it; three fresh ones wait for a retry.
+    // The search's three ended with it; three fresh ones wait for a retry, started after the answer.
+    expect([log.started, log.terminated, pool.readyCount]).toEqual([3, 3, 0]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect([log.started, log.terminated, pool.readyCount]).toEqual([6, 3, 3]);
 
     release();
@@ -202,6 +204,16 @@ describe('the warm pool', () => {
     const cold = await searchNonces({ salt: 'a', difficulty: 5, workers: 2, chunk: 32, pool });
     expect(cold.nonce).toBe(referenceSearch('a', 5));
     expect([log.started, pool.readyCount]).toEqual([8, 0]);
+  });
+
+  it('starts no new set for a holder that lets go on the answer', async () => {
+    const { startWorker, log } = fakeWorkers(() => 1);
+    const pool = new PowPool(startWorker, () => 2);
+    const release = pool.hold();
+    await searchNonces({ salt: 'dd', difficulty: 4, chunk: 16, pool });
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([log.started, pool.readyCount]).toEqual([2, 0]);
   });
 
   it('stays up while any holder remains', async () => {

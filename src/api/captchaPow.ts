@@ -118,9 +118,10 @@ export function searchNonces(options: SearchOptions): Promise<SearchResult> {
       settled = true;
       clearTimeout(timer);
       // Chunks above the hit may still be running: the workers go, and the pool starts fresh ones
-      // while the login screen still wants them.
+      // while the login screen still wants them; a task later, so that the caller goes on with the
+      // answer first and a holder that lets go on the answer starts none.
       for (const port of ports) port.terminate();
-      pool?.refill();
+      if (pool) setTimeout(() => pool.refill(), 0);
       finish();
     };
     const done = (nonce: number | null) => settle(() => resolve({ nonce, kernel, workers: workerCount }));

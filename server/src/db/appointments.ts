@@ -32,16 +32,39 @@ export function appointmentById(db: Db, id: string): AppointmentRow | undefined 
   return db.get<AppointmentRow>(`${WITH_MASTER} WHERE a.id = ?`, id);
 }
 
-/** The salon's appointments that start in [from, to). */
-export function appointmentsStarting(db: Db, salonId: string, from: number, to: number): AppointmentRow[] {
-  return db.all<AppointmentRow>(
-    `${WITH_MASTER}
-     WHERE a.salon_id = ? AND a.starts_at >= ? AND a.starts_at < ?
-     ORDER BY a.starts_at, a.number`,
-    salonId,
-    from,
-    to,
-  );
+/** An appointment of a list: the columns in the order of the keys of its JSON. */
+export type AppointmentListRow = readonly [
+  id: string,
+  number: number,
+  master_id: string,
+  master_name: string,
+  service_name: string,
+  price_kopecks: number,
+  customer_name: string,
+  customer_phone: string | null,
+  starts_at: number,
+  ends_at: number,
+  status: AppointmentStatus,
+  from_zarna: number,
+  created_at: number,
+];
+
+// Whole as one constant, so that the statement cache finds it without building the text anew.
+const STARTING_IN = `
+  SELECT a.id, a.number, a.master_id, m.display_name, a.service_name, a.price_kopecks, a.customer_name,
+    a.customer_phone, a.starts_at, a.ends_at, a.status, a.from_zarna, a.created_at
+  FROM appointments a JOIN masters m ON m.id = a.master_id
+  WHERE a.salon_id = ? AND a.starts_at >= ? AND a.starts_at < ?
+  ORDER BY a.starts_at, a.number`;
+
+/** The salon's appointments that start in [from, to), as list rows. */
+export function appointmentsStarting(
+  db: Db,
+  salonId: string,
+  from: number,
+  to: number,
+): AppointmentListRow[] {
+  return db.rows<AppointmentListRow>(STARTING_IN, salonId, from, to);
 }
 
 export function appointmentInSalon(

@@ -9,6 +9,7 @@ export type Row = Record<string, unknown>;
 export class Db {
   readonly raw: DatabaseSync;
   readonly #statements = new Map<string, StatementSync>();
+  readonly #arrayStatements = new Map<string, StatementSync>();
 
   constructor(raw: DatabaseSync) {
     this.raw = raw;
@@ -29,6 +30,20 @@ export class Db {
 
   all<T = Row>(sql: string, ...params: SQLInputValue[]): T[] {
     return this.#stmt(sql).all(...params) as T[];
+  }
+
+  /**
+   * The rows as arrays of the selected columns, in their order: for a long list that goes straight
+   * out as text, this spares building an object with named keys per row.
+   */
+  rows<T extends readonly unknown[]>(sql: string, ...params: SQLInputValue[]): T[] {
+    let s = this.#arrayStatements.get(sql);
+    if (!s) {
+      s = this.raw.prepare(sql);
+      s.setReturnArrays(true);
+      this.#arrayStatements.set(sql, s);
+    }
+    return s.all(...params) as unknown as T[];
   }
 
   run(sql: string, ...params: SQLInputValue[]): number {
@@ -62,6 +77,7 @@ export class Db {
 
   close(): void {
     this.#statements.clear();
+    this.#arrayStatements.clear();
     if (this.raw.isOpen) this.raw.close();
   }
 }

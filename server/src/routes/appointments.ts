@@ -2,9 +2,9 @@ import { book, changeStatus } from '../booking.ts';
 import { type AppointmentStatus, appointmentInSalon, appointmentsStarting } from '../db/appointments.ts';
 import type { Deps } from '../deps.ts';
 import { badRequest, forbidden, invalid } from '../errors.ts';
-import { area, readJson, route, staffOf } from '../http.ts';
+import { area, jsonText, readJson, route, staffOf } from '../http.ts';
 import { asObject, optString, pathId, reqString } from '../input.ts';
-import { appointmentJson } from '../json.ts';
+import { appointmentJson, appointmentListJson } from '../json.ts';
 import { addDays, parseDay, parseStart, startOfDay } from '../time.ts';
 
 const MAX_RANGE_DAYS = 400;
@@ -34,7 +34,7 @@ export function appointmentRoutes(deps: Deps) {
         startOfDay(from, tz),
         startOfDay(addDays(to, 1), tz),
       );
-      return c.json(rows.map((a) => appointmentJson(a, tz)));
+      return jsonText(c, appointmentListJson(rows, tz));
     },
 
     POST: async (c) => {

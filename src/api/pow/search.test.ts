@@ -87,3 +87,20 @@ describe('difficulties beyond the first digest word', () => {
     expect(searchRange(kernel, from, 2_001, bits + 1)).toBe(-1);
   });
 });
+
+// First nonces of searches long enough to run through every digit count up to seven, found once by
+// an independent sequential search on the CPU's SHA-256 instructions. Salts of the server's shape
+// (32 hex characters), one whose nonce pushes the padding into a second block and one whose digits
+// cross into it.
+describe.each(kernels)('%s kernel on known answers', (name) => {
+  it.each([
+    { salt: '5f0c2a9e7b1d4c3a8e6f2b0d9c7a1e4f', difficulty: 22, nonce: 779_696 },
+    { salt: '0123456789abcdef0123456789abcdef', difficulty: 23, nonce: 2_175_288 },
+    { salt: 'e3b0c44298fc1c149afbf4c8996fb924', difficulty: 21, nonce: 562_014 },
+    { salt: 'a'.repeat(55), difficulty: 20, nonce: 2_991_559 },
+    { salt: 'зарна'.repeat(6), difficulty: 21, nonce: 506_605 },
+  ])('$salt at difficulty $difficulty', ({ salt, difficulty, nonce }) => {
+    expect(leadingZeroBits(digestOf(salt, nonce))).toBeGreaterThanOrEqual(difficulty);
+    expect(searchRange(prepared(name, salt), 0, 1 << 22, difficulty)).toBe(nonce);
+  });
+});
