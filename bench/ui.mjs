@@ -180,8 +180,8 @@ try {
     out();
 
     if (ONLY !== 'cold') {
-      const big = { first: [], unchanged: [], changed: [], scroll: [], nodes: [], shown: [] };
-      const small = { first: [], unchanged: [], changed: [], scroll: [], nodes: [], shown: [] };
+      const big = { first: [], unchanged: [], changed: [], scroll: [], nodes: [], shown: [], gesture: [] };
+      const small = { first: [], unchanged: [], changed: [], scroll: [], nodes: [], shown: [], gesture: [] };
       for (let r = 0; r < REPS; r++) {
         for (const [n, into] of [
           [SMALL, small],
@@ -194,15 +194,27 @@ try {
           into.scroll.push(p95(m.scrollFrames));
           into.nodes.push(m.nodes);
           into.shown.push(m.shown);
+          into.gesture.push(m.scroll);
         }
       }
       out(
         `Today list: ${BIG.toLocaleString('en')} appointments in the feed vs ${SMALL} (half today, half unconfirmed`,
       );
       out(`on other days, all drawn). A poll is timed from its start to the next paint; the client's answer`);
+      out(`is decoded before the clock starts. ${POLLS * 2} polls per run.`);
+      // Both lists get the same gesture: the same step on every frame for as many frames. The
+      // short one is not much taller than the screen, so it turns at its ends and keeps every
+      // card in the page; the long one runs one way and puts cards into the page as it goes.
+      const gesture = (g) =>
+        `${Math.round(median(g.map((x) => x.range))).toLocaleString('en')} px to scroll, ` +
+        `went ${Math.round(median(g.map((x) => x.distance))).toLocaleString('en')} px turning ${median(g.map((x) => x.turns))} times`;
       out(
-        `is decoded before the clock starts. ${POLLS * 2} polls per run; scrolling 60 px per frame for 120 frames.`,
+        `Scroll: the same gesture in both, 60 px per frame for 120 frames, turning at either end of the list`,
       );
+      out(
+        `(set on the content's scroll element in requestAnimationFrame; frame time = interval between frames).`,
+      );
+      out(`  ${BIG.toLocaleString('en')}: ${gesture(big.gesture)}; ${SMALL}: ${gesture(small.gesture)}.`);
       ratioRow('first render (first poll)', big.first, small.first, 3);
       ratioRow('unchanged poll', big.unchanged, small.unchanged, 1.5);
       ratioRow('poll with one status changed', big.changed, small.changed, 2);

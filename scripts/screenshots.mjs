@@ -96,7 +96,7 @@ const SHOTS = [
     name: 'appointment-sheet',
     account: 'owner@demo.local',
     open: async (page) => {
-      await page.locator('.appointment-card ion-item').first().click();
+      await page.locator('.appointment-card button').first().click();
       await page.locator('.appointment-sheet').waitFor();
     },
   },

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 
 export interface WindowedListProps {
   /** How many rows the list has. */
@@ -53,6 +53,32 @@ const rowStyle: CSSProperties = {
   display: 'flow-root',
 };
 
+interface RowProps {
+  index: number;
+  /** Where the row stands from the top of the list. */
+  offset: number;
+  paddingTop?: number;
+  paddingBottom?: number;
+  measureRef: Ref<HTMLDivElement>;
+  renderRow: (index: number) => ReactNode;
+}
+
+/**
+ * One placed row. Memoised: a step of a scroll that brings one row into the window draws that
+ * row alone, not again every row that stays.
+ */
+const Row = memo(function Row({ index, offset, paddingTop, paddingBottom, measureRef, renderRow }: RowProps) {
+  return (
+    <div
+      data-index={index}
+      ref={measureRef}
+      style={{ ...rowStyle, paddingTop, paddingBottom, transform: `translateY(${offset}px)` }}
+    >
+      {renderRow(index)}
+    </div>
+  );
+});
+
 /**
  * A list inside an `IonContent` that puts only the rows near the visible part into the page,
  * in their order, at the place each would have in the full list: the content scrolls as if all
@@ -73,6 +99,7 @@ export function WindowedList({
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
+  const placed = useRef(0);
 
   useLayoutEffect(() => {
     const content = listRef.current?.closest('ion-content');
@@ -86,16 +113,56 @@ export function WindowedList({
     };
   }, []);
 
-  // Where the list begins inside the scrolled content: what stands above it may change height
-  // (a progress bar, an error text), so it is read again after every render; it settles at once,
-  // as the list's own rows do not move its top.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  // Where the list begins inside the scrolled content. It moves when what stands above it changes
+  // height (a progress bar, an error text, a month of five or six weeks), comes or goes, or when
+  // a box it sits in changes its padding. The list watches exactly those: the elements before it
+  // at each level up to the content, and the levels themselves. It reads its place in the resize
+  // observer's turn, when the layout is fresh, never after a render of its own: that read would
+  // force a layout of the rows just put in on every step of a scroll.
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!list || !scrollEl) return;
-    const top = list.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop;
-    if (Math.abs(top - margin) >= 1) setMargin(Math.round(top));
-  });
+    // The boxes the list sits in grow with every row measured: only a place that did move sets
+    // the state.
+    const place = () => {
+      const top =
+        list.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop;
+      if (Math.abs(top - placed.current) < 1) return;
+      placed.current = Math.round(top);
+      setMargin(placed.current);
+    };
+    const sizes = new ResizeObserver(place);
+    const children = new MutationObserver(() => {
+      watch();
+      place();
+    });
+    function watch() {
+      sizes.disconnect();
+      // The content's children are slotted into its scroll element, which holds them in its
+      // shadow: the walk stops at the content and watches the scroll element's own box.
+      sizes.observe(scrollEl!);
+      for (
+        let el: Element = list!;
+        el.parentElement && el.localName !== 'ion-content';
+        el = el.parentElement
+      ) {
+        for (let before = el.previousElementSibling; before; before = before.previousElementSibling) {
+          sizes.observe(before, { box: 'border-box' });
+        }
+        if (el !== list) sizes.observe(el, { box: 'border-box' });
+      }
+    }
+    for (let el = list.parentElement; el; el = el.parentElement) {
+      children.observe(el, { childList: true });
+      if (el.localName === 'ion-content') break;
+    }
+    watch();
+    place();
+    return () => {
+      sizes.disconnect();
+      children.disconnect();
+    };
+  }, [scrollEl]);
 
   const virtualizer = useVirtualizer({
     count,
@@ -120,20 +187,20 @@ export function WindowedList({
       className={className}
       style={{ ...style, position: 'relative', height: virtualizer.getTotalSize() }}
     >
-      {virtualizer.getVirtualItems().map((row) => (
-        <div
-          key={row.key}
-          data-index={row.index}
-          ref={virtualizer.measureElement}
-          style={{
-            ...rowStyle,
-            ...(rowMargins && rowSpacing(rowMargins, row.index, count, marginAbove)),
-            transform: `translateY(${row.start - margin}px)`,
-          }}
-        >
-          {renderRow(row.index)}
-        </div>
-      ))}
+      {virtualizer.getVirtualItems().map((row) => {
+        const spacing = rowMargins && rowSpacing(rowMargins, row.index, count, marginAbove);
+        return (
+          <Row
+            key={row.key}
+            index={row.index}
+            offset={row.start - margin}
+            paddingTop={spacing?.paddingTop}
+            paddingBottom={spacing?.paddingBottom}
+            measureRef={virtualizer.measureElement}
+            renderRow={renderRow}
+          />
+        );
+      })}
     </div>
   );
 }

@@ -100,23 +100,34 @@ async function scrollElement(): Promise<HTMLElement> {
   return content.getScrollElement();
 }
 
-/** Scrolls by `step` px per frame, turning at either end, and gives the frame intervals. */
-async function scroll(frameCount: number, step: number): Promise<number[]> {
+/**
+ * Scrolls by `step` px per frame, turning at either end, and gives the frame intervals, how far
+ * the list can scroll, how far it went in all and how often it turned.
+ */
+async function scroll(frameCount: number, step: number) {
   const el = await scrollElement();
   const times: number[] = [];
   let dir = 1;
+  let distance = 0;
+  let turns = 0;
+  let range = 0;
   await new Promise<void>((resolve) => {
     const tick = (t: number) => {
       times.push(t);
       if (times.length > frameCount) return resolve();
-      const max = el.scrollHeight - el.clientHeight;
-      if (el.scrollTop + dir * step > max || el.scrollTop + dir * step < 0) dir = -dir;
+      range = el.scrollHeight - el.clientHeight;
+      if (el.scrollTop + dir * step > range || el.scrollTop + dir * step < 0) {
+        dir = -dir;
+        turns++;
+      }
+      const before = el.scrollTop;
       el.scrollTop += dir * step;
+      distance += Math.abs(el.scrollTop - before);
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   });
-  return times.slice(1).map((t, i) => t - times[i]);
+  return { intervals: times.slice(1).map((t, i) => t - times[i]), range, distance, turns };
 }
 
 const decode = (n: number, flip: boolean) => answer(n, flip).map((j) => Appointment.fromJson(j));
@@ -138,9 +149,9 @@ async function run(n: number, polls: number) {
     changed.push(await timedPoll(decode(n, flipped)));
   }
   await frames(5);
+  const { intervals: scrollFrames, range, distance, turns } = await scroll(120, 60);
   const shown = document.querySelectorAll('.appointment-card').length;
-  const scrollFrames = await scroll(120, 60);
-  return { first, nodes, unchanged, changed, scrollFrames, shown };
+  return { first, nodes, unchanged, changed, scrollFrames, shown, scroll: { range, distance, turns } };
 }
 
 async function screenshotState(n: number, theme: 'light' | 'dark', scrollTo: number) {

@@ -1,12 +1,13 @@
-import { IonCard, IonItem, IonLabel } from '../../ui/ionic.ts';
+import { IonRippleEffect } from '../../ui/ionic.ts';
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { memo, type CSSProperties } from 'react';
+import { memo, useState } from 'react';
 import type { Appointment } from '../../models/models.ts';
 import { authControllerProvider } from '../../providers/authController.ts';
 import { cardSubtitle, cardTitle } from './appointmentText.ts';
 import { showAppointmentSheet } from './AppointmentSheet.tsx';
 import { StatusChip } from './StatusChip.tsx';
+import './appointmentCard.css';
 
 const profileMasterId = selectAtom(authControllerProvider.state, (s) => s.profile?.masterId ?? null);
 
@@ -18,11 +19,7 @@ function useProfileMasterId(): string | null {
   return useAtomValue(profileMasterId);
 }
 
-// Filled with the highest surface container, as every card (theme.css). The lists put the 6 px
-// between the cards (`CARD_MARGINS`): they draw one card per row.
-const cardStyle: CSSProperties = { margin: '0 16px' };
-
-/** The space above and below a card in a list. */
+/** The space above and below a card in a list: the lists put it between the cards, one per row. */
 export const CARD_MARGINS = { top: 6, bottom: 6 } as const;
 
 export interface AppointmentCardProps {
@@ -32,6 +29,8 @@ export interface AppointmentCardProps {
 }
 
 /**
+ * One appointment as a card that opens its sheet. Plain elements styled as the toolkit's card
+ * (appointmentCard.css), so that a long list can put cards into the page while it scrolls.
  * Memoised: a feed poll that brings the same appointments keeps the same records, so a long list
  * redraws only the cards whose appointment changed.
  */
@@ -43,23 +42,29 @@ export const AppointmentCard = memo(function AppointmentCard({
   const store = useStore();
   const masterId = useProfileMasterId();
   const subtitle = cardSubtitle(appointment, masterId);
+  // The ripple's element joins on the first press: the toolkit starts a ripple 100 ms after the
+  // pointer goes down, or when it comes up, and finds the element by then. Upgrading one for
+  // each card as it scrolls into view would cost more than the card itself.
+  const [pressed, setPressed] = useState(false);
   return (
-    <IonCard className="appointment-card" style={cardStyle}>
-      <IonItem
-        button
-        detail={false}
-        lines="none"
+    <div className="appointment-card">
+      <button
+        type="button"
+        className="appointment-card-item ion-activatable ion-focusable"
+        onPointerDown={() => setPressed(true)}
         onClick={() => void showAppointmentSheet(store, appointment, onChanged)}
       >
-        <IonLabel>
-          <h2 style={{ fontSize: '1rem', fontWeight: 500 }}>{cardTitle(appointment, showDate)}</h2>
-          {/* Present even when empty, so every card has the same height. */}
-          <p style={{ minHeight: '1.25em' }}>{subtitle}</p>
-        </IonLabel>
-        <div slot="end" style={{ marginInlineStart: 8 }}>
+        <div className="appointment-card-main">
+          <div className="appointment-card-label">
+            <h2>{cardTitle(appointment, showDate)}</h2>
+            <p>{subtitle}</p>
+          </div>
+        </div>
+        <div className="appointment-card-end">
           <StatusChip status={appointment.status} />
         </div>
-      </IonItem>
-    </IonCard>
+        {pressed && <IonRippleEffect />}
+      </button>
+    </div>
   );
 });

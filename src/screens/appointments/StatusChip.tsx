@@ -1,5 +1,5 @@
-import type { CSSProperties } from 'react';
 import { AppointmentStatus } from '../../models/models.ts';
+import './statusChip.css';
 
 /**
  * The container roles of each status, for the day timeline's blocks. The chip itself takes the
@@ -12,20 +12,11 @@ export const CHIP_ROLES = new Map<AppointmentStatus, { bg: string; fg: string }>
 ]);
 
 export function StatusChip({ status }: { status: AppointmentStatus }) {
-  const style: CSSProperties = {
-    display: 'inline-block',
-    flex: 'none',
-    padding: '4px 10px',
-    borderRadius: 9999,
-    // The theme's chip roles, chosen to stay readable on the card (theme.ts).
+  // The theme's chip roles, chosen to stay readable on the card (theme.ts); the shape is in
+  // statusChip.css, so that a card put into a scrolling list sets two properties, not eleven.
+  const style = {
     background: `var(--app-status-${status.apiValue})`,
     color: `var(--app-on-status-${status.apiValue})`,
-    // Grows with the system font by at most a third, leaving the card's text the room to grow.
-    fontSize: 'min(0.75rem, 16px)',
-    lineHeight: 'min(1rem, 21px)',
-    fontWeight: 600,
-    letterSpacing: 0.2,
-    whiteSpace: 'nowrap',
   };
   return (
     <span className="status-chip" data-status={status.apiValue} style={style}>

@@ -199,6 +199,25 @@ describe('TodayView', () => {
     },
   );
 
+  it.each(['light', 'dark'] as const)('keeps both lines of a card readable in the %s theme', async (mode) => {
+    const store = storeWith('m-own', [
+      appt({ start: '2025-03-10T09:00', customerName: 'Анна', priceKopecks: 150000 }),
+    ]);
+    store.set(themeControllerProvider.state, mode);
+    await show(store);
+    await expect.poll(() => document.documentElement.className).toContain(`theme-${mode}`);
+    const card = document.querySelector<HTMLElement>('.appointment-card')!;
+    const bg = getComputedStyle(card).backgroundColor;
+    const ratios = [...card.querySelectorAll('h2, p')].map((el) => ({
+      text: el.textContent,
+      readable: contrast(getComputedStyle(el).color, bg) >= 4.5,
+    }));
+    expect(ratios).toEqual([
+      { text: '09:00–10:00 · Стрижка', readable: true },
+      { text: expect.stringContaining('Анна'), readable: true },
+    ]);
+  });
+
   it('puts only the rows near the screen into the page, yet scrolling shows every one in order', async () => {
     const hm = (minutes: number) =>
       `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { IonContent, IonPage } from './ionic.ts';
+import { renderApp } from '../test/renderApp.tsx';
+import { WindowedList } from './WindowedList.tsx';
+
+const ROW = 50;
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** A list of `count` rows of `ROW` px under a block of `above` px, which the test changes by hand. */
+async function show(count: number, above: number) {
+  await renderApp(
+    <IonPage>
+      <IonContent>
+        <div className="above" style={{ height: above }} />
+        <WindowedList
+          count={count}
+          rowKey={(i) => `r${i}`}
+          estimateSize={() => ROW}
+          renderRow={(i) => (
+            <div className="row" style={{ height: ROW }}>
+              row {i}
+            </div>
+          )}
+        />
+      </IonContent>
+    </IonPage>,
+  );
+  await expect.poll(() => document.querySelectorAll('.row').length).toBeGreaterThan(0);
+  const scroller = await document.querySelector('ion-content')!.getScrollElement();
+  // Settled: the list has found its place before the test moves it.
+  for (let i = 0; i < 5; i++) await frame();
+  return scroller;
+}
+
+/** The row drawn at the top edge of the content, as a user sees it. */
+function rowAtTop(scroller: HTMLElement): string | null {
+  const box = scroller.getBoundingClientRect();
+  const hit = document.elementFromPoint(box.left + 20, box.top + 1);
+  return hit?.closest('.row')?.textContent ?? null;
+}
+
+describe('WindowedList', () => {
+  const resize = (height: number) => () => {
+    document.querySelector<HTMLElement>('.above')!.style.height = `${height}px`;
+  };
+  const insert = (height: number) => () => {
+    const block = document.createElement('div');
+    block.style.height = `${height}px`;
+    document.querySelector('.above')!.after(block);
+  };
+  it.each([
+    { what: 'grows', from: 0, change: resize(3000), to: 3000 },
+    { what: 'shrinks', from: 3000, change: resize(0), to: 0 },
+    { what: 'gets a new block', from: 0, change: insert(2000), to: 2000 },
+  ])(
+    'keeps drawing the rows on screen when what stands above it $what without a new render',
+    async ({ from, change, to }) => {
+      const scroller = await show(400, from);
+      // A change above alone (no new props, no render of the list) moves where the list's rows
+      // belong in the content.
+      change();
+      await frame();
+      await frame();
+      for (const row of [120, 300, 40]) {
+        scroller.scrollTop = to + row * ROW;
+        await expect.poll(() => rowAtTop(scroller)).toBe(`row ${row}`);
+      }
+      expect(document.querySelectorAll('.row').length).toBeLessThan(60);
+    },
+  );
+});
