@@ -3,7 +3,7 @@
 // React starter of the same versions. Everything runs in headless Chromium at 412 x 915 with the
 // CPU throttled 4x through CDP (a mid-range phone); each figure is the median of several runs
 // with the spread, as a ratio to its reference measured in the same run.
-//   node bench/ui.mjs [--ui-reps=5] [--polls=3] [--shots=DIR] [--only=today|cold]
+//   node bench/ui.mjs [--ui-reps=5] [--polls=10] [--shots=DIR] [--only=today|cold]
 /* global window, requestAnimationFrame */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -19,7 +19,7 @@ const arg = (name, fallback) => {
   return hit ? hit.slice(name.length + 3) : fallback;
 };
 const REPS = Number(arg('ui-reps', 5));
-const POLLS = Number(arg('polls', 3));
+const POLLS = Number(arg('polls', 10));
 const SHOTS = arg('shots', null);
 // `--only=today` or `--only=cold` runs one of the two groups.
 const ONLY = arg('only', null);
@@ -201,7 +201,13 @@ try {
         `Today list: ${BIG.toLocaleString('en')} appointments in the feed vs ${SMALL} (half today, half unconfirmed`,
       );
       out(`on other days, all drawn). A poll is timed from its start to the next paint; the client's answer`);
-      out(`is decoded before the clock starts. ${POLLS * 2} polls per run.`);
+      out(
+        `is decoded first and the poll starts 3 frames later, in a requestAnimationFrame callback. Each run`,
+      );
+      out(
+        `takes ${POLLS} unchanged polls and ${POLLS} polls that change the status of a card on the screen,`,
+      );
+      out(`alternately, and gives the median of each.`);
       // Both lists get the same gesture: the same step on every frame for as many frames. The
       // short one is not much taller than the screen, so it turns at its ends and keeps every
       // card in the page; the long one runs one way and puts cards into the page as it goes.

@@ -319,6 +319,52 @@ describe('Appointment.fromJson', () => {
   });
 });
 
+describe('Appointment.equals', () => {
+  const text = objectText({
+    id: '"a1"',
+    number: '17',
+    master_id: '"m1"',
+    master_name: '"Анна"',
+    service_name: '"Стрижка"',
+    price_kopecks: '150000',
+    customer_name: '"Ольга"',
+    customer_phone: '"+79001234567"',
+    starts_at: '"2025-03-08T10:00:00Z"',
+    ends_at: '"2025-03-08T11:00:00Z"',
+    created_at: '"2025-03-01T09:00:00Z"',
+    status: '"confirmed"',
+    from_zarna: 'true',
+  });
+  // Two decodings of one answer: equal content in distinct texts and instants, as two polls give.
+  const a = Appointment.fromJson(decodeJson(text));
+  const b = Appointment.fromJson(decodeJson(text));
+
+  it('holds for two decodings of the same record', () => {
+    expect(a.startsAt).not.toBe(b.startsAt);
+    expect(a.equals(b)).toBe(true);
+    expect(b.equals(a)).toBe(true);
+  });
+
+  /** The smallest change of a field's value that a comparison must still see. */
+  function changed(value: unknown): unknown {
+    if (typeof value === 'string') return `${value} `;
+    if (typeof value === 'number') return value + 1;
+    if (typeof value === 'boolean') return !value;
+    if (value instanceof Date) return new Date(value.getTime() + 1);
+    if (value instanceof AppointmentStatus) return AppointmentStatus.values.find((s) => s !== value);
+    throw new Error(`no change is known for ${String(value)}: add one for this kind of field`);
+  }
+
+  // Every own field of the record, so that a field added to it later is tested without a new case.
+  it.each(Object.keys(a))('sees a change of %s', (key) => {
+    const other = Object.assign(Object.create(Appointment.prototype) as Appointment, b, {
+      [key]: changed(b[key as keyof Appointment]),
+    });
+    expect(a.equals(other)).toBe(false);
+    expect(other.equals(a)).toBe(false);
+  });
+});
+
 describe('BeautyUser.fromJson', () => {
   it.each<[string, string, string[]]>([
     ['no "permissions"', '{}', []],

@@ -540,6 +540,28 @@ export class Appointment {
     this.fromZarna = f.fromZarna ?? false;
   }
 
+  /**
+   * Every field equal, instants by their time. The feed asks this of every record on every poll,
+   * so the fields are named one by one rather than walked: a field added above belongs here too.
+   */
+  equals(other: Appointment): boolean {
+    return (
+      this === other ||
+      (this.id === other.id &&
+        this.number === other.number &&
+        this.masterId === other.masterId &&
+        this.masterName === other.masterName &&
+        this.serviceName === other.serviceName &&
+        this.priceKopecks === other.priceKopecks &&
+        this.customerName === other.customerName &&
+        this.customerPhone === other.customerPhone &&
+        this.startsAt.getTime() === other.startsAt.getTime() &&
+        this.endsAt.getTime() === other.endsAt.getTime() &&
+        this.status === other.status &&
+        this.fromZarna === other.fromZarna)
+    );
+  }
+
   static fromJson(json: unknown): Appointment {
     const o = asObject(json);
     const id = readString(o, 'id');

@@ -89,6 +89,9 @@ describe('AppointmentsController polling', () => {
     { name: 'a salon that emptied, then a booking', polls: [['a'], [], ['b']], pulses: 1 },
     { name: 'an appointment that left and came back', polls: [['a', 'b'], ['a'], ['a', 'b']], pulses: 1 },
     { name: 'a new one on each of two polls', polls: [['a'], ['a', 'b'], ['a', 'b', 'c']], pulses: 2 },
+    // The unchanged poll in between publishes the records it already had.
+    { name: 'an unchanged poll, then a new one', polls: [['a'], ['a'], ['a', 'b']], pulses: 1 },
+    { name: 'a new one, then an unchanged poll', polls: [['a'], ['a', 'b'], ['a', 'b']], pulses: 1 },
   ])('gives $pulses pulse(s) for $name', async ({ polls, pulses }) => {
     const { feed, platform, ids } = setup(...polls.map((p) => p.map(appt)));
     feed.startPolling();
@@ -382,7 +385,10 @@ describe('AppointmentsController keeps the records of an equal poll', () => {
   it.each([
     ['reordered', ['b', 'a', 'c']],
     ['one gone', ['a', 'c']],
+    ['the last one gone', ['a', 'b']],
+    ['the first one gone', ['b', 'c']],
     ['one more', ['a', 'b', 'c', 'd']],
+    ['one more in front', ['d', 'a', 'b', 'c']],
   ])('%s: a new array in the backend’s order, the equal records kept', async (_label, order) => {
     const { feed, state, ids } = setup(
       ['a', 'b', 'c'].map((id) => record(id)),

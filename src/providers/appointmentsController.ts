@@ -53,19 +53,6 @@ function day(date: Date): string {
   return fmtIsoDate(date);
 }
 
-function sameValue(a: unknown, b: unknown): boolean {
-  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
-  return Object.is(a, b);
-}
-
-/** Two records of the same appointment with every field equal (instants by their time). */
-export function sameAppointment(a: Appointment, b: Appointment): boolean {
-  if (a === b) return true;
-  // Every field, so that a field added to the record later takes part without a change here.
-  const fields = Object.keys(a) as (keyof Appointment)[];
-  return fields.length === Object.keys(b).length && fields.every((f) => sameValue(a[f], b[f]));
-}
-
 /**
  * The received list with each record that equals the previous poll's record of the same
  * appointment replaced by that earlier record, and the previous list itself when nothing
@@ -77,21 +64,29 @@ export function keepIdentity(
   received: readonly Appointment[],
 ): readonly Appointment[] {
   if (previous.length === 0) return received;
+  // The backend keeps its order from poll to poll: walk both lists in step while they agree.
+  // Most polls end this walk at the last record and allocate nothing.
+  const common = Math.min(previous.length, received.length);
+  let i = 0;
+  while (i < common && previous[i].equals(received[i])) i++;
+  if (i === received.length && i === previous.length) return previous;
+  const kept = previous.slice(0, i);
   let byId: Map<string, Appointment> | null = null;
-  let unchanged = previous.length === received.length;
-  const kept = received.map((a, i) => {
-    // The backend keeps its order from poll to poll: look at the same place first.
+  for (; i < received.length; i++) {
+    const a = received[i];
     let old: Appointment | undefined = previous[i];
     if (old?.id !== a.id) {
       byId ??= new Map(previous.map((p) => [p.id, p]));
       old = byId.get(a.id);
-      unchanged = false;
     }
-    if (old !== undefined && sameAppointment(old, a)) return old;
-    unchanged = false;
-    return a;
-  });
-  return unchanged ? previous : kept;
+    kept.push(old !== undefined && old.equals(a) ? old : a);
+  }
+  return kept;
+}
+
+function hasNew(ids: ReadonlySet<string>, known: ReadonlySet<string>): boolean {
+  for (const id of ids) if (!known.has(id)) return true;
+  return false;
 }
 
 /**
@@ -104,6 +99,8 @@ export class AppointmentsController {
   #timer: ReturnType<typeof setInterval> | null = null;
   /** The identifiers of the last successful poll; none (not an empty set) before the first one. */
   #known: ReadonlySet<string> | null = null;
+  /** The list `#known` was taken from. */
+  #knownItems: readonly Appointment[] | null = null;
   /** Bumped by every stop: a poll of an earlier session must not publish into the next one. */
   #generation = 0;
 
@@ -134,6 +131,7 @@ export class AppointmentsController {
     }
     this.#generation++;
     this.#known = null;
+    this.#knownItems = null;
     this.#store.set(this.#state, AppointmentsState.initial);
   }
 
@@ -153,18 +151,25 @@ export class AppointmentsController {
       const list = await api.appointments(day(addDays(now, -DAYS_BEFORE)), day(addDays(now, DAYS_AFTER)));
       // Stopped meanwhile (logout, expiry, a new session): the answer belongs to nobody now.
       if (!current()) return;
-      const ids = new Set(list.map((a) => a.id));
-      const known = this.#known;
-      // Nothing is new on the first successful poll after a start: everything would be. After
-      // it, an empty known set is a quiet salon, whose first booking is news like any other.
-      if (known !== null && [...ids].some((id) => !known.has(id))) {
-        this.#store
-          .get(platformProvider)
-          .haptics.heavyImpact()
-          .catch(() => undefined);
+      const items = keepIdentity(this.state.items, list);
+      // The same records as the list the known identifiers were taken from: the same identifiers,
+      // so nothing is new, and a poll that changed nothing does not walk them again.
+      if (items !== this.#knownItems) {
+        const ids = new Set<string>();
+        for (const a of items) ids.add(a.id);
+        const known = this.#known;
+        // Nothing is new on the first successful poll after a start: everything would be. After
+        // it, an empty known set is a quiet salon, whose first booking is news like any other.
+        if (known !== null && hasNew(ids, known)) {
+          this.#store
+            .get(platformProvider)
+            .haptics.heavyImpact()
+            .catch(() => undefined);
+        }
+        this.#known = ids;
+        this.#knownItems = items;
       }
-      this.#known = ids;
-      this.#update((s) => s.copyWith({ items: keepIdentity(s.items, list), offline: false, lastSync: now }));
+      this.#update((s) => s.copyWith({ items, offline: false, lastSync: now }));
     } catch {
       // The last good list stays on screen; the home shell shows the offline mark.
       if (current()) this.#update((s) => s.copyWith({ offline: true }));

@@ -21,7 +21,8 @@ const STATUSES = ['new', 'confirmed', 'cancelled'];
 /**
  * `n` appointments of the 39-day window as the backend sends them: every other one today (any
  * status), the rest unconfirmed on the other days, so that the view draws all of them. `flip`
- * changes the status of one appointment of today.
+ * changes the status of the third appointment of today, whose card is on the screen in a list of
+ * 20 and of 2,000 alike: both polls then redraw one card.
  */
 function answer(n: number, flip: boolean): unknown[] {
   const today = new Date();
@@ -39,7 +40,7 @@ function answer(n: number, flip: boolean): unknown[] {
     const end = new Date(start);
     end.setMinutes(end.getMinutes() + 45);
     let status = i % 2 === 0 ? STATUSES[(i / 2) % 3] : 'new';
-    if (flip && i === 2 * Math.floor(n / 4)) status = status === 'confirmed' ? 'new' : 'confirmed';
+    if (flip && i === 4) status = status === 'confirmed' ? 'new' : 'confirmed';
     out.push({
       id: `ap-${i}`,
       number: 1000 + i,
@@ -132,9 +133,21 @@ async function scroll(frameCount: number, step: number) {
 
 const decode = (n: number, flip: boolean) => answer(n, flip).map((j) => Appointment.fromJson(j));
 
+/**
+ * Decodes the answer, lets a few frames pass and then times one poll of it. Decoding 2,000
+ * records takes longer than a frame: a poll started at the end of that task would begin late in
+ * its frame, nearer the next paint than a poll of 20. Started a few frames later, in a frame of
+ * its own, every poll begins at the same point of a frame whatever the count.
+ */
+async function decodedPoll(n: number, flip: boolean): Promise<number> {
+  const records = decode(n, flip);
+  await frames(3);
+  return timedPoll(records);
+}
+
 async function run(n: number, polls: number) {
   // First render: the first poll into the empty view.
-  const first = await timedPoll(decode(n, false));
+  const first = await decodedPoll(n, false);
   await frames(10);
   const nodes = domNodes();
   const unchanged: number[] = [];
@@ -142,11 +155,9 @@ async function run(n: number, polls: number) {
   // `flipped`: which of the two versions of the list is on screen.
   let flipped = false;
   for (let i = 0; i < polls; i++) {
-    await frames(3);
-    unchanged.push(await timedPoll(decode(n, flipped)));
-    await frames(3);
+    unchanged.push(await decodedPoll(n, flipped));
     flipped = !flipped;
-    changed.push(await timedPoll(decode(n, flipped)));
+    changed.push(await decodedPoll(n, flipped));
   }
   await frames(5);
   const { intervals: scrollFrames, range, distance, turns } = await scroll(120, 60);
