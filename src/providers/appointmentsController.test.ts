@@ -83,6 +83,7 @@ describe('AppointmentsController polling', () => {
       pulses: 0,
     },
     { name: 'fewer identifiers', polls: [['a', 'b'], ['a']], pulses: 0 },
+    { name: 'one appointment in place of another', polls: [['a'], ['b']], pulses: 1 },
     // A quiet salon's first booking is news, though the salon had nothing before it.
     { name: 'an empty first poll, then one appointment', polls: [[], ['a']], pulses: 1 },
     { name: 'empty polls, then the first booking', polls: [[], [], ['a']], pulses: 1 },

@@ -84,6 +84,13 @@ export function keepIdentity(
   return kept;
 }
 
+function sameIdentifiers(a: readonly Appointment[], b: readonly Appointment[] | null): boolean {
+  if (a === b) return true;
+  if (b === null || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i].id !== b[i].id) return false;
+  return true;
+}
+
 function hasNew(ids: ReadonlySet<string>, known: ReadonlySet<string>): boolean {
   for (const id of ids) if (!known.has(id)) return true;
   return false;
@@ -99,7 +106,7 @@ export class AppointmentsController {
   #timer: ReturnType<typeof setInterval> | null = null;
   /** The identifiers of the last successful poll; none (not an empty set) before the first one. */
   #known: ReadonlySet<string> | null = null;
-  /** The list `#known` was taken from. */
+  /** The last successful poll's list, whose identifiers `#known` holds. */
   #knownItems: readonly Appointment[] | null = null;
   /** Bumped by every stop: a poll of an earlier session must not publish into the next one. */
   #generation = 0;
@@ -152,9 +159,9 @@ export class AppointmentsController {
       // Stopped meanwhile (logout, expiry, a new session): the answer belongs to nobody now.
       if (!current()) return;
       const items = keepIdentity(this.state.items, list);
-      // The same records as the list the known identifiers were taken from: the same identifiers,
-      // so nothing is new, and a poll that changed nothing does not walk them again.
-      if (items !== this.#knownItems) {
+      // The identifiers of the list the known ones were taken from, in the same order: nothing is
+      // new and the set stands. Most polls end here, also those that changed a status.
+      if (!sameIdentifiers(items, this.#knownItems)) {
         const ids = new Set<string>();
         for (const a of items) ids.add(a.id);
         const known = this.#known;
@@ -167,8 +174,8 @@ export class AppointmentsController {
             .catch(() => undefined);
         }
         this.#known = ids;
-        this.#knownItems = items;
       }
+      this.#knownItems = items;
       this.#update((s) => s.copyWith({ items, offline: false, lastSync: now }));
     } catch {
       // The last good list stays on screen; the home shell shows the offline mark.
