@@ -46,6 +46,13 @@ const AE: usize = memory.data(2 * 16, 16);
 const MID: usize = memory.data(8 * 4, 16);
 const SS: usize = memory.data(8 * 4, 16);
 const SW: usize = memory.data(64 * 4, 16);
+// With the changing word in the first block: K + W of the constant words after it (KWC, by round),
+// and for schedule words 16..31 the sum of their terms over constant message words (TERMS), with
+// the terms of the changing word added per step (STEPTERMS, what the rounds read). BASE keeps the
+// entries of TERMS that a step adds to.
+const KWC: usize = memory.data(16 * 16, 16);
+const TERMS: usize = memory.data(16 * 16, 16);
+const STEPTERMS: usize = memory.data(16 * 16, 16);
 
 let saltAt: usize = 0;
 let saltLen: i32 = 0;
@@ -137,14 +144,29 @@ export function search(startNonce: f64, count: i32, difficulty: i32): i32 {
 
   const zero = i32x4.splat(0);
   const end = start + <u64>count;
+  // Where the changing word lies in the first block, the words after it (padding and length) are the
+  // same for the whole range: their K + W is added once here.
+  if (vary == 0)
+    for (let t = word + 1; t < 16; t++)
+      v128.store(
+        KWC + ((<usize>t) << 4),
+        i32x4.add(v128.load(KV + ((<usize>t) << 4)), v128.load(WB + ((<usize>t) << 4))),
+      );
   let blockZeroChanged = true;
+  let prefixChanged = true;
   while (base < end) {
     if (vary == 1 && blockZeroChanged) {
       rounds(MIDV, MIDV, 0, WB, 16, CHAIN);
       blockZeroChanged = false;
     }
-    // The rounds before the changing word, and the part of its own round that does not see it.
-    partialRounds(vary == 0 ? START : CHAIN, vary == 0 ? first : 0, word, wb);
+    // The rounds before the changing word, and the part of its own round that does not see it; with
+    // the changing word in the first block, also the schedule terms that do not see it. Both hold
+    // while only the changing word's digits move (a thousand nonces per lane when it holds four).
+    if (vary == 1 || prefixChanged) {
+      partialRounds(vary == 0 ? START : CHAIN, vary == 0 ? first : 0, word, wb);
+      if (vary == 0) scheduleTerms(word);
+      prefixChanged = false;
+    }
     const w0 = v128.load(at);
     let w = w0;
     let best: u64 = u64.MAX_VALUE;
@@ -152,12 +174,19 @@ export function search(startNonce: f64, count: i32, difficulty: i32): i32 {
       v128.store(at, w);
       v128.store(INIT, i32x4.add(v128.load(AE), w));
       v128.store(INIT, i32x4.add(v128.load(AE, 16), w), 64);
-      rounds(INIT, CHAIN, word + 1, wb, 16, OUT);
-      if (vary == 0 && blocks == 2) rounds(OUT, OUT, 0, WB1, 64, OUT);
+      if (vary == 0) {
+        scheduleStep(word, w);
+        // One block: only the first digest word is needed for the check (the rest on a hit).
+        roundsAfterWord(word + 1, blocks == 2);
+        if (blocks == 2) rounds(OUT, OUT, 0, WB1, 64, OUT);
+      } else {
+        rounds(INIT, CHAIN, word + 1, wb, 16, OUT);
+      }
 
       const h0 = v128.load(OUT);
       const hit = difficulty < 32 ? i32x4.eq(i32x4.shr_u(h0, 32 - difficulty), zero) : i32x4.eq(h0, zero);
       if (v128.any_true(hit)) {
+        if (vary == 0 && blocks == 1) rounds(INIT, CHAIN, word + 1, wb, 16, OUT);
         for (let lane = 0; lane < 4; lane++) {
           const nonce = base + 10 * <u64>lane + <u64>step;
           if (nonce >= start && nonce < end && nonce < best && leadingZeroBits(lane) >= difficulty)
@@ -172,7 +201,9 @@ export function search(startNonce: f64, count: i32, difficulty: i32): i32 {
     v128.store(at, w0);
     base += 40;
     for (let lane = 0; lane < 4; lane++) {
-      if (advanceTens(lane, last)) blockZeroChanged = true;
+      const k = advanceTens(lane, last);
+      if (k < 64) blockZeroChanged = true;
+      if (k >> 2 < word) prefixChanged = true;
     }
   }
   return -1;
@@ -197,23 +228,21 @@ function digitCount(n: u64): i32 {
   return d;
 }
 
-// Adds 4 to the lane's tens (its next ten nonces are 40 further on); true when a changed digit lies
-// in the first block. A lane that runs past its first digit is beyond the range and never reported.
-function advanceTens(lane: i32, last: i32): bool {
+// Adds 4 to the lane's tens (its next ten nonces are 40 further on); answers the lowest message
+// byte it changed, or i32.MAX_VALUE when none. A lane that runs past its first digit is beyond the
+// range and never reported.
+function advanceTens(lane: i32, last: i32): i32 {
   let k = last - 1;
-  if (k < tailLen) return false;
-  let touchedFirst = false;
+  if (k < tailLen) return i32.MAX_VALUE;
   let v = <i32>load<u8>(msgAddr(k, lane)) + 4;
   while (v > 0x39) {
     store<u8>(msgAddr(k, lane), <u8>(v - 10));
-    if (k < 64) touchedFirst = true;
+    if (k == tailLen) return k;
     k--;
-    if (k < tailLen) return touchedFirst;
     v = <i32>load<u8>(msgAddr(k, lane)) + 1;
   }
   store<u8>(msgAddr(k, lane), <u8>v);
-  if (k < 64) touchedFirst = true;
-  return touchedFirst;
+  return k;
 }
 
 function leadingZeroBits(lane: i32): i32 {
@@ -239,13 +268,22 @@ class Round {
     return v128.xor(v128.xor(Round.rotr(e, 6), Round.rotr(e, 11)), Round.rotr(e, 25));
   }
 
+  @inline static s0(x: v128): v128 {
+    return v128.xor(v128.xor(Round.rotr(x, 7), Round.rotr(x, 18)), i32x4.shr_u(x, 3));
+  }
+
+  @inline static s1(x: v128): v128 {
+    return v128.xor(v128.xor(Round.rotr(x, 17), Round.rotr(x, 19)), i32x4.shr_u(x, 10));
+  }
+
   // W[t] from the earlier words, computed in the round that uses it and stored for the words after
   // it: q + at points at W[t - 16], w2 is W[t - 2] (kept in a register, it was computed just before).
   @inline static sched(q: usize, at: usize, w2: v128): v128 {
     const w15 = v128.load(q + at, 16);
-    const s0 = v128.xor(v128.xor(Round.rotr(w15, 7), Round.rotr(w15, 18)), i32x4.shr_u(w15, 3));
-    const s1 = v128.xor(v128.xor(Round.rotr(w2, 17), Round.rotr(w2, 19)), i32x4.shr_u(w2, 10));
-    const w = i32x4.add(i32x4.add(i32x4.add(v128.load(q + at), v128.load(q + at, 144)), s0), s1);
+    const w = i32x4.add(
+      i32x4.add(i32x4.add(v128.load(q + at), v128.load(q + at, 144)), Round.s0(w15)),
+      Round.s1(w2),
+    );
     v128.store(q + at, w, 256);
     return w;
   }
@@ -454,6 +492,328 @@ function rounds(init: usize, chain: usize, first: i32, wb: usize, schedFrom: i32
   v128.store(out, i32x4.add(v128.load(chain, 80), f), 80);
   v128.store(out, i32x4.add(v128.load(chain, 96), g), 96);
   v128.store(out, i32x4.add(v128.load(chain, 112), h), 112);
+}
+
+// Rounds `first`..63 of the first block, from the working variables at INIT, the chain at CHAIN,
+// the constant words' K + W at KWC and the step's schedule terms at STEPTERMS; the digest to OUT,
+// all of it when `full`, else only its first word. Schedule words 16..31 add to their terms only
+// what depends on the changing word: s1 of W[t - 2] from t = 18, W[t - 7] from t = 23, s0(W16) at 31.
+function roundsAfterWord(first: i32, full: bool): void {
+  let a = v128.load(INIT);
+  let b = v128.load(INIT, 16);
+  let c = v128.load(INIT, 32);
+  let d = v128.load(INIT, 48);
+  let e = v128.load(INIT, 64);
+  let f = v128.load(INIT, 80);
+  let g = v128.load(INIT, 96);
+  let h = v128.load(INIT, 112);
+  let bc = v128.xor(b, c);
+  let t = first;
+  let k = KWC + ((<usize>t) << 4);
+  let kw: v128, t1: v128, ab: v128;
+  while ((t & 7) != 0) {
+    kw = v128.load(k);
+    t1 = i32x4.add(i32x4.add(h, Round.bigS1(e)), i32x4.add(v128.bitselect(f, g, e), kw));
+    const ne = i32x4.add(d, t1);
+    ab = v128.xor(a, b);
+    const na = i32x4.add(t1, i32x4.add(Round.bigS0(a), v128.xor(b, v128.and(ab, bc))));
+    bc = ab;
+    h = g;
+    g = f;
+    f = e;
+    e = ne;
+    d = c;
+    c = b;
+    b = a;
+    a = na;
+    t++;
+    k += 16;
+  }
+  while (t < 16) {
+    kw = v128.load(k, 0);
+    t1 = i32x4.add(i32x4.add(h, Round.bigS1(e)), i32x4.add(v128.bitselect(f, g, e), kw));
+    d = i32x4.add(d, t1);
+    ab = v128.xor(a, b);
+    h = i32x4.add(t1, i32x4.add(Round.bigS0(a), v128.xor(b, v128.and(ab, bc))));
+    bc = ab;
+    kw = v128.load(k, 16);
+    t1 = i32x4.add(i32x4.add(g, Round.bigS1(d)), i32x4.add(v128.bitselect(e, f, d), kw));
+    c = i32x4.add(c, t1);
+    ab = v128.xor(h, a);
+    g = i32x4.add(t1, i32x4.add(Round.bigS0(h), v128.xor(a, v128.and(ab, bc))));
+    bc = ab;
+    kw = v128.load(k, 32);
+    t1 = i32x4.add(i32x4.add(f, Round.bigS1(c)), i32x4.add(v128.bitselect(d, e, c), kw));
+    b = i32x4.add(b, t1);
+    ab = v128.xor(g, h);
+    f = i32x4.add(t1, i32x4.add(Round.bigS0(g), v128.xor(h, v128.and(ab, bc))));
+    bc = ab;
+    kw = v128.load(k, 48);
+    t1 = i32x4.add(i32x4.add(e, Round.bigS1(b)), i32x4.add(v128.bitselect(c, d, b), kw));
+    a = i32x4.add(a, t1);
+    ab = v128.xor(f, g);
+    e = i32x4.add(t1, i32x4.add(Round.bigS0(f), v128.xor(g, v128.and(ab, bc))));
+    bc = ab;
+    kw = v128.load(k, 64);
+    t1 = i32x4.add(i32x4.add(d, Round.bigS1(a)), i32x4.add(v128.bitselect(b, c, a), kw));
+    h = i32x4.add(h, t1);
+    ab = v128.xor(e, f);
+    d = i32x4.add(t1, i32x4.add(Round.bigS0(e), v128.xor(f, v128.and(ab, bc))));
+    bc = ab;
+    kw = v128.load(k, 80);
+    t1 = i32x4.add(i32x4.add(c, Round.bigS1(h)), i32x4.add(v128.bitselect(a, b, h), kw));
+    g = i32x4.add(g, t1);
+    ab = v128.xor(d, e);
+    c = i32x4.add(t1, i32x4.add(Round.bigS0(d), v128.xor(e, v128.and(ab, bc))));
+    bc = ab;
+    kw = v128.load(k, 96);
+    t1 = i32x4.add(i32x4.add(b, Round.bigS1(g)), i32x4.add(v128.bitselect(h, a, g), kw));
+    f = i32x4.add(f, t1);
+    ab = v128.xor(c, d);
+    b = i32x4.add(t1, i32x4.add(Round.bigS0(c), v128.xor(d, v128.and(ab, bc))));
+    bc = ab;
+    kw = v128.load(k, 112);
+    t1 = i32x4.add(i32x4.add(a, Round.bigS1(f)), i32x4.add(v128.bitselect(g, h, f), kw));
+    e = i32x4.add(e, t1);
+    ab = v128.xor(b, c);
+    a = i32x4.add(t1, i32x4.add(Round.bigS0(b), v128.xor(c, v128.and(ab, bc))));
+    bc = ab;
+    t += 8;
+    k += 128;
+  }
+  let wA: v128, wB: v128;
+  wA = v128.load(STEPTERMS, 0);
+  v128.store(WB, wA, 256);
+  kw = i32x4.add(wA, v128.load(KV, 256));
+  t1 = i32x4.add(i32x4.add(h, Round.bigS1(e)), i32x4.add(v128.bitselect(f, g, e), kw));
+  d = i32x4.add(d, t1);
+  ab = v128.xor(a, b);
+  h = i32x4.add(t1, i32x4.add(Round.bigS0(a), v128.xor(b, v128.and(ab, bc))));
+  bc = ab;
+  wB = v128.load(STEPTERMS, 16);
+  v128.store(WB, wB, 272);
+  kw = i32x4.add(wB, v128.load(KV, 272));
+  t1 = i32x4.add(i32x4.add(g, Round.bigS1(d)), i32x4.add(v128.bitselect(e, f, d), kw));
+  c = i32x4.add(c, t1);
+  ab = v128.xor(h, a);
+  g = i32x4.add(t1, i32x4.add(Round.bigS0(h), v128.xor(a, v128.and(ab, bc))));
+  bc = ab;
+  wA = i32x4.add(v128.load(STEPTERMS, 32), Round.s1(wA));
+  v128.store(WB, wA, 288);
+  kw = i32x4.add(wA, v128.load(KV, 288));
+  t1 = i32x4.add(i32x4.add(f, Round.bigS1(c)), i32x4.add(v128.bitselect(d, e, c), kw));
+  b = i32x4.add(b, t1);
+  ab = v128.xor(g, h);
+  f = i32x4.add(t1, i32x4.add(Round.bigS0(g), v128.xor(h, v128.and(ab, bc))));
+  bc = ab;
+  wB = i32x4.add(v128.load(STEPTERMS, 48), Round.s1(wB));
+  v128.store(WB, wB, 304);
+  kw = i32x4.add(wB, v128.load(KV, 304));
+  t1 = i32x4.add(i32x4.add(e, Round.bigS1(b)), i32x4.add(v128.bitselect(c, d, b), kw));
+  a = i32x4.add(a, t1);
+  ab = v128.xor(f, g);
+  e = i32x4.add(t1, i32x4.add(Round.bigS0(f), v128.xor(g, v128.and(ab, bc))));
+  bc = ab;
+  wA = i32x4.add(v128.load(STEPTERMS, 64), Round.s1(wA));
+  v128.store(WB, wA, 320);
+  kw = i32x4.add(wA, v128.load(KV, 320));
+  t1 = i32x4.add(i32x4.add(d, Round.bigS1(a)), i32x4.add(v128.bitselect(b, c, a), kw));
+  h = i32x4.add(h, t1);
+  ab = v128.xor(e, f);
+  d = i32x4.add(t1, i32x4.add(Round.bigS0(e), v128.xor(f, v128.and(ab, bc))));
+  bc = ab;
+  wB = i32x4.add(v128.load(STEPTERMS, 80), Round.s1(wB));
+  v128.store(WB, wB, 336);
+  kw = i32x4.add(wB, v128.load(KV, 336));
+  t1 = i32x4.add(i32x4.add(c, Round.bigS1(h)), i32x4.add(v128.bitselect(a, b, h), kw));
+  g = i32x4.add(g, t1);
+  ab = v128.xor(d, e);
+  c = i32x4.add(t1, i32x4.add(Round.bigS0(d), v128.xor(e, v128.and(ab, bc))));
+  bc = ab;
+  wA = i32x4.add(v128.load(STEPTERMS, 96), Round.s1(wA));
+  v128.store(WB, wA, 352);
+  kw = i32x4.add(wA, v128.load(KV, 352));
+  t1 = i32x4.add(i32x4.add(b, Round.bigS1(g)), i32x4.add(v128.bitselect(h, a, g), kw));
+  f = i32x4.add(f, t1);
+  ab = v128.xor(c, d);
+  b = i32x4.add(t1, i32x4.add(Round.bigS0(c), v128.xor(d, v128.and(ab, bc))));
+  bc = ab;
+  wB = i32x4.add(i32x4.add(v128.load(STEPTERMS, 112), Round.s1(wB)), v128.load(WB, 256));
+  v128.store(WB, wB, 368);
+  kw = i32x4.add(wB, v128.load(KV, 368));
+  t1 = i32x4.add(i32x4.add(a, Round.bigS1(f)), i32x4.add(v128.bitselect(g, h, f), kw));
+  e = i32x4.add(e, t1);
+  ab = v128.xor(b, c);
+  a = i32x4.add(t1, i32x4.add(Round.bigS0(b), v128.xor(c, v128.and(ab, bc))));
+  bc = ab;
+  wA = i32x4.add(i32x4.add(v128.load(STEPTERMS, 128), Round.s1(wA)), v128.load(WB, 272));
+  v128.store(WB, wA, 384);
+  kw = i32x4.add(wA, v128.load(KV, 384));
+  t1 = i32x4.add(i32x4.add(h, Round.bigS1(e)), i32x4.add(v128.bitselect(f, g, e), kw));
+  d = i32x4.add(d, t1);
+  ab = v128.xor(a, b);
+  h = i32x4.add(t1, i32x4.add(Round.bigS0(a), v128.xor(b, v128.and(ab, bc))));
+  bc = ab;
+  wB = i32x4.add(i32x4.add(v128.load(STEPTERMS, 144), Round.s1(wB)), v128.load(WB, 288));
+  v128.store(WB, wB, 400);
+  kw = i32x4.add(wB, v128.load(KV, 400));
+  t1 = i32x4.add(i32x4.add(g, Round.bigS1(d)), i32x4.add(v128.bitselect(e, f, d), kw));
+  c = i32x4.add(c, t1);
+  ab = v128.xor(h, a);
+  g = i32x4.add(t1, i32x4.add(Round.bigS0(h), v128.xor(a, v128.and(ab, bc))));
+  bc = ab;
+  wA = i32x4.add(i32x4.add(v128.load(STEPTERMS, 160), Round.s1(wA)), v128.load(WB, 304));
+  v128.store(WB, wA, 416);
+  kw = i32x4.add(wA, v128.load(KV, 416));
+  t1 = i32x4.add(i32x4.add(f, Round.bigS1(c)), i32x4.add(v128.bitselect(d, e, c), kw));
+  b = i32x4.add(b, t1);
+  ab = v128.xor(g, h);
+  f = i32x4.add(t1, i32x4.add(Round.bigS0(g), v128.xor(h, v128.and(ab, bc))));
+  bc = ab;
+  wB = i32x4.add(i32x4.add(v128.load(STEPTERMS, 176), Round.s1(wB)), v128.load(WB, 320));
+  v128.store(WB, wB, 432);
+  kw = i32x4.add(wB, v128.load(KV, 432));
+  t1 = i32x4.add(i32x4.add(e, Round.bigS1(b)), i32x4.add(v128.bitselect(c, d, b), kw));
+  a = i32x4.add(a, t1);
+  ab = v128.xor(f, g);
+  e = i32x4.add(t1, i32x4.add(Round.bigS0(f), v128.xor(g, v128.and(ab, bc))));
+  bc = ab;
+  wA = i32x4.add(i32x4.add(v128.load(STEPTERMS, 192), Round.s1(wA)), v128.load(WB, 336));
+  v128.store(WB, wA, 448);
+  kw = i32x4.add(wA, v128.load(KV, 448));
+  t1 = i32x4.add(i32x4.add(d, Round.bigS1(a)), i32x4.add(v128.bitselect(b, c, a), kw));
+  h = i32x4.add(h, t1);
+  ab = v128.xor(e, f);
+  d = i32x4.add(t1, i32x4.add(Round.bigS0(e), v128.xor(f, v128.and(ab, bc))));
+  bc = ab;
+  wB = i32x4.add(i32x4.add(v128.load(STEPTERMS, 208), Round.s1(wB)), v128.load(WB, 352));
+  v128.store(WB, wB, 464);
+  kw = i32x4.add(wB, v128.load(KV, 464));
+  t1 = i32x4.add(i32x4.add(c, Round.bigS1(h)), i32x4.add(v128.bitselect(a, b, h), kw));
+  g = i32x4.add(g, t1);
+  ab = v128.xor(d, e);
+  c = i32x4.add(t1, i32x4.add(Round.bigS0(d), v128.xor(e, v128.and(ab, bc))));
+  bc = ab;
+  wA = i32x4.add(i32x4.add(v128.load(STEPTERMS, 224), Round.s1(wA)), v128.load(WB, 368));
+  v128.store(WB, wA, 480);
+  kw = i32x4.add(wA, v128.load(KV, 480));
+  t1 = i32x4.add(i32x4.add(b, Round.bigS1(g)), i32x4.add(v128.bitselect(h, a, g), kw));
+  f = i32x4.add(f, t1);
+  ab = v128.xor(c, d);
+  b = i32x4.add(t1, i32x4.add(Round.bigS0(c), v128.xor(d, v128.and(ab, bc))));
+  bc = ab;
+  wB = i32x4.add(
+    i32x4.add(i32x4.add(v128.load(STEPTERMS, 240), Round.s1(wB)), v128.load(WB, 384)),
+    Round.s0(v128.load(WB, 256)),
+  );
+  v128.store(WB, wB, 496);
+  kw = i32x4.add(wB, v128.load(KV, 496));
+  t1 = i32x4.add(i32x4.add(a, Round.bigS1(f)), i32x4.add(v128.bitselect(g, h, f), kw));
+  e = i32x4.add(e, t1);
+  ab = v128.xor(b, c);
+  a = i32x4.add(t1, i32x4.add(Round.bigS0(b), v128.xor(c, v128.and(ab, bc))));
+  bc = ab;
+  wA = v128.load(WB, 30 * 16);
+  wB = v128.load(WB, 31 * 16);
+  let q = WB + 16 * 16;
+  k = KV + 32 * 16;
+  t = 32;
+  while (t < 64) {
+    wA = Round.sched(q, 0, wA);
+    kw = i32x4.add(wA, v128.load(k, 0));
+    t1 = i32x4.add(i32x4.add(h, Round.bigS1(e)), i32x4.add(v128.bitselect(f, g, e), kw));
+    d = i32x4.add(d, t1);
+    ab = v128.xor(a, b);
+    h = i32x4.add(t1, i32x4.add(Round.bigS0(a), v128.xor(b, v128.and(ab, bc))));
+    bc = ab;
+    wB = Round.sched(q, 16, wB);
+    kw = i32x4.add(wB, v128.load(k, 16));
+    t1 = i32x4.add(i32x4.add(g, Round.bigS1(d)), i32x4.add(v128.bitselect(e, f, d), kw));
+    c = i32x4.add(c, t1);
+    ab = v128.xor(h, a);
+    g = i32x4.add(t1, i32x4.add(Round.bigS0(h), v128.xor(a, v128.and(ab, bc))));
+    bc = ab;
+    wA = Round.sched(q, 32, wA);
+    kw = i32x4.add(wA, v128.load(k, 32));
+    t1 = i32x4.add(i32x4.add(f, Round.bigS1(c)), i32x4.add(v128.bitselect(d, e, c), kw));
+    b = i32x4.add(b, t1);
+    ab = v128.xor(g, h);
+    f = i32x4.add(t1, i32x4.add(Round.bigS0(g), v128.xor(h, v128.and(ab, bc))));
+    bc = ab;
+    wB = Round.sched(q, 48, wB);
+    kw = i32x4.add(wB, v128.load(k, 48));
+    t1 = i32x4.add(i32x4.add(e, Round.bigS1(b)), i32x4.add(v128.bitselect(c, d, b), kw));
+    a = i32x4.add(a, t1);
+    ab = v128.xor(f, g);
+    e = i32x4.add(t1, i32x4.add(Round.bigS0(f), v128.xor(g, v128.and(ab, bc))));
+    bc = ab;
+    wA = Round.sched(q, 64, wA);
+    kw = i32x4.add(wA, v128.load(k, 64));
+    t1 = i32x4.add(i32x4.add(d, Round.bigS1(a)), i32x4.add(v128.bitselect(b, c, a), kw));
+    h = i32x4.add(h, t1);
+    ab = v128.xor(e, f);
+    d = i32x4.add(t1, i32x4.add(Round.bigS0(e), v128.xor(f, v128.and(ab, bc))));
+    bc = ab;
+    wB = Round.sched(q, 80, wB);
+    kw = i32x4.add(wB, v128.load(k, 80));
+    t1 = i32x4.add(i32x4.add(c, Round.bigS1(h)), i32x4.add(v128.bitselect(a, b, h), kw));
+    g = i32x4.add(g, t1);
+    ab = v128.xor(d, e);
+    c = i32x4.add(t1, i32x4.add(Round.bigS0(d), v128.xor(e, v128.and(ab, bc))));
+    bc = ab;
+    wA = Round.sched(q, 96, wA);
+    kw = i32x4.add(wA, v128.load(k, 96));
+    t1 = i32x4.add(i32x4.add(b, Round.bigS1(g)), i32x4.add(v128.bitselect(h, a, g), kw));
+    f = i32x4.add(f, t1);
+    ab = v128.xor(c, d);
+    b = i32x4.add(t1, i32x4.add(Round.bigS0(c), v128.xor(d, v128.and(ab, bc))));
+    bc = ab;
+    wB = Round.sched(q, 112, wB);
+    kw = i32x4.add(wB, v128.load(k, 112));
+    t1 = i32x4.add(i32x4.add(a, Round.bigS1(f)), i32x4.add(v128.bitselect(g, h, f), kw));
+    e = i32x4.add(e, t1);
+    ab = v128.xor(b, c);
+    a = i32x4.add(t1, i32x4.add(Round.bigS0(b), v128.xor(c, v128.and(ab, bc))));
+    bc = ab;
+    q += 128;
+    k += 128;
+    t += 8;
+  }
+  v128.store(OUT, i32x4.add(v128.load(CHAIN), a));
+  if (!full) return;
+  v128.store(OUT, i32x4.add(v128.load(CHAIN, 16), b), 16);
+  v128.store(OUT, i32x4.add(v128.load(CHAIN, 32), c), 32);
+  v128.store(OUT, i32x4.add(v128.load(CHAIN, 48), d), 48);
+  v128.store(OUT, i32x4.add(v128.load(CHAIN, 64), e), 64);
+  v128.store(OUT, i32x4.add(v128.load(CHAIN, 80), f), 80);
+  v128.store(OUT, i32x4.add(v128.load(CHAIN, 96), g), 96);
+  v128.store(OUT, i32x4.add(v128.load(CHAIN, 112), h), 112);
+}
+
+// For schedule words 16..31, the sum of their terms over the message words other than the changing
+// one (the same for every step while the words before it stay); STEPTERMS starts as a copy.
+function scheduleTerms(word: i32): void {
+  for (let t = 16; t < 32; t++) {
+    let sum = i32x4.splat(0);
+    if (t - 16 != word) sum = i32x4.add(sum, v128.load(WB + ((<usize>(t - 16)) << 4)));
+    if (t - 15 < 16 && t - 15 != word)
+      sum = i32x4.add(sum, Round.s0(v128.load(WB + ((<usize>(t - 15)) << 4))));
+    if (t - 7 < 16 && t - 7 != word) sum = i32x4.add(sum, v128.load(WB + ((<usize>(t - 7)) << 4)));
+    if (t - 2 < 16 && t - 2 != word) sum = i32x4.add(sum, Round.s1(v128.load(WB + ((<usize>(t - 2)) << 4))));
+    v128.store(TERMS + ((<usize>(t - 16)) << 4), sum);
+  }
+  memory.copy(STEPTERMS, TERMS, 16 * 16);
+}
+
+// Adds the changing word's terms for this step: it is W[t - 16] of word + 16, W[t - 15] of word + 15,
+// W[t - 7] of word + 7 and W[t - 2] of word + 2, where those are schedule words of 16..31.
+function scheduleStep(word: i32, w: v128): void {
+  const at = (<usize>word) << 4;
+  v128.store(STEPTERMS + at, i32x4.add(v128.load(TERMS + at), w));
+  if (word >= 1) v128.store(STEPTERMS + at - 16, i32x4.add(v128.load(TERMS + at - 16), Round.s0(w)));
+  if (word >= 9) v128.store(STEPTERMS + at - 9 * 16, i32x4.add(v128.load(TERMS + at - 9 * 16), w));
+  if (word >= 14)
+    v128.store(STEPTERMS + at - 14 * 16, i32x4.add(v128.load(TERMS + at - 14 * 16), Round.s1(w)));
 }
 
 // Scalar helpers for the per-salt and per-range precomputation, over the words at SW.

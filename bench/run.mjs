@@ -20,7 +20,7 @@ import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
 import { serveDir } from './staticServer.mjs';
 import { listBenchmark } from './server/listBench.mjs';
 import { buildNative } from './pow/native.mjs';
-import { nodeSolve } from './pow/nodeSolve.mjs';
+import { kernelCopies, nodeSolve } from './pow/nodeSolve.mjs';
 import { solverScaling } from './pow/scaling.mjs';
 import { timelineBenchmark } from './timeline/timelineBench.mjs';
 
@@ -53,6 +53,36 @@ async function measure(run) {
   }
   return { mps: median(rates), rates, kernel };
 }
+
+// The solver's runs each right after a run of the native reference, so that both see the same
+// load on the shared machine; the figure is the median of the per-pair ratios.
+async function measureAgainstNative(run) {
+  if (!native.run) return measure(run);
+  const rates = [];
+  const pairs = { ratios: [], rates: [] };
+  let kernel = null;
+  for (let i = 0; i < REPS; i++) {
+    const reference = rate(native.run());
+    const m = await run();
+    rates.push(rate(m));
+    pairs.rates.push(reference);
+    pairs.ratios.push(rate(m) / reference);
+    kernel = m.kernel ?? kernel;
+  }
+  return { mps: median(rates), rates, kernel, native: pairs };
+}
+
+// N one-worker searches at once against one alone (bench/pow/scaling.mjs), given a function that
+// runs `copies` of them and answers each one's rate.
+const PROBE = 1 << 22;
+const probeOf = (label, runCopies) => ({
+  label,
+  measure: async (copies) => {
+    const [alone] = await runCopies(1);
+    const together = await runCopies(copies);
+    return together.reduce((sum, r) => sum + r, 0) / copies / alone;
+  },
+});
 
 function nodeBaseline(count) {
   const started = performance.now();
@@ -98,11 +128,12 @@ const listSpread = (xs, digits) => `runs ${xs.map((x) => x.toFixed(digits)).join
 
 function report(title, base, baseLabel, one, js, many, n, baseTarget, startup) {
   out(title);
-  if (native.mps) {
-    const r = one.mps / native.mps;
+  if (one.native) {
+    const r = median(one.native.ratios);
     out(
-      `  1 worker against the native SHA-NI loop: ${r.toFixed(2)} (${one.mps.toFixed(2)} / ${native.mps.toFixed(2)} M/s), ` +
-        `target >= ${NATIVE_TARGET}: ${r >= NATIVE_TARGET ? 'met' : 'NOT met'}`,
+      `  1 worker against the native SHA-NI loop run just before each of its runs: ${r.toFixed(2)} ` +
+        `(${one.mps.toFixed(2)} / ${median(one.native.rates).toFixed(2)} M/s), target >= ${NATIVE_TARGET}: ` +
+        `${r >= NATIVE_TARGET ? 'met' : 'NOT met'}; ${listSpread(one.native.ratios, 2)}; native ${listSpread(one.native.rates, 2)} M/s`,
     );
   }
   out(`  a solve at difficulty 1 on 1 worker (mostly worker start-up): ${startup} ms`);
@@ -131,7 +162,7 @@ out(`Proof-of-work benchmark: salt "${SALT}" (${SALT.length} bytes), difficulty 
 out(`fixed nonce budgets of about ${SECONDS} s per run, median of ${REPS} runs; worker start-up included.`);
 out(`Machine: ${cores} cores (${cpus()[0]?.model ?? 'unknown'}), load average ${load()} at start.`);
 out(`N = ${n} workers (the solver's default here: one per core, at most 8).`);
-const native = { mps: null, parallelism: undefined, dispose: () => {} };
+const native = { mps: null, run: null, probe: null, dispose: () => {} };
 {
   const built = buildNative();
   if (built.skipped) {
@@ -140,16 +171,15 @@ const native = { mps: null, parallelism: undefined, dispose: () => {} };
     const count = budget(20);
     const m = await measure(async () => built.run(SALT, DIFFICULTY, 0, count));
     native.mps = m.mps;
+    native.run = () => built.run(SALT, DIFFICULTY, 0, count);
     out(
-      `Native reference (bench/pow/sha256ni.c, ${built.compiler} -O2 -msha, one thread): ${fmt(m.mps)}; ${spread(m)}`,
+      `Native reference (bench/pow/sha256ni.c, ${built.compiler} -O2 -msha, one thread): ${fmt(m.mps)}; ${spread(m)}` +
+        `; run again before each 1-worker run below`,
     );
-    // What the shared machine gives N threads now, for the solver's scaling (bench/pow/scaling.mjs).
-    const PROBE = 1 << 22;
-    native.parallelism = async (copies) => {
-      const [alone] = await built.runConcurrent(SALT, DIFFICULTY, PROBE, 1);
-      const together = await built.runConcurrent(SALT, DIFFICULTY, PROBE, copies);
-      return together.reduce((sum, r) => sum + r, 0) / copies / alone;
-    };
+    // What the shared machine gives N threads now, for comparison with the kernel's own probe.
+    native.probe = probeOf('the native loop (separate processes)', (copies) =>
+      built.runConcurrent(SALT, DIFFICULTY, PROBE, copies),
+    );
     native.dispose = built.dispose;
   }
 }
@@ -158,7 +188,7 @@ out();
 // Node
 {
   const base = await measure(async () => nodeBaseline(budget(0.3)));
-  const one = await measure(() => nodeSolver(budget(10), 1, 'auto'));
+  const one = await measureAgainstNative(() => nodeSolver(budget(10), 1, 'auto'));
   const js = await measure(() => nodeSolver(budget(3), 1, 'js'));
   const many = await measure(() => nodeSolver(budget(10 * n), n, 'auto'));
   const started = performance.now();
@@ -182,7 +212,12 @@ out();
     out,
     median,
     spread: listSpread,
-    parallelism: native.parallelism,
+    probes: [
+      probeOf("the solver's kernel (one-worker searches on worker threads)", (copies) =>
+        kernelCopies({ salt: SALT, count: PROBE, copies }),
+      ),
+      ...(native.probe ? [native.probe] : []),
+    ],
   });
 }
 out(`  (load average ${load()})`);
@@ -225,7 +260,7 @@ try {
       workers,
       kernel,
     );
-  const one = await measure(() => solve(budget(10), 1, 'auto'));
+  const one = await measureAgainstNative(() => solve(budget(10), 1, 'auto'));
   const js = await measure(() => solve(budget(3), 1, 'js'));
   const many = await measure(() => solve(budget(10 * n), n, 'auto'));
   const startup = Math.round((await solve(1 << 20, 1, 'auto', 1)).ms);
@@ -255,7 +290,12 @@ try {
     out,
     median,
     spread: listSpread,
-    parallelism: native.parallelism,
+    probes: [
+      probeOf("the solver's kernel (one-worker searches in Web Workers)", (copies) =>
+        inPage(([s, c, k]) => window.bench.copies(s, c, k), SALT, PROBE, copies),
+      ),
+      ...(native.probe ? [native.probe] : []),
+    ],
   });
 } finally {
   await browser.close();

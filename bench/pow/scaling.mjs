@@ -7,10 +7,14 @@
 // warm: the workers were started (by a held PowPool) and had loaded their kernel before the clock
 // starts, as on the login screen; cold: the search starts them, as the solver did on the tap.
 // chunk: undefined for the solver's own sizing, or a fixed number of nonces per request.
-// The machine is shared, so N workers may not get N cores. `parallelism`, where the platform has one
-// (the native reference), measures what the machine gives now: the mean rate of N copies of a
-// single-threaded loop running at once against one copy alone, sampled before and after the runs;
-// the solver's scaling is also printed against it.
+// The machine is shared, so N workers may not get N cores. `probes` measure what the machine gives
+// N threads now: each is { label, measure(n) }, the mean rate of N copies of a single-threaded loop
+// running at once against one copy alone, sampled before and after the runs. The first probe, N
+// one-worker searches of the solver's own kernel each on its own range, is the one the scaling is
+// set against: the kernel keeps the vector units busy, so it feels a shared core or a lower clock
+// more than a loop that waits on one instruction's latency (the native SHA-NI reference, printed
+// for comparison). What the solver adds on top (hand-out, round trips, work past a hit, the hit
+// check) is then the difference.
 
 // Salts whose difficulty-24 answers lie between 5 and 23 million nonces (a few seconds on one
 // worker); every variant must find the same nonce for each.
@@ -20,16 +24,17 @@ const OLD_CHUNK = 1 << 17;
 const SCALING_TARGET = 0.85;
 const STARTUP_TARGET = 0.2;
 
-export async function solverScaling({ solve, workers: n, loginWorkers, out, median, spread, parallelism }) {
+export async function solverScaling({ solve, workers: n, loginWorkers, out, median, spread, probes = [] }) {
   const perSalt = async (options) => {
     const runs = [];
     for (const salt of SCALING_SALTS)
       runs.push({ salt, ...(await solve({ salt, difficulty: 24, ...options })) });
     return runs;
   };
-  const machine = [];
+  const machine = probes.map(() => []);
   const sampleMachine = async () => {
-    if (parallelism) for (let i = 0; i < 3; i++) machine.push(await parallelism(n));
+    for (let i = 0; i < 3; i++)
+      for (const [k, probe] of probes.entries()) machine[k].push(await probe.measure(n));
   };
   await sampleMachine();
   const one = await perSalt({ workers: 1, warm: true });
@@ -48,7 +53,7 @@ export async function solverScaling({ solve, workers: n, loginWorkers, out, medi
     },
   ];
   await sampleMachine();
-  const available = machine.length > 0 ? median(machine) : null;
+  const available = probes.length > 0 ? median(machine[0]) : null;
   for (const v of variants) {
     v.runs.forEach((r, i) => {
       if (r.nonce !== one[i].nonce)
@@ -65,11 +70,13 @@ export async function solverScaling({ solve, workers: n, loginWorkers, out, medi
       0,
     )} ms`,
   );
-  if (available !== null)
+  for (const [k, probe] of probes.entries()) {
+    const m = median(machine[k]);
     out(
-      `    the machine now: ${n} copies of the native loop at once each run at ${available.toFixed(2)} of one alone ` +
-        `(the available parallelism, ${(available * n).toFixed(1)} of ${n} cores); ${spread(machine, 2)}`,
+      `    the machine now, ${probe.label}: ${n} copies at once each run at ${m.toFixed(2)} of one alone ` +
+        `(${(m * n).toFixed(1)} of ${n} cores${k === 0 ? ', the available parallelism' : ''}); ${spread(machine[k], 2)}`,
     );
+  }
   for (const [i, v] of variants.entries()) {
     const scaling = v.runs.map((r, k) => one[k].ms / r.ms / n);
     const s = median(scaling);

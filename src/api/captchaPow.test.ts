@@ -246,6 +246,20 @@ describe('the warm pool', () => {
     expect(result.workers).toBe(2);
   });
 
+  it('answers for the real salt on real workers that ran their warm-up search first', async () => {
+    const pool = new PowPool(undefined, () => 2);
+    const release = pool.hold();
+    try {
+      await pool.whenWarm();
+      expect(pool.readyCount).toBe(2);
+      const result = await searchNonces({ salt: 'warm-up-is-not-this', difficulty: 12, pool });
+      expect(result.nonce).toBe(referenceSearch('warm-up-is-not-this', 12));
+      expect(result.workers).toBe(2);
+    } finally {
+      release();
+    }
+  });
+
   it('solves on real workers that were started before the salt was known', async () => {
     const release = holdPowWorkers();
     try {

@@ -1,6 +1,6 @@
-// The worker's message shell: it loads a kernel (ahead of time when started warm), prepares it for
-// the salt once, then answers range requests in the order they arrive. Runs as a module Web Worker
-// in the browser and as a worker thread in Node.
+// The worker's message shell: it loads a kernel (ahead of time when started warm, and then runs it
+// once to have it optimised), prepares it for the salt once, then answers range requests in the
+// order they arrive. Runs as a module Web Worker in the browser and as a worker thread in Node.
 import type { FromWorker, Kernel, KernelChoice, ToWorker } from './protocol.ts';
 import { createKernel, searchRange } from './search.ts';
 
@@ -17,9 +17,26 @@ function load(choice: KernelChoice): Kernel {
   return kernel;
 }
 
+// A new WebAssembly module (and the JS kernel alike) first runs on the engine's baseline code, a few
+// times slower, until its hot functions have been optimised in the background: about the length of a
+// whole login search at the default difficulty. A worker started ahead of its salt gets that done
+// with a short search for a throwaway salt; the real salt's init prepares the kernel afresh.
+const WARM_UP_SALT = new TextEncoder().encode('warm-up');
+const WARM_UP_CALLS = 4;
+const WARM_UP_NONCES = 1 << 14;
+
+function warmUp(k: Kernel): void {
+  k.prepare(WARM_UP_SALT);
+  for (let i = 0; i < WARM_UP_CALLS; i++) searchRange(k, 1_000_000 + i * WARM_UP_NONCES, WARM_UP_NONCES, 64);
+}
+
 function handle(message: ToWorker): FromWorker {
   try {
-    if (message.type === 'warm') return { type: 'ready', kernel: load(message.kernel).name };
+    if (message.type === 'warm') {
+      const loadedKernel = load(message.kernel);
+      warmUp(loadedKernel);
+      return { type: 'ready', kernel: loadedKernel.name };
+    }
     if (message.type === 'init') {
       kernel = load(message.kernel);
       kernel.prepare(new TextEncoder().encode(message.salt));

@@ -58,6 +58,26 @@ describe.each(kernels)('%s kernel', (name) => {
     }
   });
 
+  // The digits before the changing word are the same from one batch to the next until a carry
+  // reaches them; a search that runs across such a carry must see the new ones. Every salt length
+  // of a single block puts that word boundary somewhere else among the carried digits.
+  it.each([{ carry: 1_000_100 }, { carry: 1_010_000 }, { carry: 1_100_000 }, { carry: 20_000 }])(
+    'agrees across a carry into earlier words (at $carry)',
+    ({ carry }) => {
+      for (let length = 0; length <= 48; length++) {
+        const salt = saltOf(length);
+        const kernel = prepared(name, salt);
+        for (let from = carry - 45; from < carry; from += 11) {
+          expect([length, from, searchRange(kernel, from, 160, 6)]).toEqual([
+            length,
+            from,
+            referenceSearch(salt, 6, from, from + 160),
+          ]);
+        }
+      }
+    },
+  );
+
   it('reports no nonce for a range without one and stays usable for another salt', () => {
     const kernel = prepared(name, 'abc');
     const end = referenceSearch('abc', 12);
