@@ -32,10 +32,10 @@ async function show(count: number, above: number) {
   return scroller;
 }
 
-/** The row drawn at the top edge of the content, as a user sees it. */
-function rowAtTop(scroller: HTMLElement): string | null {
+/** The row drawn at the top (or bottom) edge of the content, as a user sees it. */
+function rowAtTop(scroller: HTMLElement, edge: 'top' | 'bottom' = 'top'): string | null {
   const box = scroller.getBoundingClientRect();
-  const hit = document.elementFromPoint(box.left + 20, box.top + 1);
+  const hit = document.elementFromPoint(box.left + 20, edge === 'top' ? box.top + 1 : box.bottom - 1);
   return hit?.closest('.row')?.textContent ?? null;
 }
 
@@ -66,6 +66,29 @@ describe('WindowedList', () => {
         await expect.poll(() => rowAtTop(scroller)).toBe(`row ${row}`);
       }
       expect(document.querySelectorAll('.row').length).toBeLessThan(60);
+    },
+  );
+
+  it.each([
+    { way: 'down', from: 0, step: 60 },
+    { way: 'up', from: 300 * ROW, step: -60 },
+  ])(
+    'has rows at both edges of the screen in every frame of a steady scroll $way',
+    async ({ from, step }) => {
+      const scroller = await show(400, 0);
+      scroller.scrollTop = from;
+      await expect.poll(() => rowAtTop(scroller)).toBe(`row ${from / ROW}`);
+      // The rows a scroll brings are drawn after the frame it happens in: until then the frame
+      // shows what was drawn before, which must still cover the screen.
+      const bare: string[] = [];
+      for (let i = 0; i < 40; i++) {
+        await frame();
+        for (const edge of ['top', 'bottom'] as const) {
+          if (rowAtTop(scroller, edge) === null) bare.push(`${edge} at ${scroller.scrollTop}`);
+        }
+        scroller.scrollTop += step;
+      }
+      expect(bare).toEqual([]);
     },
   );
 });

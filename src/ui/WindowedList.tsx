@@ -176,6 +176,11 @@ export function WindowedList({
       return height > 0 ? height : estimateSize(instance.indexFromElement(el));
     },
     overscan,
+    // A scroll event asks for a render and lets the frame go on: the rows it brings are drawn in
+    // a task after the frame's paint, not inside the event. That frame shows the overscan rows,
+    // already in the page; a render forced inside the event would put the building of a row and
+    // its layout into the same frame as the scroll, where on a slow phone it makes the frame late.
+    useFlushSync: false,
     scrollMargin: margin,
     // Before the content has handed over its scroll element: the first screenful.
     initialRect: { width: 0, height: typeof window === 'undefined' ? 900 : window.innerHeight },
