@@ -5,6 +5,7 @@
 // Starts the journeys' server (stand-in backend with demo data, the app built for it) on a free
 // port, signs in through the real login form and saves <screen>-<theme>.png into the folder.
 // The light theme is chosen through the app itself, as a user would.
+/* global document, window */
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -59,6 +60,28 @@ const SHOTS = [
     open: async (page) => {
       await page.getByRole('button', { name: 'Войти' }).click();
       await page.getByText('Укажите почту').waitFor();
+    },
+  },
+  // Keyboard focus on each control of the form, in the order Tab reaches them.
+  { name: 'login-focus-email', account: null, open: tabTo(1) },
+  { name: 'login-focus-password', account: null, open: tabTo(2, { email: 'owner@demo.local' }) },
+  {
+    name: 'login-focus-eye',
+    account: null,
+    open: tabTo(3, { email: 'owner@demo.local', password: 'пароль' }),
+  },
+  {
+    name: 'login-focus-button',
+    account: null,
+    open: tabTo(4, { email: 'owner@demo.local', password: 'пароль' }),
+  },
+  {
+    name: 'login-password-shown',
+    account: null,
+    open: async (page) => {
+      await page.getByLabel('Пароль', { exact: true }).fill('пароль');
+      await page.getByRole('button', { name: 'Показать пароль' }).click();
+      await page.getByRole('button', { name: 'Скрыть пароль' }).waitFor();
     },
   },
   { name: 'onboarding', account: 'new@demo.local', open: async () => {} },
@@ -312,6 +335,19 @@ const SHOTS = [
     },
   },
 ];
+
+/** Fills the login form as given, then moves the keyboard focus from the page start `n` stops on. */
+function tabTo(n, { email = '', password = '' } = {}) {
+  return async (page) => {
+    if (email) await page.getByRole('textbox', { name: 'Почта' }).fill(email);
+    if (password) await page.getByLabel('Пароль', { exact: true }).fill(password);
+    await page.evaluate(() => {
+      document.activeElement?.blur?.();
+      window.getSelection()?.removeAllRanges();
+    });
+    for (let i = 0; i < n; i++) await page.keyboard.press('Tab');
+  };
+}
 
 /** On the calendar, the next day after today on which Мария works (she rests on Saturdays). */
 async function selectNextWorkingDay(page) {
