@@ -15,7 +15,8 @@ import {
 import { ellipsisVertical } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackArrow, useLeaveGuard, usePages } from '../../ui/navigation.tsx';
+import { BackArrow } from '../../ui/BackArrow.tsx';
+import { useLeaveGuard, usePages } from '../../ui/navigation.tsx';
 import { AppDialog, showConfirmDialog, showOverlay } from '../../ui/overlays.tsx';
 import { useControllerState } from '../../lib/store.ts';
 import { useMounted } from '../../lib/useMounted.ts';

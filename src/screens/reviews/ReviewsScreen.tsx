@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '../../ui/ionic.ts';
 import { useStore } from 'jotai';
-import { BackArrow } from '../../ui/navigation.tsx';
+import { BackArrow } from '../../ui/BackArrow.tsx';
 import { showConfirmDialog, showOverlay } from '../../ui/overlays.tsx';
 import { useControllerState } from '../../lib/store.ts';
 import { useMounted } from '../../lib/useMounted.ts';

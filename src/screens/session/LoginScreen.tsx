@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { useControllerState } from '../../lib/store.ts';
 import { authControllerProvider } from '../../providers/authController.ts';
 import { useWarmPowWorkers } from '../../state/powWorkers.ts';
-import { PageForm } from '../../widgets/FormLayout.tsx';
+import { PageForm } from '../../widgets/PageForm.tsx';
 import { PlainOutlinedField } from '../../widgets/PlainOutlinedField.tsx';
 import { PlainButton } from '../../ui/plain/PlainButton.tsx';
 import { PlainIcon } from '../../ui/plain/PlainIcon.tsx';
