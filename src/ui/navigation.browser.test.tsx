@@ -9,7 +9,8 @@ import { pressHardwareBack } from '../test/hardwareBack.ts';
 import { renderApp } from '../test/renderApp.tsx';
 import { BackArrow } from './BackArrow.tsx';
 import { useLeaveGuard, usePages } from './navigation.tsx';
-import { AppDialog, AppSheet, openOverlayCount, showConfirmDialog, showOverlay } from './overlays.tsx';
+import { showConfirmDialog } from './confirmDialog.tsx';
+import { AppDialog, AppSheet, openOverlayCount, showOverlay } from './overlays.tsx';
 
 function Detail({ guard }: { guard?: () => Promise<boolean> }) {
   useLeaveGuard(guard ?? null);
