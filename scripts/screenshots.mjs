@@ -5,7 +5,6 @@
 // Starts the journeys' server (stand-in backend with demo data, the app built for it) on a free
 // port, signs in through the real login form and saves <screen>-<theme>.png into the folder.
 // The light theme is chosen through the app itself, as a user would.
-/* global document, window */
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -336,15 +335,13 @@ const SHOTS = [
   },
 ];
 
-/** Fills the login form as given, then moves the keyboard focus from the page start `n` stops on. */
+/** Fills the login form as given, then moves the keyboard focus `n` stops on from its top. */
 function tabTo(n, { email = '', password = '' } = {}) {
   return async (page) => {
     if (email) await page.getByRole('textbox', { name: 'Почта' }).fill(email);
     if (password) await page.getByLabel('Пароль', { exact: true }).fill(password);
-    await page.evaluate(() => {
-      document.activeElement?.blur?.();
-      window.getSelection()?.removeAllRanges();
-    });
+    // A click on the title puts the keyboard's starting point above the form.
+    await page.getByText('Салон красоты').click();
     for (let i = 0; i < n; i++) await page.keyboard.press('Tab');
   };
 }
