@@ -79,11 +79,12 @@ export function BeautyApp() {
   // Right after the first build and before that frame is painted (a passive effect would wait for
   // the paint). A microtask, so that the controller's first step publishes `bootstrapping` after
   // this commit; that step is synchronous, so once `started` is set the state alone tells what to
-  // show (the state is watched as an external store, so both arrive in one render).
+  // show. Both re-render at once (the state is watched as an external store), and within this
+  // task: a plain update here would wait for a task of its own, after a frame of the empty page.
   useLayoutEffect(() => {
     queueMicrotask(() => {
       void authControllerProvider.of(store).bootstrap();
-      setStarted(true);
+      flushSync(() => setStarted(true));
     });
     // Animation-frame callbacks run before that frame's layout and paint; flushSync commits
     // the spinner in time for it. A restore that has ended needs nothing more.
