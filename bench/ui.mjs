@@ -81,14 +81,26 @@ function watchReady(readySource) {
   requestAnimationFrame(check);
 }
 
-// The login form is usable once both fields and the button are upgraded, laid out and visible.
+// The login form is usable once its page is shown and the toolkit's app and scrolling content
+// around it are upgraded, and both text fields and the enabled "Войти" button are laid out and
+// visible: each is what the page hands a tap at its centre. The fields and buttons of the form
+// are plain elements (the toolkit's look without its components), so there is nothing of theirs
+// to upgrade.
 const loginReady = `() => {
   const page = document.querySelector('.login-screen');
-  const fields = [...document.querySelectorAll('.login-screen ion-input.hydrated')];
-  const button = document.querySelector('.login-screen ion-button[type="submit"].hydrated');
-  if (!page || fields.length < 2 || !button) return false;
+  if (!page || !document.querySelector('ion-app.hydrated')) return false;
+  if (!page.querySelector('ion-content.hydrated')) return false;
   if (getComputedStyle(page).opacity !== '1' || page.classList.contains('ion-page-invisible')) return false;
-  return fields.every((f) => f.querySelector('input') && f.getBoundingClientRect().height > 0);
+  const fields = [...page.querySelectorAll('input.native-input')];
+  const button = page.querySelector('button[type="submit"]');
+  if (fields.length < 2 || !button || button.disabled) return false;
+  const hit = (el) => {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return at !== null && (el.contains(at) || at.contains(el) || at.closest('label')?.contains(el));
+  };
+  return fields.every(hit) && hit(button);
 }`;
 const starterReady = `() => {
   const content = document.querySelector('ion-content.hydrated');
@@ -240,8 +252,10 @@ try {
         starter.push(await coldStart(browser, urls.starter, starterReady));
         app.push(await coldStart(browser, urls.app, loginReady));
       }
-      out('Cold start to a usable login form (both fields and the button upgraded and visible), empty cache');
-      out('and storage, against the blank Ionic React starter (bench/ui/starter) to its first page.');
+      out('Cold start to a usable login form (page shown, app and content upgraded, both fields and the');
+      out('enabled button laid out and each the target of a tap at its centre), empty cache and storage,');
+      out('against the blank Ionic React starter (bench/ui/starter) to its first page, both timed at the');
+      out('first animation frame at which their check holds.');
       ratioRow(
         'cold start: login vs blank starter',
         app.map((m) => m.ms),

@@ -61,6 +61,28 @@ const SHOTS = [
       await page.getByText('Укажите почту').waitFor();
     },
   },
+  // Keyboard focus on each control of the form, in the order Tab reaches them.
+  { name: 'login-focus-email', account: null, open: tabTo(1) },
+  { name: 'login-focus-password', account: null, open: tabTo(2, { email: 'owner@demo.local' }) },
+  {
+    name: 'login-focus-eye',
+    account: null,
+    open: tabTo(3, { email: 'owner@demo.local', password: 'пароль' }),
+  },
+  {
+    name: 'login-focus-button',
+    account: null,
+    open: tabTo(4, { email: 'owner@demo.local', password: 'пароль' }),
+  },
+  {
+    name: 'login-password-shown',
+    account: null,
+    open: async (page) => {
+      await page.getByLabel('Пароль', { exact: true }).fill('пароль');
+      await page.getByRole('button', { name: 'Показать пароль' }).click();
+      await page.getByRole('button', { name: 'Скрыть пароль' }).waitFor();
+    },
+  },
   { name: 'onboarding', account: 'new@demo.local', open: async () => {} },
   {
     name: 'onboarding-validation',
@@ -312,6 +334,17 @@ const SHOTS = [
     },
   },
 ];
+
+/** Fills the login form as given, then moves the keyboard focus `n` stops on from its top. */
+function tabTo(n, { email = '', password = '' } = {}) {
+  return async (page) => {
+    if (email) await page.getByRole('textbox', { name: 'Почта' }).fill(email);
+    if (password) await page.getByLabel('Пароль', { exact: true }).fill(password);
+    // A click on the title puts the keyboard's starting point above the form.
+    await page.getByText('Салон красоты').click();
+    for (let i = 0; i < n; i++) await page.keyboard.press('Tab');
+  };
+}
 
 /** On the calendar, the next day after today on which Мария works (she rests on Saturdays). */
 async function selectNextWorkingDay(page) {

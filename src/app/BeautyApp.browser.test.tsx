@@ -62,6 +62,7 @@ function sessionApi(profile: Profile, onUnauthorized: () => void = () => undefin
 async function start(
   secure: Record<string, string>,
   profile = new Profile({ salon: new Salon({ id: 's', name: 'Лён' }) }),
+  { paused = true } = {},
 ) {
   setupIonic();
   const store = createStore();
@@ -71,14 +72,18 @@ async function start(
     beautyApiProvider,
     sessionApi(profile, () => void authControllerProvider.of(store).handleSessionExpired()),
   );
-  platform.secureStore.pause();
-  // Records every login screen ever inserted, however briefly.
+  if (paused) platform.secureStore.pause();
+  // Records every login screen and every spinner ever inserted, however briefly.
   const loginSeen: string[] = [];
+  let spinnersSeen = 0;
   const observer = new MutationObserver((records) => {
     for (const r of records)
-      for (const n of r.addedNodes)
+      for (const n of r.addedNodes) {
         if (n instanceof HTMLElement && (n.matches('.login-screen') || n.querySelector('.login-screen')))
           loginSeen.push(String(platform.secureStore.count('get', 'auth_token')));
+        if (n instanceof HTMLElement && (n.matches('ion-spinner') || n.querySelector('ion-spinner')))
+          spinnersSeen++;
+      }
   });
   observer.observe(document.body, { childList: true, subtree: true });
   const screen = await render(
@@ -86,7 +91,14 @@ async function start(
       <BeautyApp />
     </Provider>,
   );
-  return { screen, store, platform, loginSeen, stopObserving: () => observer.disconnect() };
+  return {
+    screen,
+    store,
+    platform,
+    loginSeen,
+    spinnersSeen: () => spinnersSeen,
+    stopObserving: () => observer.disconnect(),
+  };
 }
 
 const spinner = () => document.querySelector('.app-stack ion-spinner');
@@ -94,6 +106,8 @@ const spinner = () => document.querySelector('.app-stack ion-spinner');
 describe('BeautyApp', () => {
   it('shows the progress page at the very first display, then the login screen', async () => {
     const { screen, platform, loginSeen, stopObserving } = await start({});
+    // In the first frame drawn while the store has not answered.
+    await new Promise(requestAnimationFrame);
     expect(spinner()).not.toBeNull();
     expect(document.querySelector('.login-screen')).toBeNull();
     platform.secureStore.resume();
@@ -102,6 +116,15 @@ describe('BeautyApp', () => {
     expect(spinner()).toBeNull();
     // Only after the stored token had been read, not in a frame before the restore began.
     expect(loginSeen).toEqual(['1']);
+  });
+
+  it('a start whose store answers before the first frame shows the login form in it, no spinner ever', async () => {
+    const { screen, spinnersSeen, stopObserving } = await start({}, undefined, { paused: false });
+    await new Promise(requestAnimationFrame);
+    expect(document.querySelector('.login-screen')).not.toBeNull();
+    await expect.element(screen.getByRole('button', { name: 'Войти' })).toBeVisible();
+    stopObserving();
+    expect(spinnersSeen()).toBe(0);
   });
 
   it.each([

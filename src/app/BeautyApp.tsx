@@ -16,19 +16,33 @@ const loadOnboarding = () => import('../screens/session/OnboardingScreen.tsx');
 const HomeScreen = lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })));
 const OnboardingScreen = lazy(() => loadOnboarding().then((m) => ({ default: m.OnboardingScreen })));
 
-/** Fetches the screens after the login and the overlays once the browser has nothing else to do. */
+/**
+ * Fetches the screens after the login and the overlays once the login form has been drawn and
+ * the browser has nothing else to do. Not idle time alone: a start can have some before its
+ * first frame, and evaluating those chunks there would hold the form back.
+ */
 function prefetchAfterLogin(): () => void {
   const fetchAll = () => {
     void loadHome().catch(() => undefined);
     void loadOnboarding().catch(() => undefined);
     void loadOverlays().catch(() => undefined);
   };
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(fetchAll, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(fetchAll, 500);
-  return () => clearTimeout(id);
+  let cancel = () => {};
+  const frame = requestAnimationFrame(() => {
+    // The frame's paint comes right after its callbacks; a task queued now runs after it.
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') {
+        const id = requestIdleCallback(fetchAll, { timeout: 2000 });
+        cancel = () => cancelIdleCallback(id);
+      } else {
+        const id = setTimeout(fetchAll, 500);
+        cancel = () => clearTimeout(id);
+      }
+    }, 0);
+    cancel = () => clearTimeout(timer);
+  });
+  cancel = () => cancelAnimationFrame(frame);
+  return () => cancel();
 }
 
 /** The page of the very first frame and of every session restore: a centred spinner. */
@@ -53,25 +67,36 @@ export function BeautyApp() {
   const store = useStore();
   const auth = useControllerStateNow(authControllerProvider);
 
-  // Before the restore has begun the state is the empty one; the spinner stands in for it so the
-  // login form never flashes up on a start with a stored session.
+  // Before the restore has begun the state is the empty one; an empty page stands in for it so
+  // the login form never flashes up on a start with a stored session. While the restore runs the
+  // empty page stays until the first frame is about to be drawn: a restore that ends before then
+  // (a first start, nothing stored) shows its screen in that frame and the spinner's toolkit
+  // components are never set up only to be thrown away; one that is still reading (a stored
+  // session) puts the spinner into that frame.
   const [started, setStarted] = useState(false);
+  const [framed, setFramed] = useState(false);
 
   // Right after the first build and before that frame is painted (a passive effect would wait for
   // the paint). A microtask, so that the controller's first step publishes `bootstrapping` after
   // this commit; that step is synchronous, so once `started` is set the state alone tells what to
-  // show. Both re-render at once (the state is watched as an external store): a restore that
-  // ends within this task, as on a first start without a stored database, draws the login form
-  // in the first frame.
+  // show. Both re-render at once (the state is watched as an external store), and within this
+  // task: a plain update here would wait for a task of its own, after a frame of the empty page.
   useLayoutEffect(() => {
     queueMicrotask(() => {
       void authControllerProvider.of(store).bootstrap();
       flushSync(() => setStarted(true));
     });
+    // Animation-frame callbacks run before that frame's layout and paint; flushSync commits
+    // the spinner in time for it. A restore that has ended needs nothing more.
+    const frame = requestAnimationFrame(() => {
+      if (authControllerProvider.of(store).state.bootstrapping) flushSync(() => setFramed(true));
+    });
+    return () => cancelAnimationFrame(frame);
   }, [store]);
 
-  let kind: 'progress' | 'login' | 'onboarding' | 'home';
-  if (!started || auth.bootstrapping) kind = 'progress';
+  let kind: 'unstarted' | 'progress' | 'login' | 'onboarding' | 'home';
+  if (!started || (auth.bootstrapping && !framed)) kind = 'unstarted';
+  else if (auth.bootstrapping) kind = 'progress';
   else if (!auth.isAuthenticated) kind = 'login';
   else if (auth.needsOnboarding) kind = 'onboarding';
   else kind = 'home';
@@ -84,6 +109,7 @@ export function BeautyApp() {
   useEffect(() => (kind === 'login' ? prefetchAfterLogin() : undefined), [kind]);
 
   const home = {
+    unstarted: <IonPage />,
     progress: <ProgressPage />,
     login: <LoginScreen />,
     // Until its chunk is in, the spinner of the session restore stays.

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { generatedDark, generatedLight } from './generatedSchemes.ts';
 import { generateScheme } from './schemeGenerator.ts';
-import { darkScheme, lightScheme } from './theme.ts';
+import generatedCss from './generatedTheme.css?raw';
+import { darkScheme, lightScheme, themeStylesheet } from './theme.ts';
 import { SEED_COLOR } from './themeRoles.ts';
 
 // The colour library loads only through the bundler, so this runs in the browser suite.
@@ -30,5 +31,17 @@ describe('the colour schemes generated at build time', () => {
         'surfaceContainerHighest',
       ].sort(),
     );
+  });
+
+  it('the stylesheet the app loads is the one both schemes make, byte for byte but for spacing', () => {
+    const words = (css: string) =>
+      css
+        .replace(/\/\*[\s\S]*?\*\//g, '')
+        .split(/\s+/)
+        .filter((w) => w !== '');
+    expect(words(generatedCss)).toEqual(words(themeStylesheet()));
+    // Both themes are there, dark by default and light under its class.
+    expect(generatedCss).toContain('html.theme-dark');
+    expect(generatedCss).toContain('html.theme-light');
   });
 });

@@ -7,7 +7,8 @@ import '@ionic/react/css/typography.css';
 // display) are used nowhere, and every rule costs the first frame its matching.
 import { installRussianIonicLabels } from './ionicLabels.ts';
 import { installIonicRoleFixes } from '../ui/ionicRoles.ts';
-import { installTheme } from './theme.ts';
+// Both colour schemes, made at build time; after every other stylesheet, as its variables must win.
+import './generatedTheme.css';
 
 let done = false;
 
@@ -22,7 +23,6 @@ export function setupIonic(): void {
   // for less motion; the page stack and the theme cross-fade honour the same setting in CSS.
   const reduceMotion = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   setupIonicReact({ mode: 'md', animated: !reduceMotion });
-  installTheme();
   installRussianIonicLabels();
   installIonicRoleFixes();
 }

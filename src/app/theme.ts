@@ -139,6 +139,10 @@ export function themeVariables(s: ColorScheme): string[] {
   return lines;
 }
 
+/**
+ * Both schemes as custom properties: the text of `generatedTheme.css`, which the app loads with
+ * its other stylesheets (`npm run generate:theme` writes it, a test checks it against this).
+ */
 export function themeStylesheet(): string {
   const block = (selector: string, s: ColorScheme, scheme: string) =>
     `${selector} {\n  color-scheme: ${scheme};\n  ${themeVariables(s).join('\n  ')}\n}\n`;
@@ -146,18 +150,6 @@ export function themeStylesheet(): string {
   return (
     block(':root, html.theme-dark', darkScheme, 'dark') + block('html.theme-light', lightScheme, 'light')
   );
-}
-
-let installed = false;
-
-/** Puts both schemes into the document once; `applyThemeMode` then only switches a class. */
-export function installTheme(doc: Document = document): void {
-  if (installed && doc.getElementById('app-theme')) return;
-  const style = doc.createElement('style');
-  style.id = 'app-theme';
-  style.textContent = themeStylesheet();
-  doc.head.appendChild(style);
-  installed = true;
 }
 
 /**

@@ -54,9 +54,22 @@ function browserSystemBars(): SystemBars {
     }
     meta.content = surface;
   };
+  // Reading the computed colour makes the browser work out the page's styles there and then;
+  // at start that would be once more before the first frame. So the colour is read once the
+  // next frame has been drawn, and calls made before that share the one read.
+  let pending: Promise<void> | null = null;
+  const syncSoon = (): Promise<void> =>
+    (pending ??= new Promise<void>((resolve) => {
+      const run = () => {
+        pending = null;
+        void syncThemeColor().then(resolve);
+      };
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+      else setTimeout(run, 0);
+    }));
   return {
-    enableEdgeToEdge: syncThemeColor,
-    setIconStyle: syncThemeColor,
+    enableEdgeToEdge: syncSoon,
+    setIconStyle: syncSoon,
     // The page's own colours are all a browser has.
     async setNightMode() {},
   };

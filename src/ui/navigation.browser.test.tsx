@@ -7,8 +7,10 @@ import { showSnack } from '../state/snacks.ts';
 import { FakeHistory } from '../test/fakeHistory.ts';
 import { pressHardwareBack } from '../test/hardwareBack.ts';
 import { renderApp } from '../test/renderApp.tsx';
-import { BackArrow, useLeaveGuard, usePages } from './navigation.tsx';
-import { AppDialog, AppSheet, openOverlayCount, showConfirmDialog, showOverlay } from './overlays.tsx';
+import { BackArrow } from './BackArrow.tsx';
+import { useLeaveGuard, usePages } from './navigation.tsx';
+import { showConfirmDialog } from './confirmDialog.tsx';
+import { AppDialog, AppSheet, openOverlayCount, showOverlay } from './overlays.tsx';
 
 function Detail({ guard }: { guard?: () => Promise<boolean> }) {
   useLeaveGuard(guard ?? null);

@@ -1,5 +1,3 @@
-import { IonButton, IonButtons, IonIcon } from './ionic.ts';
-import { arrowBack } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import {
   createContext,
@@ -87,23 +85,16 @@ export function useLeaveGuard(guard: Guard | null): void {
   }, [stack, pageId, hasGuard]);
 }
 
-/** The top bar's back button of a pushed page; it asks the page's leave guard first. */
-export function BackArrow() {
+/**
+ * What the top bar's back button of a pushed page does (`BackArrow`): asks the page's leave
+ * guard, then leaves the page.
+ */
+export function useLeaveThisPage(): () => void {
   const stack = useContext(StackContext);
   const pageId = useContext(PageIdContext);
-  return (
-    <IonButtons slot="start">
-      <IonButton
-        aria-label="Назад"
-        title="Назад"
-        onClick={() => {
-          void stack?.leave(pageId !== null && pageId !== 0 ? pageId : null);
-        }}
-      >
-        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-      </IonButton>
-    </IonButtons>
-  );
+  return () => {
+    void stack?.leave(pageId !== null && pageId !== 0 ? pageId : null);
+  };
 }
 
 export interface PagePane {

@@ -3,7 +3,8 @@ import { userEvent } from 'vitest/browser';
 import { describe, expect, it } from 'vitest';
 import { pressHardwareBack } from '../test/hardwareBack.ts';
 import { renderApp } from '../test/renderApp.tsx';
-import { AppDialog, AppSheet, openOverlayCount, showConfirmDialog, showOverlay } from './overlays.tsx';
+import { showConfirmDialog } from './confirmDialog.tsx';
+import { AppDialog, AppSheet, openOverlayCount, showOverlay } from './overlays.tsx';
 
 describe('overlays', () => {
   it('resolves with the value given to close and removes the dialog', async () => {

@@ -1,4 +1,4 @@
-import { IonButton, IonModal } from './ionic.ts';
+import { IonModal } from './ionic.ts';
 import { atom, useAtomValue, useStore } from 'jotai';
 import {
   createContext,
@@ -286,33 +286,4 @@ export function AppSheet({ title, children, onDidPresent, dismissible = true, cl
       </div>
     </IonModal>
   );
-}
-
-export interface ConfirmOptions {
-  title: string;
-  message: ReactNode;
-  confirmText: string;
-  cancelText?: string;
-}
-
-/** A yes/no question; true only when the confirming (filled) button was pressed. */
-export async function showConfirmDialog(store: AppStore, options: ConfirmOptions): Promise<boolean> {
-  const answer = await showOverlay<boolean>(store, (close) => (
-    <AppDialog
-      title={options.title}
-      actions={
-        <>
-          <IonButton fill="clear" onClick={() => close(false)}>
-            {options.cancelText ?? 'Отмена'}
-          </IonButton>
-          <IonButton fill="solid" onClick={() => close(true)}>
-            {options.confirmText}
-          </IonButton>
-        </>
-      }
-    >
-      {options.message}
-    </AppDialog>
-  ));
-  return answer === true;
 }

@@ -38,33 +38,3 @@ export function DialogActions({
     </>
   );
 }
-
-/**
- * A form alone on its page (login, onboarding): centred both ways while it fits, scrolling when
- * the keyboard leaves too little room. Enter in a field submits it.
- */
-export function PageForm({
-  className,
-  onSubmit,
-  children,
-}: {
-  /** Names the page's own width and spacing rules. */
-  className: string;
-  onSubmit: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <div className={`app-page-form ${className}`}>
-      <form
-        className="app-page-form-column"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          onSubmit();
-        }}
-      >
-        {children}
-      </form>
-    </div>
-  );
-}

@@ -4,7 +4,7 @@ import { ApiException } from '../api/apiException.ts';
 import { FormatException } from '../models/formatException.ts';
 import { AppSheet, showOverlay } from '../ui/overlays.tsx';
 import { renderApp } from '../test/renderApp.tsx';
-import { OfflineStub } from './netErrors.tsx';
+import { OfflineStub } from './OfflineStub.tsx';
 import { inlineError, msgOf, showSnack, showTransientSnack, snackTexts, useSnack } from '../state/snacks.ts';
 
 function toasts(): string[] {

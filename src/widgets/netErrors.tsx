@@ -1,4 +1,4 @@
-import { IonButton, IonToast } from '../ui/ionic.ts';
+import { IonToast } from '../ui/ionic.ts';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { snackQueueAtom } from '../state/snacks.ts';
@@ -47,17 +47,5 @@ export function SnackHost() {
       onWillPresent={markPresented}
       onDidDismiss={removeHead}
     />
-  );
-}
-
-/** What a list shows instead of its items when the backend could not be reached. */
-export function OfflineStub({ onRetry }: { onRetry: () => void }) {
-  return (
-    <div className="app-offline-stub">
-      <div className="m3-body-large">Нет связи с сервером</div>
-      <IonButton fill="clear" onClick={onRetry}>
-        Обновить
-      </IonButton>
-    </div>
   );
 }

@@ -15,8 +15,10 @@ import {
 import { ellipsisVertical } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackArrow, useLeaveGuard, usePages } from '../../ui/navigation.tsx';
-import { AppDialog, showConfirmDialog, showOverlay } from '../../ui/overlays.tsx';
+import { BackArrow } from '../../ui/BackArrow.tsx';
+import { useLeaveGuard, usePages } from '../../ui/navigation.tsx';
+import { showConfirmDialog } from '../../ui/confirmDialog.tsx';
+import { AppDialog, showOverlay } from '../../ui/overlays.tsx';
 import { useControllerState } from '../../lib/store.ts';
 import { useMounted } from '../../lib/useMounted.ts';
 import type { DayHours, MasterStats, Service, Vacation } from '../../models/models.ts';

@@ -17,7 +17,7 @@ import { showOverlay } from '../../ui/overlays.tsx';
 import { useMounted } from '../../lib/useMounted.ts';
 import type { Master } from '../../models/models.ts';
 import { useMasters } from '../../state/masters.ts';
-import { OfflineStub } from '../../widgets/netErrors.tsx';
+import { OfflineStub } from '../../widgets/OfflineStub.tsx';
 import { useListLoad } from '../../state/useListLoad.ts';
 import { MasterManageScreen } from './MasterManageScreen.tsx';
 import { masterCardProps } from './cardRules.ts';

@@ -10,14 +10,15 @@ import {
   IonToolbar,
 } from '../../ui/ionic.ts';
 import { useStore } from 'jotai';
-import { BackArrow } from '../../ui/navigation.tsx';
-import { showConfirmDialog, showOverlay } from '../../ui/overlays.tsx';
+import { BackArrow } from '../../ui/BackArrow.tsx';
+import { showConfirmDialog } from '../../ui/confirmDialog.tsx';
+import { showOverlay } from '../../ui/overlays.tsx';
 import { useControllerState } from '../../lib/store.ts';
 import { useMounted } from '../../lib/useMounted.ts';
 import type { Review } from '../../models/models.ts';
 import { authControllerProvider } from '../../providers/authController.ts';
 import { useReviews } from '../../state/reviews.ts';
-import { OfflineStub } from '../../widgets/netErrors.tsx';
+import { OfflineStub } from '../../widgets/OfflineStub.tsx';
 import { submitForm } from '../../state/formSubmit.ts';
 import { useSnack } from '../../state/snacks.ts';
 import { useListLoad } from '../../state/useListLoad.ts';

@@ -146,7 +146,7 @@ describe('LoginScreen', () => {
     await userEvent.click(s.password);
     await userEvent.keyboard('{Enter}');
     await expect.poll(() => s.login.calls.length).toBe(1);
-    const submit = document.querySelector<HTMLIonButtonElement>('.login-screen ion-button[type="submit"]')!;
+    const submit = document.querySelector<HTMLButtonElement>('.login-screen button[type="submit"]')!;
     await expect.poll(() => submit.disabled && submit.querySelector('ion-spinner') !== null).toBe(true);
     await userEvent.keyboard('{Enter}');
     await s.password.fill('secret-changed');

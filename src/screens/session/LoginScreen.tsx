@@ -1,12 +1,14 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '../../ui/ionic.ts';
+import { IonContent, IonPage, IonSpinner } from '../../ui/ionic.ts';
 import { cut, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { useControllerState } from '../../lib/store.ts';
 import { authControllerProvider } from '../../providers/authController.ts';
 import { useWarmPowWorkers } from '../../state/powWorkers.ts';
-import { PageForm } from '../../widgets/FormLayout.tsx';
-import { OutlinedField } from '../../widgets/OutlinedField.tsx';
+import { PageForm } from '../../widgets/PageForm.tsx';
+import { PlainOutlinedField } from '../../widgets/PlainOutlinedField.tsx';
+import { PlainButton } from '../../ui/plain/PlainButton.tsx';
+import { PlainIcon } from '../../ui/plain/PlainIcon.tsx';
 import './session.css';
 
 interface FieldErrors {
@@ -49,10 +51,10 @@ export function LoginScreen() {
     <IonPage className="login-screen">
       <IonContent>
         <PageForm className="login-form" onSubmit={() => void submit()}>
-          <IonIcon icon={cut} aria-hidden="true" className="login-logo" />
+          <PlainIcon icon={cut} className="login-logo" />
           <h1 className="m3-headline-small login-title">Салон красоты</h1>
           <p className="m3-body-medium login-subtitle">Записи клиентов «Зарны»</p>
-          <OutlinedField
+          <PlainOutlinedField
             className="login-email"
             label="Почта"
             // Not type="email": Chromium hands such a field's value over with the domain in
@@ -68,7 +70,7 @@ export function LoginScreen() {
             error={errors.email}
             onText={setEmail}
           />
-          <OutlinedField
+          <PlainOutlinedField
             className="login-password app-page-form-next"
             label="Пароль"
             type={hidden ? 'password' : 'text'}
@@ -85,15 +87,15 @@ export function LoginScreen() {
               }
             }}
           >
-            <IonButton
-              slot="end"
+            <PlainButton
               fill="clear"
+              iconOnly
               aria-label={hidden ? 'Показать пароль' : 'Скрыть пароль'}
               onClick={() => setHidden((h) => !h)}
             >
-              <IonIcon slot="icon-only" icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-            </IonButton>
-          </OutlinedField>
+              <PlainIcon icon={hidden ? eyeOutline : eyeOffOutline} />
+            </PlainButton>
+          </PlainOutlinedField>
           <div className="login-gap" />
           {auth.error !== null && (
             <p
@@ -107,9 +109,9 @@ export function LoginScreen() {
               {auth.error}
             </p>
           )}
-          <IonButton className="app-page-form-submit" type="submit" expand="block" disabled={auth.signingIn}>
+          <PlainButton className="app-page-form-submit" type="submit" expand disabled={auth.signingIn}>
             {auth.signingIn ? <IonSpinner name="circular" className="app-button-spinner" /> : 'Войти'}
-          </IonButton>
+          </PlainButton>
         </PageForm>
       </IonContent>
     </IonPage>

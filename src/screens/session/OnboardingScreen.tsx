@@ -17,7 +17,7 @@ import { useFormSubmit } from '../../state/formSubmit.ts';
 import { useLogout } from '../../state/logout.ts';
 import { useSalon } from '../../state/salon.ts';
 import { CitySelect } from '../../widgets/CitySelect.tsx';
-import { PageForm } from '../../widgets/FormLayout.tsx';
+import { PageForm } from '../../widgets/PageForm.tsx';
 import { OutlinedField } from '../../widgets/OutlinedField.tsx';
 import './session.css';
 

@@ -1,0 +1,63 @@
+import { useState, type ReactNode } from 'react';
+import { IonRippleEffect } from '../ionic.ts';
+import './plainControls.css';
+
+export interface PlainButtonProps {
+  children: ReactNode;
+  /** A filled button (the page's main action) or a text one; an icon alone makes a round one. */
+  fill?: 'solid' | 'clear';
+  /** Stretched to the width of its column. */
+  expand?: boolean;
+  iconOnly?: boolean;
+  type?: 'button' | 'submit';
+  disabled?: boolean;
+  className?: string;
+  'aria-label'?: string;
+  onClick?: () => void;
+}
+
+/**
+ * A button drawn as the toolkit's button (theme.css gives that its Material 3 shape) from a plain
+ * `<button>`: the same geometry, colours and hover, focus and disabled states, the toolkit's
+ * ripple and keyboard focus class through its `ion-activatable` / `ion-focusable` hooks. The
+ * first screen of a start shows only these, and upgrading the toolkit's element for each costs
+ * a shadow root, its styles and listeners before the first frame.
+ */
+export function PlainButton({
+  children,
+  fill = 'solid',
+  expand = false,
+  iconOnly = false,
+  type = 'button',
+  disabled = false,
+  className,
+  onClick,
+  ...aria
+}: PlainButtonProps) {
+  // The ripple's element joins on the first press: the toolkit starts a ripple 100 ms after the
+  // pointer goes down, or when it comes up, and finds the element by then.
+  const [pressed, setPressed] = useState(false);
+  const classes = [
+    'app-button',
+    `app-button-${fill}`,
+    expand && 'app-button-block',
+    iconOnly && 'app-button-icon-only',
+    disabled && 'app-button-disabled',
+    'ion-activatable',
+    'ion-focusable',
+    className,
+  ].filter((c) => c);
+  return (
+    <button
+      type={type}
+      className={classes.join(' ')}
+      disabled={disabled}
+      aria-label={aria['aria-label']}
+      onPointerDown={() => setPressed(true)}
+      onClick={onClick}
+    >
+      <span className="app-button-inner">{children}</span>
+      {pressed && <IonRippleEffect />}
+    </button>
+  );
+}
