@@ -248,19 +248,34 @@ try {
     if (ONLY !== 'today') {
       const app = [];
       const starter = [];
+      // The two run in pairs, one right after the other, and which goes first alternates, so that
+      // a change of the machine's load falls on both alike and neither always runs first.
       for (let r = 0; r < REPS; r++) {
-        starter.push(await coldStart(browser, urls.starter, starterReady));
-        app.push(await coldStart(browser, urls.app, loginReady));
+        if (r % 2 === 0) {
+          starter.push(await coldStart(browser, urls.starter, starterReady));
+          app.push(await coldStart(browser, urls.app, loginReady));
+        } else {
+          app.push(await coldStart(browser, urls.app, loginReady));
+          starter.push(await coldStart(browser, urls.starter, starterReady));
+        }
       }
       out('Cold start to a usable login form (page shown, app and content upgraded, both fields and the');
       out('enabled button laid out and each the target of a tap at its centre), empty cache and storage,');
       out('against the blank Ionic React starter (bench/ui/starter) to its first page, both timed at the');
-      out('first animation frame at which their check holds.');
+      out(`first animation frame at which their check holds. ${REPS} pairs run back to back, the order`);
+      out('alternating; first the ratio of the two medians, then the median of the ratios within pairs.');
       ratioRow(
         'cold start: login vs blank starter',
         app.map((m) => m.ms),
         starter.map((m) => m.ms),
         0.8,
+      );
+      const paired = app.map((m, i) => m.ms / starter[i].ms);
+      const pairedRatio = median(paired);
+      const x = (v) => `${v.toFixed(2)}x`;
+      out(
+        `  ${'  the same, median of pair ratios'.padEnd(34)}${x(pairedRatio).padStart(31)}` +
+          `  target <= 0.8x: ${pairedRatio <= 0.8 ? 'met' : 'NOT met'}  (spread ${spread(paired, x)})`,
       );
       const kb = (x) => `${(x / 1024).toFixed(0)} KB`;
       const jsApp = median(app.map((m) => m.jsBytes));

@@ -8,6 +8,7 @@ import { UpdateGate } from '../widgets/UpdateGate.tsx';
 import { AppFrame } from './AppFrame.tsx';
 import { closeAllOverlays } from '../ui/overlays.tsx';
 import { useControllerStateNow } from '../lib/store.ts';
+import { afterNextPaint } from '../lib/afterPaint.ts';
 
 // Everything after the login comes in chunks of its own: a start without a session loads only
 // the login screen. The chunks are fetched while the login form waits for its user.
@@ -27,22 +28,20 @@ function prefetchAfterLogin(): () => void {
     void loadOnboarding().catch(() => undefined);
     void loadOverlays().catch(() => undefined);
   };
-  let cancel = () => {};
-  const frame = requestAnimationFrame(() => {
-    // The frame's paint comes right after its callbacks; a task queued now runs after it.
-    const timer = setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') {
-        const id = requestIdleCallback(fetchAll, { timeout: 2000 });
-        cancel = () => cancelIdleCallback(id);
-      } else {
-        const id = setTimeout(fetchAll, 500);
-        cancel = () => clearTimeout(id);
-      }
-    }, 0);
-    cancel = () => clearTimeout(timer);
+  let cancelIdle = () => {};
+  const cancelPaint = afterNextPaint(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(fetchAll, { timeout: 2000 });
+      cancelIdle = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(fetchAll, 500);
+      cancelIdle = () => clearTimeout(id);
+    }
   });
-  cancel = () => cancelAnimationFrame(frame);
-  return () => cancel();
+  return () => {
+    cancelPaint();
+    cancelIdle();
+  };
 }
 
 /** The page of the very first frame and of every session restore: a centred spinner. */
