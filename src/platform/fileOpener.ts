@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { FileOpener as CapFileOpener } from '@capacitor-community/file-opener';
 import type { FileOpener, OpenResult } from './types.ts';
 import { browserFiles } from './updateFiles.ts';
 
@@ -15,6 +14,8 @@ function deviceFileOpener(): FileOpener {
   return {
     async open(path) {
       try {
+        // The plugin's module loads with the first hand-over, not with the app.
+        const { FileOpener: CapFileOpener } = await import('@capacitor-community/file-opener');
         // No content type: the plugin takes it from the extension, which selects the installer.
         await CapFileOpener.open({ filePath: path });
         return { done: true, message: '' };

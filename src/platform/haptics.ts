@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { Haptics as CapHaptics, ImpactStyle } from '@capacitor/haptics';
 import type { Haptics } from './types.ts';
 
 /** Capacitor's heavy impact on a device; the Vibration API in a browser that has one. */
@@ -8,6 +7,8 @@ export function createHaptics(): Haptics {
     return {
       async heavyImpact() {
         try {
+          // The plugin's module loads with the first pulse, not with the app.
+          const { Haptics: CapHaptics, ImpactStyle } = await import('@capacitor/haptics');
           await CapHaptics.impact({ style: ImpactStyle.Heavy });
         } catch {
           // A phone without a vibrator is not an error worth reporting.

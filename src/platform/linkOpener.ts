@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { AppLauncher } from '@capacitor/app-launcher';
 import type { LinkOpener } from './types.ts';
 
 /** Hands a link to another app (Telegram, the browser) on a device; a new tab in a browser. */
@@ -9,6 +8,8 @@ export function createLinkOpener(): LinkOpener {
       async openExternal(url) {
         let completed = false;
         try {
+          // The plugin's module loads with the first link, not with the app.
+          const { AppLauncher } = await import('@capacitor/app-launcher');
           completed = (await AppLauncher.openUrl({ url })).completed;
         } catch {
           // Android 11+ hides apps that the manifest does not query; the web view still opens

@@ -1,6 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { FileTransfer } from '@capacitor/file-transfer';
 import { StoragePermissionDenied, type UpdateFiles } from './types.ts';
 
 /** The browser's stand-in for the cache directory; its files live in `browserFiles`. */
@@ -17,14 +15,20 @@ export function createUpdateFiles(): UpdateFiles {
   return Capacitor.isNativePlatform() ? deviceUpdateFiles() : browserUpdateFiles();
 }
 
+// The plugins' modules load with the first update, not with the app: a start never needs them.
+const filesystem = () => import('@capacitor/filesystem');
+const fileTransfer = () => import('@capacitor/file-transfer');
+
 function deviceUpdateFiles(): UpdateFiles {
   return {
     async cacheDirectory() {
+      const { Directory, Filesystem } = await filesystem();
       // A file:// URI; both the file transfer and the file opener take it as a path.
       const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: '' });
       return uri.replace(/\/+$/, '');
     },
     async download(url, path) {
+      const [{ Filesystem }, { FileTransfer }] = await Promise.all([filesystem(), fileTransfer()]);
       // A package left by an earlier attempt must not survive a failed download and be installed.
       await Filesystem.deleteFile({ path }).catch(() => undefined);
       try {
