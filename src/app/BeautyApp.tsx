@@ -8,7 +8,7 @@ import { UpdateGate } from '../widgets/UpdateGate.tsx';
 import { AppFrame } from './AppFrame.tsx';
 import { closeAllOverlays } from '../ui/overlays.tsx';
 import { useControllerStateNow } from '../lib/store.ts';
-import { afterNextPaint } from '../lib/afterPaint.ts';
+import { whenIdleAfterPaint } from '../lib/afterPaint.ts';
 
 // Everything after the login comes in chunks of its own: a start without a session loads only
 // the login screen. The chunks are fetched while the login form waits for its user.
@@ -19,29 +19,14 @@ const OnboardingScreen = lazy(() => loadOnboarding().then((m) => ({ default: m.O
 
 /**
  * Fetches the screens after the login and the overlays once the login form has been drawn and
- * the browser has nothing else to do. Not idle time alone: a start can have some before its
- * first frame, and evaluating those chunks there would hold the form back.
+ * the browser has nothing else to do: evaluating those chunks earlier would hold the form back.
  */
 function prefetchAfterLogin(): () => void {
-  const fetchAll = () => {
+  return whenIdleAfterPaint(() => {
     void loadHome().catch(() => undefined);
     void loadOnboarding().catch(() => undefined);
     void loadOverlays().catch(() => undefined);
-  };
-  let cancelIdle = () => {};
-  const cancelPaint = afterNextPaint(() => {
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(fetchAll, { timeout: 2000 });
-      cancelIdle = () => cancelIdleCallback(id);
-    } else {
-      const id = setTimeout(fetchAll, 500);
-      cancelIdle = () => clearTimeout(id);
-    }
-  });
-  return () => {
-    cancelPaint();
-    cancelIdle();
-  };
+  }, 2000);
 }
 
 /** The page of the very first frame and of every session restore: a centred spinner. */
