@@ -1,6 +1,7 @@
 // The browser side of `npm run bench`: the solver and the crypto.subtle baseline, both in Web Workers.
 import { PowPool, searchNonces } from '../../src/api/captchaPow.ts';
 import type { KernelChoice } from '../../src/api/pow/protocol.ts';
+import { kernelCopies } from '../pow/kernelCopies.ts';
 
 export interface Measurement {
   readonly hashes: number;
@@ -51,37 +52,11 @@ async function pooled(
   }
 }
 
-// The machine probe of bench/pow/scaling.mjs: `copies` one-worker searches at once, each with its
-// own warm worker and range; each one's rate in nonces per millisecond.
-async function copies(salt: string, count: number, copies: number): Promise<number[]> {
-  const pools = Array.from({ length: copies }, () => new PowPool(undefined, () => 1));
-  const releases = pools.map((p) => p.hold());
-  try {
-    await Promise.all(pools.map((p) => p.whenWarm()));
-    return await Promise.all(
-      pools.map(async (pool, i) => {
-        const started = performance.now();
-        await searchNonces({
-          salt,
-          difficulty: 64,
-          start: i * count,
-          end: (i + 1) * count,
-          workers: 1,
-          pool,
-        });
-        return count / (performance.now() - started);
-      }),
-    );
-  } finally {
-    for (const release of releases) release();
-  }
-}
-
 const bench = {
   baseline,
   solver,
   pooled,
-  copies,
+  copies: kernelCopies,
   cores: () => navigator.hardwareConcurrency,
 };
 

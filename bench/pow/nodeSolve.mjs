@@ -1,6 +1,7 @@
 // The Node side of bench/pow/scaling.mjs: one timed search on worker threads, with the CPU time
 // the process spent on it; and the machine probe, N one-worker searches at once.
 import { PowPool, searchNonces } from '../../src/api/captchaPow.ts';
+import { kernelCopies as copiesOfKernel } from './kernelCopies.ts';
 
 export async function nodeSolve({ salt, difficulty, workers, chunk, warm }) {
   let pool;
@@ -23,31 +24,5 @@ export async function nodeSolve({ salt, difficulty, workers, chunk, warm }) {
   }
 }
 
-/**
- * `copies` one-worker searches of `count` nonces (difficulty 64, never met) at once, each with its
- * own warm worker and its own range, so that nothing is shared but the machine: each one's rate in
- * nonces per millisecond.
- */
-export async function kernelCopies({ salt, count, copies }) {
-  const pools = Array.from({ length: copies }, () => new PowPool(undefined, () => 1));
-  const releases = pools.map((p) => p.hold());
-  try {
-    await Promise.all(pools.map((p) => p.whenWarm()));
-    return await Promise.all(
-      pools.map(async (pool, i) => {
-        const started = performance.now();
-        await searchNonces({
-          salt,
-          difficulty: 64,
-          start: i * count,
-          end: (i + 1) * count,
-          workers: 1,
-          pool,
-        });
-        return count / (performance.now() - started);
-      }),
-    );
-  } finally {
-    for (const release of releases) release();
-  }
-}
+/** The machine probe: N one-worker searches at once (see kernelCopies.ts). */
+export const kernelCopies = ({ salt, count, copies }) => copiesOfKernel(salt, count, copies);

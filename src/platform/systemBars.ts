@@ -1,5 +1,6 @@
 import { Capacitor, SystemBars as CapSystemBars, SystemBarsStyle, registerPlugin } from '@capacitor/core';
 import type { BarStyle, SystemBars } from './types.ts';
+import { afterNextPaint } from '../lib/afterPaint.ts';
 
 /** The app's own native plugin (MainActivity registers it): the window's night mode. */
 export interface NightModePlugin {
@@ -64,7 +65,7 @@ function browserSystemBars(): SystemBars {
         pending = null;
         void syncThemeColor().then(resolve);
       };
-      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+      if (typeof requestAnimationFrame === 'function') afterNextPaint(run);
       else setTimeout(run, 0);
     }));
   return {
