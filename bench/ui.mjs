@@ -3,7 +3,7 @@
 // React starter of the same versions. Everything runs in headless Chromium at 412 x 915 with the
 // CPU throttled 4x through CDP (a mid-range phone); each figure is the median of several runs
 // with the spread, as a ratio to its reference measured in the same run.
-//   node bench/ui.mjs [--ui-reps=5] [--polls=10] [--shots=DIR] [--only=today|cold]
+//   node bench/ui.mjs [--ui-reps=5] [--cold-pairs=15] [--polls=10] [--shots=DIR] [--only=today|cold]
 /* global window, requestAnimationFrame */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -19,6 +19,9 @@ const arg = (name, fallback) => {
   return hit ? hit.slice(name.length + 3) : fallback;
 };
 const REPS = Number(arg('ui-reps', 5));
+// The cold start is noisy on a shared machine (single pairs range from about half to one and a half
+// times the median), so it runs more pairs than the list runs: each pair costs only a second or two.
+const COLD_PAIRS = Number(arg('cold-pairs', 15));
 const POLLS = Number(arg('polls', 10));
 const SHOTS = arg('shots', null);
 // `--only=today` or `--only=cold` runs one of the two groups.
@@ -250,7 +253,7 @@ try {
       const starter = [];
       // The two run in pairs, one right after the other, and which goes first alternates, so that
       // a change of the machine's load falls on both alike and neither always runs first.
-      for (let r = 0; r < REPS; r++) {
+      for (let r = 0; r < COLD_PAIRS; r++) {
         if (r % 2 === 0) {
           starter.push(await coldStart(browser, urls.starter, starterReady));
           app.push(await coldStart(browser, urls.app, loginReady));
@@ -262,7 +265,9 @@ try {
       out('Cold start to a usable login form (page shown, app and content upgraded, both fields and the');
       out('enabled button laid out and each the target of a tap at its centre), empty cache and storage,');
       out('against the blank Ionic React starter (bench/ui/starter) to its first page, both timed at the');
-      out(`first animation frame at which their check holds. ${REPS} pairs run back to back, the order`);
+      out(
+        `first animation frame at which their check holds. ${COLD_PAIRS} pairs run back to back, the order`,
+      );
       out('alternating; first the ratio of the two medians, then the median of the ratios within pairs.');
       ratioRow(
         'cold start: login vs blank starter',
