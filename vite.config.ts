@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { MIN_WEBVIEW_VERSION } from './capacitor.config.ts';
+import { compileHintForEntry } from './scripts/compileHint.ts';
 
 /**
  * The build for browsers (`vite build --mode browser`: `npm start`, the journeys) is an
@@ -20,6 +21,7 @@ const SIDE_EFFECT_FREE =
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    compileHintForEntry(),
     mode === BROWSER_MODE &&
       VitePWA({
         registerType: 'autoUpdate',
