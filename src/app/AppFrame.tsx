@@ -28,6 +28,16 @@ export function ThemeSync() {
   return null;
 }
 
+// The same elements on every render: a new home (the root's start, a login) re-renders the
+// frame, and these have nothing new to draw then.
+const themeSync = <ThemeSync />;
+const hosts = (
+  <>
+    <OverlayHost />
+    <SnackHost />
+  </>
+);
+
 /**
  * Everything the root puts around its pages: Ionic's app element, the theme, the page stack
  * with `home` at the bottom, and the overlay and snack hosts above the pages. `wrap` goes around
@@ -45,13 +55,12 @@ export function AppFrame({
 }) {
   const content = (
     <PageHost root={home} rootKey={homeKey}>
-      <OverlayHost />
-      <SnackHost />
+      {hosts}
     </PageHost>
   );
   return (
     <IonApp>
-      <ThemeSync />
+      {themeSync}
       {wrap ? wrap(content) : content}
     </IonApp>
   );

@@ -160,7 +160,7 @@ function readVersion(v: unknown): string {
   return v;
 }
 
-/** Created the first time the update gate watches it, at start-up; lives for the whole run. */
+/** Created by the update gate once the first frame has been painted; lives for the whole run. */
 export const updateControllerProvider = controllerHolder<UpdateController, UpdateState>(
   UpdateState.initial,
   (store, state) => new UpdateController(store, state),

@@ -1,98 +1,16 @@
 import { IonRippleEffect } from '../ui/ionic.ts';
-import { useStore } from 'jotai';
-import { useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
-import { useController, useControllerState } from '../lib/store.ts';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
+import { afterNextPaint } from '../lib/afterPaint.ts';
 import { useMounted } from '../lib/useMounted.ts';
 import { updateControllerProvider } from '../providers/updateController.ts';
 import { showSnack } from '../state/snacks.ts';
+import './updateGate.css';
 
+// The bar's height and the bottom inset it covers, as updateGate.css has them.
 const BAR_HEIGHT = 52;
 const BOTTOM_INSET = 'env(safe-area-inset-bottom, 0px)';
-// The update bar's own colours, the same in both themes.
-const BAR_GREEN = '#04AA6D';
-const ON_BAR = '#FFFFFF';
 const OFFERED_CLASS = 'app-update-offered';
-
-const css = `
-.app-update-content {
-  position: absolute;
-  inset: 0;
-}
-.app-update-bar {
-  position: absolute;
-  left: 0;
-  right: 0;
-  bottom: 0;
-  height: calc(${BAR_HEIGHT}px + ${BOTTOM_INSET});
-  padding: 0 0 ${BOTTOM_INSET};
-  box-sizing: border-box;
-  margin: 0;
-  border: 0;
-  border-radius: 0;
-  display: block;
-  width: 100%;
-  background: ${BAR_GREEN};
-  color: ${ON_BAR};
-  font: inherit;
-  overflow: hidden;
-  cursor: pointer;
-  -webkit-tap-highlight-color: transparent;
-}
-/*
- * Ionic moves dialogs, sheets, menus and snack bars to the app's root, outside the pages: they
- * must end above the bar as the pages do. Dialogs and sheets end where the bar begins; snack bars
- * and popover menus place themselves within the safe area, whose bottom the bar now is (a popover
- * measures it on <body>).
- */
-html.app-update-offered {
-  --app-update-bar-space: calc(${BAR_HEIGHT}px + ${BOTTOM_INSET});
-}
-html.app-update-offered body,
-html.app-update-offered ion-toast {
-  --ion-safe-area-bottom: calc(${BAR_HEIGHT}px + ${BOTTOM_INSET});
-}
-html.app-update-offered ion-app > :is(ion-modal, ion-alert, ion-action-sheet, ion-loading) {
-  bottom: calc(${BAR_HEIGHT}px + ${BOTTOM_INSET});
-  height: auto;
-  --ion-safe-area-bottom: 0px;
-}
-.app-update-bar:disabled {
-  cursor: default;
-}
-.app-update-bar-row {
-  height: ${BAR_HEIGHT}px;
-  display: flex;
-  align-items: center;
-  justify-content: center;
-  gap: 10px;
-  font-size: 14px;
-  line-height: 20px;
-  font-weight: 600;
-  letter-spacing: 0.1px;
-}
-.app-update-spinner {
-  flex: none;
-  width: 18px;
-  height: 18px;
-  animation: app-update-rotate 1.4s linear infinite;
-}
-.app-update-spinner circle {
-  fill: none;
-  stroke: currentColor;
-  stroke-width: 2px;
-  stroke-linecap: butt;
-  stroke-dasharray: 1 60;
-  animation: app-update-dash 1.4s ease-in-out infinite;
-}
-@keyframes app-update-rotate {
-  to { transform: rotate(360deg); }
-}
-@keyframes app-update-dash {
-  0% { stroke-dasharray: 1 60; stroke-dashoffset: 0; }
-  50% { stroke-dasharray: 36 60; stroke-dashoffset: -10; }
-  100% { stroke-dasharray: 36 60; stroke-dashoffset: -49; }
-}
-`;
 
 /** A circular progress indicator of 18 x 18 pixels with a 2-pixel stroke, in the bar's white. */
 function BarSpinner() {
@@ -110,9 +28,13 @@ function BarSpinner() {
  */
 export function UpdateGate({ children }: { children?: ReactNode }) {
   const store = useStore();
-  const state = useControllerState(updateControllerProvider);
-  const controller = useController(updateControllerProvider);
+  const state = useAtomValue(updateControllerProvider.state);
   const mounted = useMounted();
+
+  // The controller checks the manifest as it is created. That happens once the first frame is
+  // painted, not in this first render: the check's request would otherwise stand between the
+  // start and the first frame, and its answer comes from the network long after that frame.
+  useEffect(() => afterNextPaint(() => void updateControllerProvider.of(store)), [store]);
   const offered = state.build !== null;
 
   useLayoutEffect(() => {
@@ -131,15 +53,12 @@ export function UpdateGate({ children }: { children?: ReactNode }) {
     : undefined;
 
   const install = async () => {
-    const message = await controller.install();
+    const message = await updateControllerProvider.of(store).install();
     if (message !== null && mounted()) showSnack(store, message);
   };
 
   return (
     <>
-      <style href="app-update-gate" precedence="default">
-        {css}
-      </style>
       <div className="app-update-content" style={contentStyle}>
         {children}
       </div>
