@@ -56,8 +56,11 @@ function browserSystemBars(): SystemBars {
     meta.content = surface;
   };
   // Reading the computed colour makes the browser work out the page's styles there and then;
-  // at start that would be once more before the first frame. So the colour is read once the
-  // next frame has been drawn, and calls made before that share the one read.
+  // at start that would be once more before the first frame. So the colour is read once a frame
+  // after the next one has been drawn, and calls made before that share the one read. Not the
+  // next frame alone: the entry asks while the bundle runs, and the root renders in a task of
+  // its own after that, so the next frame can come before the root has drawn anything and the
+  // read would land between the root's render and its first frame.
   let pending: Promise<void> | null = null;
   const syncSoon = (): Promise<void> =>
     (pending ??= new Promise<void>((resolve) => {
@@ -65,7 +68,7 @@ function browserSystemBars(): SystemBars {
         pending = null;
         void syncThemeColor().then(resolve);
       };
-      if (typeof requestAnimationFrame === 'function') afterNextPaint(run);
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => afterNextPaint(run));
       else setTimeout(run, 0);
     }));
   return {
