@@ -221,7 +221,7 @@ describe('TodayView', () => {
   it('breaks a name too long for the card at the chip, where all of it stays readable', async () => {
     const name = 'АннаМарияАлександраКонстантиновнаПреображенская';
     await show(storeWith('m-own', [appt({ start: '2025-03-10T09:00', customerName: name })]));
-    await expect.element(document.querySelector('.status-chip')!).toBeVisible();
+    await expect.element(document.querySelector<HTMLElement>('.status-chip')!).toBeVisible();
     const chip = document.querySelector('.status-chip')!.getBoundingClientRect();
     const line = document.querySelector<HTMLElement>('.appointment-card p')!;
     const box = line.getBoundingClientRect();
