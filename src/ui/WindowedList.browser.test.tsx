@@ -6,11 +6,8 @@ import { WindowedList } from './WindowedList.tsx';
 const ROW = 50;
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-/**
- * A list of `count` rows of `ROW` px under a block of `above` px, which the test changes by hand.
- * The list expects `estimate` px of a row it has not measured.
- */
-async function show(count: number, above: number, estimate = ROW) {
+/** A list of `count` rows of `ROW` px under a block of `above` px, which the test changes by hand. */
+async function show(count: number, above: number) {
   await renderApp(
     <IonPage>
       <IonContent>
@@ -18,7 +15,7 @@ async function show(count: number, above: number, estimate = ROW) {
         <WindowedList
           count={count}
           rowKey={(i) => `r${i}`}
-          estimateSize={() => estimate}
+          estimateSize={() => ROW}
           renderRow={(i) => (
             <div className="row" style={{ height: ROW }}>
               row {i}
@@ -71,16 +68,6 @@ describe('WindowedList', () => {
       expect(document.querySelectorAll('.row').length).toBeLessThan(60);
     },
   );
-
-  it('expects of the rows it has not measured what the first measured row of their kind gave', async () => {
-    const scroller = await show(400, 0, 80);
-    const list = document.querySelector<HTMLElement>('.row')!.closest<HTMLElement>('[style*="relative"]')!;
-    expect(list.getBoundingClientRect().height).toBe(400 * ROW);
-    // Far down, among rows never measured, the row at the top is where its index says.
-    scroller.scrollTop = 250 * ROW;
-    await expect.poll(() => rowAtTop(scroller)).toBe('row 250');
-    expect(list.getBoundingClientRect().height).toBe(400 * ROW);
-  });
 
   it.each([
     { way: 'down', from: 0, step: 60 },

@@ -1,14 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  memo,
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-  type Ref,
-} from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 
 export interface WindowedListProps {
   /** How many rows the list has. */
@@ -173,43 +164,16 @@ export function WindowedList({
     };
   }, [scrollEl]);
 
-  // Rows of one kind mostly measure alike, and a row that measures other than expected changes
-  // the list's height and asks for another render on the step of the scroll that brought it. So
-  // the first measured row of each estimate gives the height, spacing aside, that the list then
-  // expects of the rows with that estimate which it has not measured yet.
-  const learned = useRef(new Map<number, number>());
-  const [learnedKinds, setLearnedKinds] = useState(0);
-  const padding = (index: number) => {
-    if (!rowMargins) return 0;
-    const { paddingTop, paddingBottom } = rowSpacing(rowMargins, index, count, marginAbove);
-    return paddingTop + paddingBottom;
-  };
-  const expected = (index: number) => {
-    const estimate = estimateSize(index);
-    const body = learned.current.get(estimate);
-    return body === undefined ? estimate : body + padding(index);
-  };
-  // A new key function makes the virtualizer place the rows again from the top, with what it has
-  // learned for those not yet measured; the measured ones keep their heights.
-  const itemKey = useCallback((index: number) => rowKey(index), [rowKey, learnedKinds]); // eslint-disable-line react-hooks/exhaustive-deps
-
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollEl,
-    estimateSize: expected,
-    getItemKey: itemKey,
+    estimateSize,
+    getItemKey: rowKey,
     // A row that is not laid out (its page hidden under another one) measures 0: keeping the
     // estimate then stops the list from taking every row for visible and drawing them all.
     measureElement: (el, _entry, instance) => {
       const height = el.getBoundingClientRect().height;
-      const index = instance.indexFromElement(el);
-      if (height <= 0) return expected(index);
-      const estimate = estimateSize(index);
-      if (!learned.current.has(estimate)) {
-        learned.current.set(estimate, height - padding(index));
-        setLearnedKinds(learned.current.size);
-      }
-      return height;
+      return height > 0 ? height : estimateSize(instance.indexFromElement(el));
     },
     overscan,
     // A scroll event asks for a render and lets the frame go on: the rows it brings are drawn in
