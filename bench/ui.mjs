@@ -30,6 +30,8 @@ const THROTTLE = 4;
 const VIEWPORT = { width: 412, height: 915 };
 const BIG = 2000;
 const SMALL = 20;
+// Frames come at 60 Hz: an interval this long means at least one frame was missed.
+const MISSED = 25;
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const out = (s = '') => console.log(s);
@@ -207,6 +209,9 @@ try {
           into.unchanged.push(median(m.unchanged));
           into.changed.push(median(m.changed));
           into.scroll.push(p95(m.scrollFrames));
+          // The p95 of 120 frames is the 6th-worst: how many frames came late shows a change the
+          // p95 alone hides until it crosses that line.
+          (into.late ??= []).push(m.scrollFrames.filter((t) => t > MISSED).length);
           into.nodes.push(m.nodes);
           into.shown.push(m.shown);
           into.gesture.push(m.scroll);
@@ -243,6 +248,10 @@ try {
       ratioRow('DOM nodes (shadow roots included)', big.nodes, small.nodes, 1.5, (x) => `${Math.round(x)}`);
       out(
         `  cards in the DOM after scrolling: ${median(big.shown)} of ${BIG}, ${median(small.shown)} of ${SMALL}`,
+      );
+      const late = (xs) => `${median(xs)} (${spread(xs, String)})`;
+      out(
+        `  scroll frames over ${MISSED} ms (a frame missed), of 120: ${late(big.late)} vs ${late(small.late)}`,
       );
       out(`  (load average ${load()})`);
       out();

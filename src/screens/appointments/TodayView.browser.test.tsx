@@ -218,6 +218,22 @@ describe('TodayView', () => {
     ]);
   });
 
+  it('breaks a name too long for the card at the chip, where all of it stays readable', async () => {
+    const name = 'АннаМарияАлександраКонстантиновнаПреображенская';
+    await show(storeWith('m-own', [appt({ start: '2025-03-10T09:00', customerName: name })]));
+    await expect.element(document.querySelector<HTMLElement>('.status-chip')!).toBeVisible();
+    const chip = document.querySelector('.status-chip')!.getBoundingClientRect();
+    const line = document.querySelector<HTMLElement>('.appointment-card p')!;
+    const box = line.getBoundingClientRect();
+    expect(line.textContent).toContain(name);
+    // Nothing runs past the label's box: its right edge is left of the chip, its text wraps.
+    expect({ overflows: line.scrollWidth > line.clientWidth, clear: box.right <= chip.left }).toEqual({
+      overflows: false,
+      clear: true,
+    });
+    expect(box.height).toBeGreaterThan(2 * parseFloat(getComputedStyle(line).lineHeight) - 1);
+  });
+
   it('puts only the rows near the screen into the page, yet scrolling shows every one in order', async () => {
     const hm = (minutes: number) =>
       `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
