@@ -4,6 +4,7 @@ import { fetchEngine } from './fetchEngine.ts';
 import {
   HttpFailure,
   defaultTimeouts,
+  type DecodedBody,
   type EngineResponse,
   type HttpEngine,
   type Timeouts,
@@ -69,43 +70,126 @@ export class HttpClient {
     options: { data?: unknown; expect?: Expected } = {},
   ): Promise<unknown> {
     const { data, expect = 'anything' } = options;
+    const response = await this.#send(method, url, data);
+    const json = isJsonContentType(response.header('content-type'));
+    return checked(response.status, decodeText(bodyText(response.body, json), json), expect);
+  }
+
+  /**
+   * A GET whose decoded body `read` turns into the caller's value (whatever `read` raises passes
+   * unchanged). When the body is the very text of the last 2xx answer kept in `memo` for the same
+   * URL, token and `context`, that answer's value comes back as it is, without decoding anything:
+   * `read` must depend on nothing but the body, or on what `context` names. Only a 2xx JSON answer
+   * that was read without a failure is kept, replacing the one before.
+   */
+  async getRemembered<T>(
+    url: string,
+    expect: Expected,
+    read: (body: unknown) => T,
+    memo: AnswerMemo<T>,
+    context: string,
+  ): Promise<T> {
+    const response = await this.#send('GET', url, undefined);
+    const json = isJsonContentType(response.header('content-type'));
+    const text = bodyText(response.body, json);
+    const success = response.status >= 200 && response.status <= 299;
+    // The token is in the key: a memo that outlives a session must not answer the next one.
+    const key = `${url}\n${this.#headers['Authorization'] ?? ''}\n${context}`;
+    const source = success && json ? sourceOf(text) : null;
+    if (source !== null) {
+      const kept = memo.lookup(key, source);
+      if (kept !== null) return kept.value;
+    }
+    const value = read(checked(response.status, decodeText(text, json), expect));
+    // Reached only by a 2xx answer whose text decoded and was read without a failure.
+    if (source !== null) memo.keep(key, source, value);
+    return value;
+  }
+
+  async #send(method: string, url: string, data: unknown): Promise<EngineResponse> {
     const headers: Record<string, string> = { ...this.#headers };
     let body: string | undefined;
     if (data !== undefined) {
       body = JSON.stringify(data);
       headers['Content-Type'] = 'application/json';
     }
-    const response = await this.#engine.send({ method, url, headers, body, timeouts: this.#timeouts });
-    const decoded = decodeBody(response.body, response.header('content-type'));
-    if (response.status < 200 || response.status > 299) {
-      throw new HttpFailure('badResponse', `HTTP ${response.status}`, response.status, decoded);
-    }
-    if (decoded !== null) {
-      const fits =
-        expect === 'anything' || (expect === 'object' ? isJsonObject(decoded) : Array.isArray(decoded));
-      if (!fits) throw new HttpFailure('badBody', `response body is not a JSON ${expect}`);
-    }
-    return decoded;
+    return this.#engine.send({ method, url, headers, body, timeouts: this.#timeouts });
   }
 }
 
-function decodeBody(body: EngineResponse['body'], contentType: string | null): unknown {
-  const json = isJsonContentType(contentType);
-  if (typeof body === 'object' && !(body instanceof Uint8Array)) {
-    if (json) return body.json;
+/**
+ * The last answer of one kind of request and the value it was read into, for
+ * `HttpClient.getRemembered`: one body and one value, replaced by every newer answer.
+ */
+export class AnswerMemo<T> {
+  #key: string | null = null;
+  #source = '';
+  #value: T | undefined = undefined;
+
+  /** The kept value when `source` is the very body last kept under `key`. */
+  lookup(key: string, source: string): { readonly value: T } | null {
+    // Comparing the texts is one pass over memory; decoding them would build every record again.
+    if (this.#key !== key || this.#source !== source) return null;
+    return { value: this.#value as T };
+  }
+
+  keep(key: string, source: string, value: T): void {
+    this.#key = key;
+    this.#source = source;
+    this.#value = value;
+  }
+}
+
+/** The decoded body of a 2xx response whose kind fits; any other status fails with its body. */
+function checked(status: number, decoded: unknown, expect: Expected): unknown {
+  if (status < 200 || status > 299) {
+    throw new HttpFailure('badResponse', `HTTP ${status}`, status, decoded);
+  }
+  if (decoded !== null) {
+    const fits =
+      expect === 'anything' || (expect === 'object' ? isJsonObject(decoded) : Array.isArray(decoded));
+    if (!fits) throw new HttpFailure('badBody', `response body is not a JSON ${expect}`);
+  }
+  return decoded;
+}
+
+const notJson = () => new HttpFailure('badBody', 'response body is not valid JSON');
+
+/** The body as text, or as the value the platform decoded it into when its text is gone. */
+function bodyText(body: EngineResponse['body'], json: boolean): string | DecodedBody {
+  if (typeof body === 'string' || !(body instanceof Uint8Array)) return body;
+  if (body.length === 0) return '';
+  try {
+    return new TextDecoder('utf-8', { fatal: json }).decode(body);
+  } catch {
+    // Whatever the status: a body that claims to be JSON and is not counts as no usable response.
+    throw notJson();
+  }
+}
+
+/**
+ * What identifies a JSON body: its text, or where the platform decoded it already, the text of
+ * that value behind a character no JSON text starts with, so that the two never meet.
+ */
+function sourceOf(text: string | DecodedBody): string {
+  return typeof text === 'string' ? text : '\u0000' + JSON.stringify(text.json);
+}
+
+function decodeText(text: string | DecodedBody, json: boolean): unknown {
+  if (typeof text === 'object') {
+    if (json) return text.json;
     // Decoded on the platform under a type that is not JSON to us: it counts as the text it was.
     try {
-      return JSON.stringify(body.json);
+      return JSON.stringify(text.json);
     } catch {
       throw new HttpFailure('badBody', 'response body could not be read');
     }
   }
-  if (body.length === 0) return null;
+  if (text.length === 0) return null;
+  if (!json) return text;
   try {
-    const text = typeof body === 'string' ? body : new TextDecoder('utf-8', { fatal: json }).decode(body);
-    return json ? decodeJson(text) : text;
+    return decodeJson(text);
   } catch {
-    // Whatever the status: a body that claims to be JSON and is not counts as no usable response.
-    throw new HttpFailure('badBody', 'response body is not valid JSON');
+    throw notJson();
   }
 }

@@ -350,6 +350,15 @@ export function _dt(value: unknown): Date {
   return d;
 }
 
+/**
+ * The one thing besides its text that `_dt`, and so every record with a date-time, reads: the
+ * device's time zone, which places a text without a zone designator. A decoded record may be
+ * reused for the same text only while this stays the same.
+ */
+export function dateTimeZoneKey(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+}
+
 // ---------------------------------------------------------------------------------------------
 // Money
 
@@ -538,6 +547,8 @@ export class Appointment {
     this.endsAt = f.endsAt;
     this.status = f.status ?? AppointmentStatus.newOne;
     this.fromZarna = f.fromZarna ?? false;
+    // The feed hands the same record to every screen, poll after poll.
+    Object.freeze(this);
   }
 
   /**
