@@ -214,7 +214,7 @@ export class BeautyApi {
     if (memo === undefined) return this._getList(url, Appointment.fromJson, fallback);
     const read = (body: unknown) => Object.freeze(readObjectList(body, Appointment.fromJson));
     try {
-      return await this.#http.getRemembered(url, 'array', read, memo, dateTimeZoneKey());
+      return await this.#http.getRemembered(url, 'array', read, memo, dateTimeZoneKey);
     } catch (e) {
       // The records' format failures pass unchanged, as in `_getList`.
       if (e instanceof HttpFailure) throw this._mapError(e, fallback);

@@ -78,8 +78,9 @@ export class HttpClient {
   /**
    * A GET whose decoded body `read` turns into the caller's value (whatever `read` raises passes
    * unchanged). When the body is the very text of the last 2xx answer kept in `memo` for the same
-   * URL, token and `context`, that answer's value comes back as it is, without decoding anything:
-   * `read` must depend on nothing but the body, or on what `context` names. Only a 2xx JSON answer
+   * URL, token and `context()`, that answer's value comes back as it is, without decoding anything:
+   * `read` must depend on nothing but the body, or on what `context()` names (read once the
+   * answer is in, right before `read` would run). Only a 2xx JSON answer
    * that was read without a failure is kept, replacing the one before.
    */
   async getRemembered<T>(
@@ -87,14 +88,14 @@ export class HttpClient {
     expect: Expected,
     read: (body: unknown) => T,
     memo: AnswerMemo<T>,
-    context: string,
+    context: () => string,
   ): Promise<T> {
     const response = await this.#send('GET', url, undefined);
     const json = isJsonContentType(response.header('content-type'));
     const text = bodyText(response.body, json);
     const success = response.status >= 200 && response.status <= 299;
     // The token is in the key: a memo that outlives a session must not answer the next one.
-    const key = `${url}\n${this.#headers['Authorization'] ?? ''}\n${context}`;
+    const key = `${url}\n${this.#headers['Authorization'] ?? ''}\n${context()}`;
     const source = success && json ? sourceOf(text) : null;
     if (source !== null) {
       const kept = memo.lookup(key, source);
