@@ -483,6 +483,21 @@ describe.each(engines)('%s engine', (engineName, makeEngine) => {
       }
     });
 
+    it('a body that differs from the kept one in its last byte alone is decoded anew', async () => {
+      // Bytes reach the client through fetch only; the plugin hands over values, not bytes.
+      if (engineName !== 'fetch') return;
+      const memo = new AnswerMemo<readonly Appointment[]>();
+      // One byte past the last whole four-byte word: the byte that differs.
+      let base = list('a', 'b');
+      while ((base.length + 1) % 4 !== 1) base += ' ';
+      server.handle = reply(200, base + ' ');
+      const first = await poll(memo);
+      server.handle = reply(200, base + '\n');
+      const seen = decoding('');
+      expect(await poll(memo)).not.toBe(first);
+      expect(seen.built()).toBe(2);
+    });
+
     const answer = list('a', 'b');
     it.each<[string, Handler, unknown]>([
       ['a 500 carrying the same text', reply(500, answer), new ApiException('Нет соединения', true)],

@@ -77,11 +77,11 @@ export class HttpClient {
 
   /**
    * A GET whose decoded body `read` turns into the caller's value (whatever `read` raises passes
-   * unchanged). When the body is the very text of the last 2xx answer kept in `memo` for the same
-   * URL, token and `context()`, that answer's value comes back as it is, without decoding anything:
-   * `read` must depend on nothing but the body, or on what `context()` names (read once the
-   * answer is in, right before `read` would run). Only a 2xx JSON answer
-   * that was read without a failure is kept, replacing the one before.
+   * unchanged). When the body is, byte for byte, the body of the last 2xx answer kept in `memo`
+   * for the same URL, token and `context()`, that answer's value comes back as it is, without
+   * decoding anything: `read` must depend on nothing but the body, or on what `context()` names
+   * (read once the answer is in, right before `read` would run). Only a 2xx JSON answer that was
+   * read without a failure is kept, replacing the one before.
    */
   async getRemembered<T>(
     url: string,
@@ -92,17 +92,16 @@ export class HttpClient {
   ): Promise<T> {
     const response = await this.#send('GET', url, undefined);
     const json = isJsonContentType(response.header('content-type'));
-    const text = bodyText(response.body, json);
     const success = response.status >= 200 && response.status <= 299;
     // The token is in the key: a memo that outlives a session must not answer the next one.
     const key = `${url}\n${this.#headers['Authorization'] ?? ''}\n${context()}`;
-    const source = success && json ? sourceOf(text) : null;
+    const source = success && json ? sourceOf(response.body) : null;
     if (source !== null) {
       const kept = memo.lookup(key, source);
       if (kept !== null) return kept.value;
     }
-    const value = read(checked(response.status, decodeText(text, json), expect));
-    // Reached only by a 2xx answer whose text decoded and was read without a failure.
+    const value = read(checked(response.status, decodeText(bodyText(response.body, json), json), expect));
+    // Reached only by a 2xx answer whose body decoded and was read without a failure.
     if (source !== null) memo.keep(key, source, value);
     return value;
   }
@@ -124,17 +123,17 @@ export class HttpClient {
  */
 export class AnswerMemo<T> {
   #key: string | null = null;
-  #source = '';
+  #source: BodySource = '';
   #value: T | undefined = undefined;
 
   /** The kept value when `source` is the very body last kept under `key`. */
-  lookup(key: string, source: string): { readonly value: T } | null {
-    // Comparing the texts is one pass over memory; decoding them would build every record again.
-    if (this.#key !== key || this.#source !== source) return null;
+  lookup(key: string, source: BodySource): { readonly value: T } | null {
+    // Comparing the bodies is one pass over memory; decoding them would build every record again.
+    if (this.#key !== key || !sameSource(this.#source, source)) return null;
     return { value: this.#value as T };
   }
 
-  keep(key: string, source: string, value: T): void {
+  keep(key: string, source: BodySource, value: T): void {
     this.#key = key;
     this.#source = source;
     this.#value = value;
@@ -168,12 +167,39 @@ function bodyText(body: EngineResponse['body'], json: boolean): string | Decoded
   }
 }
 
+/** What identifies a body: its bytes, its text, or the text of the value the platform decoded. */
+type BodySource = Uint8Array | string;
+
 /**
- * What identifies a JSON body: its text, or where the platform decoded it already, the text of
- * that value behind a character no JSON text starts with, so that the two never meet.
+ * The body as it came, when it came as bytes or text. Where the platform decoded it already, the
+ * text of that value behind a character no JSON text starts with, so that the two never meet.
  */
-function sourceOf(text: string | DecodedBody): string {
-  return typeof text === 'string' ? text : '\u0000' + JSON.stringify(text.json);
+function sourceOf(body: EngineResponse['body']): BodySource {
+  if (typeof body === 'string' || body instanceof Uint8Array) return body;
+  return '\u0000' + JSON.stringify(body.json);
+}
+
+function sameSource(a: BodySource, b: BodySource): boolean {
+  if (typeof a === 'string' || typeof b === 'string') return a === b;
+  return sameBytes(a, b);
+}
+
+/**
+ * Compared before any decoding: turning 700 KB of UTF-8 into text costs several times more than
+ * this one pass, four bytes at a time where both views allow it.
+ */
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let i = 0;
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    const words = a.length >>> 2;
+    const wa = new Int32Array(a.buffer, a.byteOffset, words);
+    const wb = new Int32Array(b.buffer, b.byteOffset, words);
+    for (let w = 0; w < words; w++) if (wa[w] !== wb[w]) return false;
+    i = words << 2;
+  }
+  for (; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function decodeText(text: string | DecodedBody, json: boolean): unknown {
