@@ -28,6 +28,7 @@ import {
   type AnswerMemo,
   type Expected,
   type HttpEngine,
+  type KeptAnswer,
   type Timeouts,
 } from './transport.ts';
 
@@ -212,7 +213,13 @@ export class BeautyApi {
     const url = `${this.config.appointments}?${new URLSearchParams({ from, to })}`;
     const fallback = 'Не удалось загрузить записи';
     if (memo === undefined) return this._getList(url, Appointment.fromJson, fallback);
-    const read = (body: unknown) => Object.freeze(readObjectList(body, Appointment.fromJson));
+    // The records of the last answer are taken over where their objects did not change; they
+    // were read under the same key, so in the same time zone.
+    const read = (body: unknown, before: KeptAnswer<readonly Appointment[]> | null) => {
+      const json = before !== null && Array.isArray(before.body) ? before.body : null;
+      const kept = json === null || before === null ? null : { json, records: before.value };
+      return Object.freeze(readObjectList(body, Appointment.fromJson, null, kept));
+    };
     try {
       return await this.#http.getRemembered(url, 'array', read, memo, dateTimeZoneKey);
     } catch (e) {

@@ -446,16 +446,18 @@ describe.each(engines)('%s engine', (engineName, makeEngine) => {
       expect(server.seen).toHaveLength(2);
     });
 
-    it.each<[string, (memo: AnswerMemo<readonly Appointment[]>) => Promise<readonly Appointment[]>]>([
+    it.each<[string, (memo: AnswerMemo<readonly Appointment[]>) => Promise<readonly Appointment[]>, number]>([
       [
         'a changed body',
         (memo) => {
           server.handle = reply(200, list('a', 'c'));
           return poll(memo);
         },
+        // "a" is the kept answer's record: only "c" is built.
+        1,
       ],
-      ['another window', (memo) => poll(memo, client(), ['2025-02-09', '2025-03-19'])],
-      ['another token', (memo) => poll(memo, client({ token: 'other' }))],
+      ['another window', (memo) => poll(memo, client(), ['2025-02-09', '2025-03-19']), 2],
+      ['another token', (memo) => poll(memo, client({ token: 'other' })), 2],
       [
         'another time zone',
         async (memo) => {
@@ -467,15 +469,18 @@ describe.each(engines)('%s engine', (engineName, makeEngine) => {
             process.env.TZ = zone;
           }
         },
+        // Wall-clock texts are placed anew in the other zone: nothing is taken over.
+        2,
       ],
-    ])('%s is decoded anew', async (name, second) => {
+    ])('%s is decoded anew', async (name, second, built) => {
       const memo = new AnswerMemo<readonly Appointment[]>();
       server.handle = reply(200, list('a', 'b'));
       const first = await poll(memo);
       const seen = decoding('');
       const next = await second(memo);
       expect(next).not.toBe(first);
-      expect(seen.built()).toBe(2);
+      expect(seen.built()).toBe(built);
+      expect(next[0] === first[0]).toBe(built === 1);
       if (name === 'another time zone') {
         expect(next[0].startsAt.getTime()).not.toBe(first[0].startsAt.getTime());
         // Back in the first zone the first text is the one kept no longer.
@@ -483,7 +488,7 @@ describe.each(engines)('%s engine', (engineName, makeEngine) => {
       }
     });
 
-    it('a body that differs from the kept one in its last byte alone is decoded anew', async () => {
+    it('a body that differs from the kept one in its last byte alone is parsed anew', async () => {
       // Bytes reach the client through fetch only; the plugin hands over values, not bytes.
       if (engineName !== 'fetch') return;
       const memo = new AnswerMemo<readonly Appointment[]>();
@@ -493,9 +498,14 @@ describe.each(engines)('%s engine', (engineName, makeEngine) => {
       server.handle = reply(200, base + ' ');
       const first = await poll(memo);
       server.handle = reply(200, base + '\n');
-      const seen = decoding('');
-      expect(await poll(memo)).not.toBe(first);
-      expect(seen.built()).toBe(2);
+      const seen = decoding(base + '\n');
+      const next = await poll(memo);
+      expect(next).not.toBe(first);
+      expect(seen.parsed()).toBe(1);
+      // The same objects, so the same records.
+      expect(seen.built()).toBe(0);
+      expect(next).toHaveLength(2);
+      expect(next.every((a, i) => a === first[i])).toBe(true);
     });
 
     const answer = list('a', 'b');

@@ -80,13 +80,15 @@ export class HttpClient {
    * unchanged). When the body is, byte for byte, the body of the last 2xx answer kept in `memo`
    * for the same URL, token and `context()`, that answer's value comes back as it is, without
    * decoding anything: `read` must depend on nothing but the body, or on what `context()` names
-   * (read once the answer is in, right before `read` would run). Only a 2xx JSON answer that was
-   * read without a failure is kept, replacing the one before.
+   * (read once the answer is in, right before `read` would run). Otherwise `read` is also given
+   * that kept answer's decoded body and value when they were kept under the same key, to take
+   * over what did not change. Only a 2xx JSON answer that was read without a failure is kept,
+   * replacing the one before.
    */
   async getRemembered<T>(
     url: string,
     expect: Expected,
-    read: (body: unknown) => T,
+    read: (body: unknown, before: KeptAnswer<T> | null) => T,
     memo: AnswerMemo<T>,
     context: () => string,
   ): Promise<T> {
@@ -100,9 +102,10 @@ export class HttpClient {
       const kept = memo.lookup(key, source);
       if (kept !== null) return kept.value;
     }
-    const value = read(checked(response.status, decodeText(bodyText(response.body, json), json), expect));
+    const body = checked(response.status, decodeText(bodyText(response.body, json), json), expect);
+    const value = read(body, memo.before(key));
     // Reached only by a 2xx answer whose body decoded and was read without a failure.
-    if (source !== null) memo.keep(key, source, value);
+    if (source !== null) memo.keep(key, source, body, value);
     return value;
   }
 
@@ -117,26 +120,38 @@ export class HttpClient {
   }
 }
 
+/** A kept answer as `read` gets it: its decoded body and the value that body was read into. */
+export interface KeptAnswer<T> {
+  readonly body: unknown;
+  readonly value: T;
+}
+
 /**
  * The last answer of one kind of request and the value it was read into, for
- * `HttpClient.getRemembered`: one body and one value, replaced by every newer answer.
+ * `HttpClient.getRemembered`: one body (as it came and as decoded) and one value, replaced by
+ * every newer answer.
  */
 export class AnswerMemo<T> {
   #key: string | null = null;
   #source: BodySource = '';
-  #value: T | undefined = undefined;
+  #kept: KeptAnswer<T> | null = null;
 
   /** The kept value when `source` is the very body last kept under `key`. */
   lookup(key: string, source: BodySource): { readonly value: T } | null {
     // Comparing the bodies is one pass over memory; decoding them would build every record again.
-    if (this.#key !== key || !sameSource(this.#source, source)) return null;
-    return { value: this.#value as T };
+    if (this.#key !== key || this.#kept === null || !sameSource(this.#source, source)) return null;
+    return this.#kept;
   }
 
-  keep(key: string, source: BodySource, value: T): void {
+  /** The answer kept under `key`, whatever its body. */
+  before(key: string): KeptAnswer<T> | null {
+    return this.#key === key ? this.#kept : null;
+  }
+
+  keep(key: string, source: BodySource, body: unknown, value: T): void {
     this.#key = key;
     this.#source = source;
-    this.#value = value;
+    this.#kept = { body, value };
   }
 }
 

@@ -473,8 +473,11 @@ describe('the answer of the last poll', () => {
     expect(state().items).toBe(first);
     expect(loading).toEqual([true, true, false]);
     await tick();
-    expect(built).toHaveBeenCalledTimes(3);
+    // Only the new booking is built; "a" and "b" come over from the kept answer.
+    expect(built).toHaveBeenCalledTimes(1);
     expect(state().items.map((a) => a.id)).toEqual(['a', 'b', 'c']);
+    expect(state().items.slice(0, 2)).toEqual(first);
+    expect(state().items[0]).toBe(first[0]);
     expect(platform.haptics.pulses).toBe(1);
     feed.stopPolling();
   });
@@ -504,8 +507,10 @@ describe('the answer of the last poll', () => {
     const built = vi.spyOn(Appointment, 'fromJson');
     release();
     await vi.advanceTimersByTimeAsync(0);
-    // The same text twice, decoded twice: the late answer went into a memo nobody reads any more.
-    expect(built).toHaveBeenCalledTimes(6);
+    // The late answer went into the ended session's memo (which still held "a" and "b", so it
+    // built "c" alone), and nobody reads that memo any more: the next session's first poll
+    // builds all three.
+    expect(built).toHaveBeenCalledTimes(4);
     expect(state().items.map((a) => a.id)).toEqual(['a', 'b', 'c']);
     feed.stopPolling();
   });
