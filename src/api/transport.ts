@@ -1,6 +1,7 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { decodeJson, isJsonObject } from '../models/models.ts';
 import { fetchEngine } from './fetchEngine.ts';
+import { spliceArray, splitArray, type SplitArray } from './jsonSplice.ts';
 import {
   HttpFailure,
   defaultTimeouts,
@@ -102,10 +103,19 @@ export class HttpClient {
       const kept = memo.lookup(key, source);
       if (kept !== null) return kept.value;
     }
-    const body = checked(response.status, decodeText(bodyText(response.body, json), json), expect);
+    // An array that differs from the kept one in a few elements is decoded in those alone.
+    const bytes = source instanceof Uint8Array && expect === 'array' ? source : null;
+    const keptSplit = bytes === null ? null : memo.splitBefore(key);
+    let split = keptSplit === null || bytes === null ? null : spliceArray(keptSplit, bytes);
+    let body: unknown;
+    if (split !== null) body = split.value;
+    else {
+      body = checked(response.status, decodeText(bodyText(response.body, json), json), expect);
+      if (bytes !== null && Array.isArray(body)) split = splitArray(bytes, body);
+    }
     const value = read(body, memo.before(key));
     // Reached only by a 2xx answer whose body decoded and was read without a failure.
-    if (source !== null) memo.keep(key, source, body, value);
+    if (source !== null) memo.keep(key, source, body, value, split);
     return value;
   }
 
@@ -135,6 +145,7 @@ export class AnswerMemo<T> {
   #key: string | null = null;
   #source: BodySource = '';
   #kept: KeptAnswer<T> | null = null;
+  #split: SplitArray | null = null;
 
   /** The kept value when `source` is the very body last kept under `key`. */
   lookup(key: string, source: BodySource): { readonly value: T } | null {
@@ -148,10 +159,16 @@ export class AnswerMemo<T> {
     return this.#key === key ? this.#kept : null;
   }
 
-  keep(key: string, source: BodySource, body: unknown, value: T): void {
+  /** Where the elements of the array body kept under `key` stand in its bytes, when known. */
+  splitBefore(key: string): SplitArray | null {
+    return this.#key === key ? this.#split : null;
+  }
+
+  keep(key: string, source: BodySource, body: unknown, value: T, split: SplitArray | null = null): void {
     this.#key = key;
     this.#source = source;
     this.#kept = { body, value };
+    this.#split = split;
   }
 }
 
