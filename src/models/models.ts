@@ -322,8 +322,9 @@ export function readObjectList<T>(
 
 /**
  * Whether `b` is a JSON object with exactly the keys of `a` holding the same strings, numbers,
- * booleans or nulls. A nested object or array, or a `JsonRealNumber`, never counts as the same
- * (two decodings never share one), so such an element is always read anew.
+ * booleans or nulls. A nested object or array, or a `JsonRealNumber`, counts as the same only
+ * when it is the very value read before (an element the answer's splice took over); two
+ * decodings never share one, so such an element of a new decoding is read anew.
  */
 function sameFlatJson(a: JsonObject, b: unknown): boolean {
   if (!isJsonObject(b)) return false;
