@@ -508,6 +508,26 @@ describe.each(engines)('%s engine', (engineName, makeEngine) => {
       expect(next.every((a, i) => a === first[i])).toBe(true);
     });
 
+    it('a body with one record changed is parsed in that record alone, into the list the whole body gives', async () => {
+      // Bytes reach the client through fetch only; the plugin hands over values, not bytes.
+      if (engineName !== 'fetch') return;
+      const memo = new AnswerMemo<readonly Appointment[]>();
+      server.handle = reply(200, list('a', 'b', 'c'));
+      const first = await poll(memo);
+      const changed = list('a', 'b', 'c').replace('"id":"b","number":1', '"id":"b","number":2');
+      server.handle = reply(200, changed);
+      const parse = vi.spyOn(JSON, 'parse');
+      const next = await poll(memo);
+      const texts = parse.mock.calls.map(([text]) => String(text));
+      expect(texts.some((t) => t.includes('"id":"a"') || t.includes('"id":"c"'))).toBe(false);
+      expect(texts.some((t) => t.includes('"id":"b"'))).toBe(true);
+      expect([next[0], next[2]]).toEqual([first[0], first[2]]);
+      expect(next[0]).toBe(first[0]);
+      expect(next[1].number).toBe(2);
+      parse.mockRestore();
+      expect(next).toEqual(await client().appointments(...window));
+    });
+
     const answer = list('a', 'b');
     it.each<[string, Handler, unknown]>([
       ['a 500 carrying the same text', reply(500, answer), new ApiException('Нет соединения', true)],
