@@ -81,9 +81,10 @@ export class HttpClient {
    * unchanged). When the body is, byte for byte, the body of the last 2xx answer kept in `memo`
    * for the same URL, token and `context()`, that answer's value comes back as it is, without
    * decoding anything: `read` must depend on nothing but the body, or on what `context()` names
-   * (read once the answer is in, right before `read` would run). Otherwise `read` is also given
-   * that kept answer's decoded body and value when they were kept under the same key, to take
-   * over what did not change. Only a 2xx JSON answer that was read without a failure is kept,
+   * (read once the answer is in, right before `read` would run). Otherwise, under the same key,
+   * an array body that came as bytes is decoded in the elements that differ from the kept one
+   * alone (`spliceArray`, which gives what decoding it whole gives), and `read` is also given the
+   * kept answer's decoded body and value, to take over what did not change. Only a 2xx JSON answer that was read without a failure is kept,
    * replacing the one before.
    */
   async getRemembered<T>(
