@@ -327,6 +327,8 @@ export function readObjectList<T>(
  * decodings never share one, so such an element of a new decoding is read anew.
  */
 function sameFlatJson(a: JsonObject, b: unknown): boolean {
+  // The very object: an element the answer's splice took over from the kept one.
+  if (a === b) return true;
   if (!isJsonObject(b)) return false;
   let keys = 0;
   for (const k in a) {
