@@ -197,8 +197,19 @@ try {
     out();
 
     if (ONLY !== 'cold') {
-      const big = { first: [], unchanged: [], changed: [], scroll: [], nodes: [], shown: [], gesture: [] };
-      const small = { first: [], unchanged: [], changed: [], scroll: [], nodes: [], shown: [], gesture: [] };
+      const fields = () => ({
+        first: [],
+        unchanged: [],
+        changed: [],
+        viewUnchanged: [],
+        viewChanged: [],
+        scroll: [],
+        nodes: [],
+        shown: [],
+        gesture: [],
+      });
+      const big = fields();
+      const small = fields();
       for (let r = 0; r < REPS; r++) {
         for (const [n, into] of [
           [SMALL, small],
@@ -208,6 +219,8 @@ try {
           into.first.push(m.first);
           into.unchanged.push(median(m.unchanged));
           into.changed.push(median(m.changed));
+          into.viewUnchanged.push(median(m.viewUnchanged));
+          into.viewChanged.push(median(m.viewChanged));
           into.scroll.push(p95(m.scrollFrames));
           // The p95 of 120 frames is the 6th-worst: how many frames came late shows a change the
           // p95 alone hides until it crosses that line.
@@ -220,14 +233,16 @@ try {
       out(
         `Today list: ${BIG.toLocaleString('en')} appointments in the feed vs ${SMALL} (half today, half unconfirmed`,
       );
-      out(`on other days, all drawn). A poll is timed from its start to the next paint; the client's answer`);
+      out(`on other days, all drawn). A poll is timed as the app runs it, from its start to the next paint:`);
+      out(`the real backend client reads the answer's JSON bytes from a stand-in network (nothing else is`);
+      out(`replaced), turns them into text and decodes them, or gives the last answer's records when the`);
+      out(`text is the same, and the real feed publishes them to the real Today view. The answer's bytes`);
+      out(`are made before the clock starts and the poll starts 3 frames later, in a requestAnimationFrame`);
       out(
-        `is decoded first and the poll starts 3 frames later, in a requestAnimationFrame callback. Each run`,
+        `callback. Each run takes ${POLLS} unchanged polls and ${POLLS} polls that change the status of a card`,
       );
-      out(
-        `takes ${POLLS} unchanged polls and ${POLLS} polls that change the status of a card on the screen,`,
-      );
-      out(`alternately, and gives the median of each.`);
+      out(`on the screen, alternately, and gives the median of each; then the same again with the records`);
+      out(`decoded before the clock starts ("view only": the feed's and the view's share, no decoding).`);
       // Both lists get the same gesture: the same step on every frame for as many frames. The
       // short one is not much taller than the screen, so it turns at its ends and keeps every
       // card in the page; the long one runs one way and puts cards into the page as it goes.
@@ -244,6 +259,8 @@ try {
       ratioRow('first render (first poll)', big.first, small.first, 3);
       ratioRow('unchanged poll', big.unchanged, small.unchanged, 1.5);
       ratioRow('poll with one status changed', big.changed, small.changed, 2);
+      ratioRow('  view only: unchanged poll', big.viewUnchanged, small.viewUnchanged, 1.5);
+      ratioRow('  view only: one status changed', big.viewChanged, small.viewChanged, 2);
       ratioRow('scroll, p95 frame time', big.scroll, small.scroll, 1.3);
       ratioRow('DOM nodes (shadow roots included)', big.nodes, small.nodes, 1.5, (x) => `${Math.round(x)}`);
       out(

@@ -11,6 +11,7 @@ import {
   Review,
   Service,
   Vacation,
+  dateTimeZoneKey,
   isJsonObject,
   readNumber,
   readObjectList,
@@ -24,8 +25,10 @@ import {
   HttpClient,
   HttpFailure,
   defaultTimeouts,
+  type AnswerMemo,
   type Expected,
   type HttpEngine,
+  type KeptAnswer,
   type Timeouts,
 } from './transport.ts';
 
@@ -191,10 +194,39 @@ export class BeautyApi {
   // ---------------------------------------------------------------------------------------------
   // Appointments
 
-  /** Appointments from the first day to the last day ("YYYY-MM-DD" both), as the backend orders them. */
-  appointments(from: string, to: string): Promise<Appointment[]> {
+  /**
+   * Appointments from the first day to the last day ("YYYY-MM-DD" both), as the backend orders
+   * them. With `memo` (the feed's poll), an answer whose text is the one last kept there for the
+   * same window, token and time zone gives the same frozen list again without decoding it.
+   */
+  appointments(from: string, to: string): Promise<Appointment[]>;
+  appointments(
+    from: string,
+    to: string,
+    memo: AnswerMemo<readonly Appointment[]>,
+  ): Promise<readonly Appointment[]>;
+  async appointments(
+    from: string,
+    to: string,
+    memo?: AnswerMemo<readonly Appointment[]>,
+  ): Promise<readonly Appointment[]> {
     const url = `${this.config.appointments}?${new URLSearchParams({ from, to })}`;
-    return this._getList(url, Appointment.fromJson, 'Не удалось загрузить записи');
+    const fallback = 'Не удалось загрузить записи';
+    if (memo === undefined) return this._getList(url, Appointment.fromJson, fallback);
+    // The records of the last answer are taken over where their objects did not change; they
+    // were read under the same key, so in the same time zone.
+    const read = (body: unknown, before: KeptAnswer<readonly Appointment[]> | null) => {
+      const json = before !== null && Array.isArray(before.body) ? before.body : null;
+      const kept = json === null || before === null ? null : { json, records: before.value };
+      return Object.freeze(readObjectList(body, Appointment.fromJson, null, kept));
+    };
+    try {
+      return await this.#http.getRemembered(url, 'array', read, memo, dateTimeZoneKey);
+    } catch (e) {
+      // The records' format failures pass unchanged, as in `_getList`.
+      if (e instanceof HttpFailure) throw this._mapError(e, fallback);
+      throw e;
+    }
   }
 
   /** `startsAt` is local wall-clock text "YYYY-MM-DDTHH:MM"; a phone of null is sent as null. */

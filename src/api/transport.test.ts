@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Master } from '../models/models.ts';
+import { Appointment, Master } from '../models/models.ts';
 import { AppConfig } from '../config/appConfig.ts';
 import { ApiException } from './apiException.ts';
 import { BeautyApi, type BeautyApiOptions } from './beautyApi.ts';
@@ -7,7 +7,7 @@ import { FormatException } from '../models/formatException.ts';
 import { fetchEngine } from './fetchEngine.ts';
 import type { HttpEngine } from './httpEngine.ts';
 import { nativeEngine } from './nativeEngine.ts';
-import { isJsonContentType } from './transport.ts';
+import { AnswerMemo, isJsonContentType } from './transport.ts';
 import {
   refusedOrigin,
   reply,
@@ -403,5 +403,153 @@ describe.each(engines)('%s engine', (engineName, makeEngine) => {
         disableRedirects: true,
       },
     ]);
+  });
+
+  describe("the feed's remembered appointments answer", () => {
+    const record = (id: string) => ({
+      id,
+      number: 1,
+      master_id: 'm1',
+      // Wall-clock time: its instant depends on the device's zone.
+      starts_at: '2025-03-10T10:00:00',
+      ends_at: '2025-03-10T11:00:00',
+      created_at: '2025-03-01T09:00:00Z',
+    });
+    const list = (...ids: string[]) => JSON.stringify(ids.map(record));
+    const window: readonly [string, string] = ['2025-02-08', '2025-03-18'];
+    const poll = (memo: AnswerMemo<readonly Appointment[]>, api = client(), [from, to] = window) =>
+      api.appointments(from, to, memo);
+
+    /** Counts the decoding of `body` that follows: its text parsed as JSON, and records built. */
+    function decoding(body: string) {
+      const parse = vi.spyOn(JSON, 'parse');
+      const records = vi.spyOn(Appointment, 'fromJson');
+      return {
+        parsed: () => parse.mock.calls.filter(([text]) => text === body).length,
+        built: () => records.mock.calls.length,
+      };
+    }
+    afterEach(() => vi.restoreAllMocks());
+
+    it('the same text gives the same frozen list again without decoding it', async () => {
+      const memo = new AnswerMemo<readonly Appointment[]>();
+      const body = list('a', 'b');
+      server.handle = reply(200, body);
+      const first = await poll(memo);
+      const seen = decoding(body);
+      const second = await poll(memo);
+      expect(second).toBe(first);
+      // On a device the platform parses every JSON body itself, before the client sees it.
+      expect([seen.parsed(), seen.built()]).toEqual([engineName === 'native' ? 1 : 0, 0]);
+      expect(Object.isFrozen(first)).toBe(true);
+      expect(first.every((a) => Object.isFrozen(a))).toBe(true);
+      expect(server.seen).toHaveLength(2);
+    });
+
+    it.each<[string, (memo: AnswerMemo<readonly Appointment[]>) => Promise<readonly Appointment[]>, number]>([
+      [
+        'a changed body',
+        (memo) => {
+          server.handle = reply(200, list('a', 'c'));
+          return poll(memo);
+        },
+        // "a" is the kept answer's record: only "c" is built.
+        1,
+      ],
+      ['another window', (memo) => poll(memo, client(), ['2025-02-09', '2025-03-19']), 2],
+      ['another token', (memo) => poll(memo, client({ token: 'other' })), 2],
+      [
+        'another time zone',
+        async (memo) => {
+          const zone = process.env.TZ;
+          process.env.TZ = 'Asia/Tokyo';
+          try {
+            return await poll(memo);
+          } finally {
+            process.env.TZ = zone;
+          }
+        },
+        // Wall-clock texts are placed anew in the other zone: nothing is taken over.
+        2,
+      ],
+    ])('%s is decoded anew', async (name, second, built) => {
+      const memo = new AnswerMemo<readonly Appointment[]>();
+      server.handle = reply(200, list('a', 'b'));
+      const first = await poll(memo);
+      const seen = decoding('');
+      const next = await second(memo);
+      expect(next).not.toBe(first);
+      expect(seen.built()).toBe(built);
+      expect(next[0] === first[0]).toBe(built === 1);
+      if (name === 'another time zone') {
+        expect(next[0].startsAt.getTime()).not.toBe(first[0].startsAt.getTime());
+        // Back in the first zone the first text is the one kept no longer.
+        expect(await poll(memo)).not.toBe(first);
+      }
+    });
+
+    it('a body that differs from the kept one in its last byte alone is parsed anew', async () => {
+      // Bytes reach the client through fetch only; the plugin hands over values, not bytes.
+      if (engineName !== 'fetch') return;
+      const memo = new AnswerMemo<readonly Appointment[]>();
+      // One byte past the last whole four-byte word: the byte that differs.
+      let base = list('a', 'b');
+      while ((base.length + 1) % 4 !== 1) base += ' ';
+      server.handle = reply(200, base + ' ');
+      const first = await poll(memo);
+      server.handle = reply(200, base + '\n');
+      const seen = decoding(base + '\n');
+      const next = await poll(memo);
+      expect(next).not.toBe(first);
+      expect(seen.parsed()).toBe(1);
+      // The same objects, so the same records.
+      expect(seen.built()).toBe(0);
+      expect(next).toHaveLength(2);
+      expect(next.every((a, i) => a === first[i])).toBe(true);
+    });
+
+    it('a body with one record changed is parsed in that record alone, into the list the whole body gives', async () => {
+      // Bytes reach the client through fetch only; the plugin hands over values, not bytes.
+      if (engineName !== 'fetch') return;
+      const memo = new AnswerMemo<readonly Appointment[]>();
+      server.handle = reply(200, list('a', 'b', 'c'));
+      const first = await poll(memo);
+      const changed = list('a', 'b', 'c').replace('"id":"b","number":1', '"id":"b","number":2');
+      server.handle = reply(200, changed);
+      const parse = vi.spyOn(JSON, 'parse');
+      const next = await poll(memo);
+      const texts = parse.mock.calls.map(([text]) => String(text));
+      expect(texts.some((t) => t.includes('"id":"a"') || t.includes('"id":"c"'))).toBe(false);
+      expect(texts.some((t) => t.includes('"id":"b"'))).toBe(true);
+      expect([next[0], next[2]]).toEqual([first[0], first[2]]);
+      expect(next[0]).toBe(first[0]);
+      expect(next[1].number).toBe(2);
+      parse.mockRestore();
+      expect(next).toEqual(await client().appointments(...window));
+    });
+
+    const answer = list('a', 'b');
+    it.each<[string, Handler, unknown]>([
+      ['a 500 carrying the same text', reply(500, answer), new ApiException('Нет соединения', true)],
+      ['a 401 carrying the same text', reply(401, answer), new ApiException('Сессия истекла')],
+      [
+        'the same text as text/plain',
+        reply(200, answer, 'text/plain'),
+        new ApiException('Не удалось загрузить записи'),
+      ],
+      ['a broken record', reply(200, answer.replace('"number":1', '"number":"1"')), FormatException],
+    ])('%s fails every time and leaves the kept answer as it was', async (_name, bad, failure) => {
+      const memo = new AnswerMemo<readonly Appointment[]>();
+      server.handle = reply(200, answer);
+      const first = await poll(memo);
+      server.handle = bad;
+      for (let i = 0; i < 2; i++) {
+        const e = await failureOf(poll(memo));
+        if (failure === FormatException) expect(e).toBeInstanceOf(FormatException);
+        else expect(e).toEqual(failure);
+      }
+      server.handle = reply(200, answer);
+      expect(await poll(memo)).toBe(first);
+    });
   });
 });

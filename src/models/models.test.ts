@@ -16,6 +16,7 @@ import {
   JsonRealNumber,
   decodeJson,
   formatRub,
+  readObjectList,
   _dt,
 } from './models.ts';
 
@@ -130,6 +131,57 @@ describe('_dt', () => {
     expect(formatFailure(() => _dt(value)).message).toMatch(/^expected a date-time text/);
   });
 
+  // The shapes the backend sends are read without the general pattern; the same text with a
+  // space for the "T" takes the pattern, so the two readings meet here.
+  const viaPattern = (text: string) => text.replace('T', ' ');
+
+  it.each<[string, Date]>([
+    ['2025-03-08T10:00:00Z', utc(2025, 3, 8, 10)],
+    ['2025-03-08T10:00:00+03:00', utc(2025, 3, 8, 7)],
+    ['2025-03-08T10:00:00-05:30', utc(2025, 3, 8, 15, 30)],
+    ['2025-03-08T10:00:00-00:00', utc(2025, 3, 8, 10)],
+    ['2025-03-08T00:30:00+03:00', utc(2025, 3, 7, 21, 30)],
+    ['2025-12-31T23:59:59-23:59', utc(2026, 1, 1, 23, 58, 59)],
+    ['2024-02-29T12:00:00+14:00', utc(2024, 2, 28, 22)],
+    ['2025-03-08T10:00:00', local(2025, 3, 8, 10)],
+    ['2025-01-31T23:59:59', local(2025, 1, 31, 23, 59, 59)],
+    ['1999-12-31T00:00:07', local(1999, 12, 31, 0, 0, 7)],
+  ])('the backend shape %s', (text, expected) => {
+    expect(_dt(text).getTime()).toBe(expected.getTime());
+    expect(_dt(viaPattern(text)).getTime()).toBe(expected.getTime());
+  });
+
+  it.each<[string, (d: Date) => number]>([
+    ['0050-06-01T12:00:00+02:00', (d) => d.getUTCFullYear()],
+    ['0099-12-31T23:00:00Z', (d) => d.getUTCFullYear()],
+    ['0007-03-01T08:00:00', (d) => d.getFullYear()],
+  ])('a year below 100 in the backend shape stays that year: %s', (text, yearOf) => {
+    const d = _dt(text);
+    expect(d.getTime()).toBe(_dt(viaPattern(text)).getTime());
+    expect(yearOf(d)).toBe(Number(text.slice(0, 4)));
+  });
+
+  it.each([
+    '2025-02-29T10:00:00+03:00',
+    '2025-04-31T10:00:00Z',
+    '2025-00-10T10:00:00',
+    '2025-03-08T24:00:00Z',
+    '2025-03-08T10:60:00Z',
+    '2025-03-08T10:00:60+03:00',
+    '2025-03-08T10:00:00+24:00',
+    '2025-03-08T10:00:00+03:60',
+    '2025-03-08T1a:00:00Z',
+    '2025-03-08T10:00:00+03-00',
+    '2025-03-08T10:00:00X',
+    '2025-03-08T10:00:00+3:000',
+    '2025/03/08T10:00:00Z',
+    '2025-03-08T10-00-00Z',
+    '+025-03-08T10:00:00Z',
+  ])('refuses %s in the backend shape as the pattern does', (text) => {
+    expect(formatFailure(() => _dt(text)).message).toMatch(/^expected a date-time text/);
+    expect(formatFailure(() => _dt(viaPattern(text))).message).toMatch(/^expected a date-time text/);
+  });
+
   describe('in a zone with daylight saving', () => {
     let saved: string | undefined;
     beforeEach(() => {
@@ -147,6 +199,16 @@ describe('_dt', () => {
       ['2025-10-26T12:00:00', 12],
     ])('%s is %i o’clock on the wall', (text, hour) => {
       expect(_dt(text).getHours()).toBe(hour);
+    });
+
+    it.each([
+      // A wall-clock time that the spring change skips, and one that the autumn change repeats.
+      '2025-03-30T02:30:00',
+      '2025-10-26T02:30:00',
+      '2025-03-30T01:30:00+01:00',
+      '2025-10-26T02:30:00+02:00',
+    ])('%s is read the same way as the pattern reads it', (text) => {
+      expect(_dt(text).getTime()).toBe(_dt(viaPattern(text)).getTime());
     });
   });
 });
@@ -316,6 +378,82 @@ describe('Appointment.fromJson', () => {
     ['null', 'null'],
   ])('refuses %s instead of an object', (_name, text) => {
     formatFailure(() => Appointment.fromJson(decodeJson(text)));
+  });
+});
+
+describe('readObjectList with the list read before', () => {
+  const rec = (id: string, change: Record<string, string | undefined> = {}) =>
+    objectText(
+      {
+        id: JSON.stringify(id),
+        number: '1',
+        master_id: '"m1"',
+        status: '"new"',
+        starts_at: '"2025-03-08T10:00:00+03:00"',
+        ends_at: '"2025-03-08T11:00:00"',
+        created_at: '"2025-03-01T09:00:00Z"',
+      },
+      change,
+    );
+  const array = (...records: string[]) => decodeJson(`[${records.join(',')}]`) as unknown[];
+  const readBefore = (json: unknown[]) => ({ json, records: readObjectList(json, Appointment.fromJson) });
+  const before = readBefore(array(rec('a'), rec('b'), rec('c')));
+
+  // What each element of the new list gives: the index of the record taken over, or "built".
+  it.each<[string, string[], (number | 'built')[]]>([
+    ['the same objects', [rec('a'), rec('b'), rec('c')], [0, 1, 2]],
+    [
+      'keys in another order',
+      [rec('a'), '{' + rec('b').slice(1, -1).split(',').reverse().join(',') + '}', rec('c')],
+      [0, 1, 2],
+    ],
+    ['one value changed', [rec('a'), rec('b', { status: '"confirmed"' }), rec('c')], [0, 'built', 2]],
+    ['a new first record', [rec('x'), rec('a'), rec('b'), rec('c')], ['built', 0, 1, 2]],
+    ['the last record gone', [rec('a'), rec('b')], [0, 1]],
+    ['two records swapped', [rec('b'), rec('a'), rec('c')], [1, 0, 2]],
+    ['a moved record that also changed', [rec('b', { number: '2' }), rec('a'), rec('c')], ['built', 0, 2]],
+    ['a key added', [rec('a'), rec('b', { note: '"x"' }), rec('c')], [0, 'built', 2]],
+    ['a key dropped', [rec('a'), rec('b', { status: undefined }), rec('c')], [0, 'built', 2]],
+    [
+      'null where a key was missing',
+      [rec('a', { master_name: 'null' }), rec('b'), rec('c')],
+      ['built', 1, 2],
+    ],
+  ])('%s', (_name, records, expected) => {
+    const json = array(...records);
+    let built = 0;
+    const parse = (o: Record<string, unknown>) => {
+      built++;
+      return Appointment.fromJson(o);
+    };
+    const read = readObjectList(json, parse, null, before);
+    expect(read.map((r, i) => (expected[i] === 'built' ? 'built' : before.records.indexOf(r)))).toEqual(
+      expected,
+    );
+    expect(built).toBe(expected.filter((e) => e === 'built').length);
+    // The same records, value for value, as reading every element gives.
+    expect(read).toEqual(readObjectList(json, Appointment.fromJson));
+  });
+
+  it('an element holding an array or a real-number literal is always read anew', () => {
+    const json = () => array(rec('a', { tags: '["x"]' }), rec('b', { extra: '2.0' }));
+    const kept = readBefore(json());
+    const read = readObjectList(json(), Appointment.fromJson, null, kept);
+    expect(read[0]).not.toBe(kept.records[0]);
+    expect(read[1]).not.toBe(kept.records[1]);
+    expect(read).toEqual(kept.records);
+  });
+
+  it.each<[string, string[]]>([
+    ['a broken record after kept ones', [rec('a'), rec('b'), rec('c', { number: '"1"' })]],
+    ['a kept record moved behind a broken one', [rec('x', { starts_at: 'null' }), rec('a')]],
+    ['an element that is not an object', [rec('a'), '7', rec('c')]],
+    ['a record that was fine before and lost a key', [rec('a'), rec('b', { master_id: undefined })]],
+  ])('%s fails as reading every element does', (_name, records) => {
+    const json = array(...records);
+    const plain = formatFailure(() => readObjectList(json, Appointment.fromJson)).message;
+    expect(formatFailure(() => readObjectList(json, Appointment.fromJson, null, before)).message).toBe(plain);
+    expect(plain).toMatch(/^"\[\d\]/);
   });
 });
 

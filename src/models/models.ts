@@ -248,7 +248,12 @@ function readBoolOr(o: JsonObject, key: string, fallback: boolean): boolean {
 }
 
 function readDateTime(o: JsonObject, key: string): Date {
-  return under(key, () => _dt(o[key]));
+  // No closure per field: the feed reads three of these per record on every changed poll.
+  try {
+    return _dt(o[key]);
+  } catch (e) {
+    throw e instanceof FormatException ? e.within(key) : e;
+  }
 }
 
 function readCalendarDay(o: JsonObject, key: string): Date {
@@ -260,22 +265,88 @@ function readCalendarDay(o: JsonObject, key: string): Date {
 }
 
 /**
+ * A list read before: the JSON array it was read from and the records it gave, one for one.
+ * `parse` must be a function of its element's values alone (and of what did not change since).
+ */
+export interface ReadBefore<T> {
+  readonly json: readonly unknown[];
+  readonly records: readonly T[];
+}
+
+/**
  * The list under a key (or, without a key, the value itself): missing or null gives an empty
  * list; otherwise an array whose every element is a JSON object, each read by `parse`. One bad
- * element fails the whole list.
+ * element fails the whole list. With `before`, an element whose keys and plain values are those
+ * of the element at the same index there (or, when the lists parted, of the one with the same
+ * "id") gives that element's record again instead of being read: on a poll with one change,
+ * one record is built rather than thousands. Since such an element was read without a failure
+ * before, the result and the first failure are those of reading every element.
  */
 export function readObjectList<T>(
   value: unknown,
   parse: (o: JsonObject) => T,
   key: string | null = null,
+  before: ReadBefore<T> | null = null,
 ): T[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw fault('an array', value, key);
-  return value.map((element, i) => {
-    const at = `${key ?? ''}[${i}]`;
-    if (!isJsonObject(element)) throw fault('an object', element, at);
-    return under(at, () => parse(element));
+  // The element's path is written only when it fails: lists of thousands are read on every poll.
+  const at = (i: number) => `${key ?? ''}[${i}]`;
+  const out: T[] = [];
+  let byId: Map<unknown, number> | null = null;
+  for (let i = 0; i < value.length; i++) {
+    const element: unknown = value[i];
+    if (!isJsonObject(element)) throw fault('an object', element, at(i));
+    if (before !== null) {
+      const there = before.json[i];
+      let same = sameFlatJson(element, there) ? i : -1;
+      // Same place, same "id", other values: a changed record, not a moved one.
+      if (same < 0 && !(isJsonObject(there) && there['id'] === element['id'])) {
+        byId ??= indexById(before.json);
+        const j = byId.get(element['id']);
+        if (j !== undefined && j !== i && sameFlatJson(element, before.json[j])) same = j;
+      }
+      if (same >= 0) {
+        out.push(before.records[same]);
+        continue;
+      }
+    }
+    try {
+      out.push(parse(element));
+    } catch (e) {
+      throw e instanceof FormatException ? e.within(at(i)) : e;
+    }
+  }
+  return out;
+}
+
+/**
+ * Whether `b` is a JSON object with exactly the keys of `a` holding the same strings, numbers,
+ * booleans or nulls. A nested object or array, or a `JsonRealNumber`, counts as the same only
+ * when it is the very value read before (an element the answer's splice took over); two
+ * decodings never share one, so such an element of a new decoding is read anew.
+ */
+function sameFlatJson(a: JsonObject, b: unknown): boolean {
+  // The very object: an element the answer's splice took over from the kept one.
+  if (a === b) return true;
+  if (!isJsonObject(b)) return false;
+  let keys = 0;
+  for (const k in a) {
+    if (a[k] !== b[k]) return false;
+    keys++;
+  }
+  for (const k in b) if (k !== undefined) keys--;
+  return keys === 0;
+}
+
+/** The index of each element's "id" (a string or number; the first of equal ones). */
+function indexById(json: readonly unknown[]): Map<unknown, number> {
+  const index = new Map<unknown, number>();
+  json.forEach((element, j) => {
+    const id = isJsonObject(element) ? element['id'] : undefined;
+    if ((typeof id === 'string' || typeof id === 'number') && !index.has(id)) index.set(id, j);
   });
+  return index;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -301,7 +372,61 @@ function daysInMonth(year: number, month: number): number {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
 }
 
+/** The digits at `at` and `at + 1` as a number, or -1 when either is not a digit. */
+function twoDigits(text: string, at: number): number {
+  const a = text.charCodeAt(at) - 0x30;
+  const b = text.charCodeAt(at + 1) - 0x30;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+/**
+ * The shapes the backend sends, "YYYY-MM-DDTHH:MM:SS" alone, with "Z" or with "+HH:MM", read
+ * field by field without the pattern: three of them per appointment, thousands per poll. Null
+ * for any other text, which then takes the general pattern (and its verdict).
+ */
+function splitBackendDateTime(text: string): DateTimeParts | null {
+  const n = text.length;
+  if (n !== 19 && n !== 20 && n !== 25) return null;
+  const c = (at: number) => text.charCodeAt(at);
+  if (c(4) !== 0x2d || c(7) !== 0x2d || c(10) !== 0x54 || c(13) !== 0x3a || c(16) !== 0x3a) return null;
+  const century = twoDigits(text, 0);
+  const yy = twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  if ((century | yy | month | day | hour | minute | second) < 0) return null;
+  let offsetMinutes: number | null = null;
+  if (n === 20) {
+    if (c(19) !== 0x5a) return null;
+    offsetMinutes = 0;
+  } else if (n === 25) {
+    const sign = c(19);
+    const offHours = twoDigits(text, 20);
+    const offMinutes = twoDigits(text, 23);
+    if ((sign !== 0x2b && sign !== 0x2d) || c(22) !== 0x3a || (offHours | offMinutes) < 0) return null;
+    if (offHours > 23 || offMinutes > 59) return null;
+    offsetMinutes = (sign === 0x2d ? -1 : 1) * (offHours * 60 + offMinutes);
+  }
+  return { year: century * 100 + yy, month, day, hour, minute, second, millisecond: 0, offsetMinutes };
+}
+
+function validParts(p: DateTimeParts): boolean {
+  return (
+    p.month >= 1 &&
+    p.month <= 12 &&
+    p.day >= 1 &&
+    p.day <= daysInMonth(p.year, p.month) &&
+    p.hour <= 23 &&
+    p.minute <= 59 &&
+    p.second <= 59
+  );
+}
+
 function splitIsoDateTime(text: string): DateTimeParts | null {
+  const fast = splitBackendDateTime(text);
+  if (fast !== null) return validParts(fast) ? fast : null;
   const m = isoDateTime.exec(text);
   if (m === null) return null;
   const num = (s: string | undefined) => (s === undefined ? 0 : Number(s));
@@ -322,10 +447,7 @@ function splitIsoDateTime(text: string): DateTimeParts | null {
     if (hours > 23 || minutes > 59) return null;
     parts.offsetMinutes = (m[9] === '-' ? -1 : 1) * (hours * 60 + minutes);
   }
-  const { year, month, day, hour, minute, second } = parts;
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  return parts;
+  return validParts(parts) ? parts : null;
 }
 
 function localDate(p: DateTimeParts): Date {
@@ -344,10 +466,23 @@ export function _dt(value: unknown): Date {
   const parts = typeof value === 'string' ? splitIsoDateTime(value) : null;
   if (parts === null) throw fault('a date-time text', value);
   if (parts.offsetMinutes === null) return localDate(parts);
+  const { year, month, day, hour, minute, second, millisecond, offsetMinutes } = parts;
+  // Date.UTC reads years 0-99 as 1900-1999; those take the field setters below.
+  if (year >= 100)
+    return new Date(Date.UTC(year, month - 1, day, hour, minute - offsetMinutes, second, millisecond));
   const d = new Date(0);
   d.setUTCFullYear(parts.year, parts.month - 1, parts.day);
   d.setUTCHours(parts.hour, parts.minute - parts.offsetMinutes, parts.second, parts.millisecond);
   return d;
+}
+
+/**
+ * The one thing besides its text that `_dt`, and so every record with a date-time, reads: the
+ * device's time zone, which places a text without a zone designator. A decoded record may be
+ * reused for the same text only while this stays the same.
+ */
+export function dateTimeZoneKey(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -538,6 +673,8 @@ export class Appointment {
     this.endsAt = f.endsAt;
     this.status = f.status ?? AppointmentStatus.newOne;
     this.fromZarna = f.fromZarna ?? false;
+    // The feed hands the same record to every screen, poll after poll.
+    Object.freeze(this);
   }
 
   /**

@@ -2,6 +2,9 @@ import { createStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/apiException.ts';
+import { BeautyApi } from '../api/beautyApi.ts';
+import type { HttpEngine } from '../api/httpEngine.ts';
+import { AppConfig } from '../config/appConfig.ts';
 import { FormatException } from '../models/formatException.ts';
 import { Appointment, AppointmentStatus } from '../models/models.ts';
 import { createFakePlatform } from '../test/fakePlatform.ts';
@@ -309,7 +312,7 @@ describe('the window of days', () => {
     vi.setSystemTime(new Date(y, mo, d, h, mi));
     const { feed, appointments } = setup([]);
     await feed.refresh();
-    expect(appointments).toHaveBeenCalledWith(from, to);
+    expect(appointments).toHaveBeenCalledWith(from, to, expect.anything());
   });
 
   it('moves one day later with the first poll after midnight', async () => {
@@ -318,7 +321,7 @@ describe('the window of days', () => {
     feed.startPolling();
     await vi.advanceTimersByTimeAsync(0);
     await tick();
-    expect(appointments.mock.calls).toEqual([
+    expect(appointments.mock.calls.map(([from, to]) => [from, to])).toEqual([
       ['2025-02-08', '2025-03-18'],
       ['2025-02-09', '2025-03-19'],
     ]);
@@ -402,5 +405,113 @@ describe('AppointmentsController keeps the records of an equal poll', () => {
     expect(state().items).not.toBe(first);
     expect(ids()).toEqual(order);
     for (const x of state().items) if (before.has(x.id)) expect(x).toBe(before.get(x.id));
+  });
+});
+
+describe('the answer of the last poll', () => {
+  const answer = (...ids: string[]) =>
+    JSON.stringify(
+      ids.map((id) => ({
+        id,
+        number: 1,
+        master_id: 'm1',
+        starts_at: '2025-03-10T12:00:00',
+        ends_at: '2025-03-10T13:00:00',
+        created_at: '2025-03-01T09:00:00',
+      })),
+    );
+
+  /**
+   * The feed over a real client whose answers come from memory: one text per call, the last
+   * repeating; `hold` keeps the next answer back until it is released.
+   */
+  function setupReal(...texts: string[]) {
+    const store = createStore();
+    const platform = createFakePlatform();
+    store.set(platformProvider, platform);
+    let held: Promise<void> | null = null;
+    const engine: HttpEngine = {
+      async send() {
+        const text = texts.length > 1 ? texts.shift()! : texts[0];
+        if (held !== null) await held;
+        const header = (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json' : null);
+        return { status: 200, header, body: new TextEncoder().encode(text) };
+      },
+    };
+    store.set(
+      beautyApiProvider,
+      new BeautyApi(new AppConfig('https://zarna.test'), { token: 'tok', engine }),
+    );
+    const feed = appointmentsControllerProvider.of(store);
+    const state = () => store.get(appointmentsControllerProvider.state);
+    const hold = () => {
+      let release!: () => void;
+      held = new Promise<void>((resolve) => (release = resolve));
+      return () => {
+        held = null;
+        release();
+      };
+    };
+    return { store, platform, feed, state, hold };
+  }
+  afterEach(() => vi.restoreAllMocks());
+
+  it('an unchanged text is not decoded again, and the feed publishes and pulses as always', async () => {
+    const { store, platform, feed, state } = setupReal(
+      answer('a', 'b'),
+      answer('a', 'b'),
+      answer('a', 'b', 'c'),
+    );
+    feed.startPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    const first = state().items;
+    const built = vi.spyOn(Appointment, 'fromJson');
+    const loading: boolean[] = [];
+    store.sub(appointmentsControllerProvider.state, () => loading.push(state().loading));
+    await tick();
+    expect(built).not.toHaveBeenCalled();
+    expect(state().items).toBe(first);
+    expect(loading).toEqual([true, true, false]);
+    await tick();
+    // Only the new booking is built; "a" and "b" come over from the kept answer.
+    expect(built).toHaveBeenCalledTimes(1);
+    expect(state().items.map((a) => a.id)).toEqual(['a', 'b', 'c']);
+    expect(state().items.slice(0, 2)).toEqual(first);
+    expect(state().items[0]).toBe(first[0]);
+    expect(platform.haptics.pulses).toBe(1);
+    feed.stopPolling();
+  });
+
+  it('a stop forgets the answer', async () => {
+    const { feed, state } = setupReal(answer('a', 'b'));
+    feed.startPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    feed.stopPolling();
+    const built = vi.spyOn(Appointment, 'fromJson');
+    feed.startPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(built).toHaveBeenCalledTimes(2);
+    expect(state().items.map((a) => a.id)).toEqual(['a', 'b']);
+    feed.stopPolling();
+  });
+
+  it("an answer of the ended session that arrives late is not the next session's", async () => {
+    const { feed, state, hold } = setupReal(answer('a', 'b'), answer('a', 'b', 'c'));
+    feed.startPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    const release = hold();
+    await tick();
+    // The poll is under way as the session ends and the next one starts polling.
+    feed.stopPolling();
+    feed.startPolling();
+    const built = vi.spyOn(Appointment, 'fromJson');
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    // The late answer went into the ended session's memo (which still held "a" and "b", so it
+    // built "c" alone), and nobody reads that memo any more: the next session's first poll
+    // builds all three.
+    expect(built).toHaveBeenCalledTimes(4);
+    expect(state().items.map((a) => a.id)).toEqual(['a', 'b', 'c']);
+    feed.stopPolling();
   });
 });

@@ -1,4 +1,5 @@
 import { atom, type PrimitiveAtom } from 'jotai';
+import { AnswerMemo } from '../api/transport.ts';
 import type { Appointment } from '../models/models.ts';
 import { platformProvider } from '../platform/platform.ts';
 import { addDays } from '../lib/dates.ts';
@@ -63,7 +64,7 @@ export function keepIdentity(
   previous: readonly Appointment[],
   received: readonly Appointment[],
 ): readonly Appointment[] {
-  if (previous.length === 0) return received;
+  if (previous === received || previous.length === 0) return received;
   // The backend keeps its order from poll to poll: walk both lists in step while they agree.
   // Most polls end this walk at the last record and allocate nothing.
   const common = Math.min(previous.length, received.length);
@@ -110,6 +111,12 @@ export class AppointmentsController {
   #knownItems: readonly Appointment[] | null = null;
   /** Bumped by every stop: a poll of an earlier session must not publish into the next one. */
   #generation = 0;
+  /**
+   * The last answer's text and its records: a poll that brings the same text (most of them) gets
+   * the same list back without decoding it. Every stop starts a new one, so that a poll still
+   * under way when the session ended keeps its answer in a memo nobody reads.
+   */
+  #answer = new AnswerMemo<readonly Appointment[]>();
 
   constructor(store: AppStore, state: PrimitiveAtom<AppointmentsState>) {
     this.#store = store;
@@ -139,6 +146,7 @@ export class AppointmentsController {
     this.#generation++;
     this.#known = null;
     this.#knownItems = null;
+    this.#answer = new AnswerMemo();
     this.#store.set(this.#state, AppointmentsState.initial);
   }
 
@@ -155,7 +163,11 @@ export class AppointmentsController {
     try {
       // Read now, not at creation: after a new login the client carries the new token.
       const api = this.#store.get(beautyApiProvider);
-      const list = await api.appointments(day(addDays(now, -DAYS_BEFORE)), day(addDays(now, DAYS_AFTER)));
+      const list = await api.appointments(
+        day(addDays(now, -DAYS_BEFORE)),
+        day(addDays(now, DAYS_AFTER)),
+        this.#answer,
+      );
       // Stopped meanwhile (logout, expiry, a new session): the answer belongs to nobody now.
       if (!current()) return;
       const items = keepIdentity(this.state.items, list);

@@ -1,11 +1,17 @@
-// The browser side of the Today list benchmark: the real Today view in the real feed, fed by a
-// stand-in client whose answers are decoded before any clock starts, so that the figures are
-// the feed's and the view's work from the poll to the next paint.
+// The browser side of the Today list benchmark: the real Today view in the real feed over the
+// real backend client, whose HTTP engine is a stand-in that hands over a prepared answer (the
+// bytes as the network would deliver them). A poll is timed as the app runs it: from the answer's
+// bytes through the text, the client's decoding (or its memo of the last answer) and the feed to
+// the next paint. For comparison, the same polls with the answer decoded before the clock starts
+// give the feed's and the view's share alone.
 import { IonApp, IonPage } from '../../../src/ui/ionic.ts';
 import { createStore, Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { setupIonic } from '../../../src/app/ionicSetup.ts';
 import { applyThemeMode } from '../../../src/app/theme.ts';
+import { BeautyApi } from '../../../src/api/beautyApi.ts';
+import type { EngineResponse, HttpEngine } from '../../../src/api/httpEngine.ts';
+import { AppConfig } from '../../../src/config/appConfig.ts';
 import { Appointment } from '../../../src/models/models.ts';
 import { appointmentsControllerProvider } from '../../../src/providers/appointmentsController.ts';
 import { beautyApiProvider } from '../../../src/providers/holders.ts';
@@ -61,8 +67,28 @@ function answer(n: number, flip: boolean): unknown[] {
 }
 
 const store = createStore();
-let next: Appointment[] = [];
-store.set(beautyApiProvider, { appointments: () => Promise.resolve(next) } as never);
+
+// The real client: only the network is a stand-in. It answers every request with `nextBytes`.
+let nextBytes = new Uint8Array(0);
+const standInNetwork: HttpEngine = {
+  send: async (): Promise<EngineResponse> => {
+    const body = nextBytes;
+    return {
+      status: 200,
+      header: (name) => (name.toLowerCase() === 'content-type' ? 'application/json; charset=utf-8' : null),
+      body,
+    };
+  },
+};
+const realClient = new BeautyApi(new AppConfig('https://bench.invalid'), {
+  token: 'bench',
+  engine: standInNetwork,
+});
+
+// The client for the view-only figures: it gives records decoded before the clock started.
+let nextRecords: Appointment[] = [];
+const decodedClient = { appointments: () => Promise.resolve(nextRecords) } as never;
+
 const feed = appointmentsControllerProvider.of(store);
 
 const afterPaint = () =>
@@ -73,9 +99,8 @@ const frames = (count: number) =>
     step(count);
   });
 
-/** One poll whose answer is `records`, timed from its start to the next paint. */
-async function timedPoll(records: Appointment[]): Promise<number> {
-  next = records;
+/** One poll of whichever client is in place, timed from its start to the next paint. */
+async function timedPoll(): Promise<number> {
   const started = performance.now();
   await feed.refresh();
   await afterPaint();
@@ -131,43 +156,71 @@ async function scroll(frameCount: number, step: number) {
   return { intervals: times.slice(1).map((t, i) => t - times[i]), range, distance, turns };
 }
 
+/** The answer as the network delivers it: UTF-8 bytes of the JSON text. */
+const answerBytes = (n: number, flip: boolean) => new TextEncoder().encode(JSON.stringify(answer(n, flip)));
 const decode = (n: number, flip: boolean) => answer(n, flip).map((j) => Appointment.fromJson(j));
 
 /**
- * Decodes the answer, lets a few frames pass and then times one poll of it. Decoding 2,000
- * records takes longer than a frame: a poll started at the end of that task would begin late in
- * its frame, nearer the next paint than a poll of 20. Started a few frames later, in a frame of
- * its own, every poll begins at the same point of a frame whatever the count.
+ * One poll as the app runs it: the answer's bytes are made ready, a few frames pass and the poll
+ * is timed through the real client. Starting a few frames after the preparing task puts every
+ * poll at the same point of a frame whatever the count.
  */
-async function decodedPoll(n: number, flip: boolean): Promise<number> {
-  const records = decode(n, flip);
+async function realPoll(n: number, flip: boolean): Promise<number> {
+  store.set(beautyApiProvider, realClient);
+  nextBytes = answerBytes(n, flip);
   await frames(3);
-  return timedPoll(records);
+  return timedPoll();
 }
 
-async function run(n: number, polls: number) {
-  // First render: the first poll into the empty view.
-  const first = await decodedPoll(n, false);
-  await frames(10);
-  const nodes = domNodes();
+/** The same, with the records decoded before the clock starts: the feed's and the view's share. */
+async function decodedPoll(n: number, flip: boolean): Promise<number> {
+  store.set(beautyApiProvider, decodedClient);
+  nextRecords = decode(n, flip);
+  await frames(3);
+  return timedPoll();
+}
+
+/** `polls` unchanged polls and as many that change one card, alternately; the list ends unflipped. */
+async function pollPairs(poll: typeof realPoll, n: number, polls: number) {
   const unchanged: number[] = [];
   const changed: number[] = [];
   // `flipped`: which of the two versions of the list is on screen.
   let flipped = false;
   for (let i = 0; i < polls; i++) {
-    unchanged.push(await decodedPoll(n, flipped));
+    unchanged.push(await poll(n, flipped));
     flipped = !flipped;
-    changed.push(await decodedPoll(n, flipped));
+    changed.push(await poll(n, flipped));
   }
+  if (flipped) await poll(n, false);
+  return { unchanged, changed };
+}
+
+async function run(n: number, polls: number) {
+  // First render: the first poll into the empty view, its answer decoded on the way.
+  const first = await realPoll(n, false);
+  await frames(10);
+  const nodes = domNodes();
+  const { unchanged, changed } = await pollPairs(realPoll, n, polls);
+  const view = await pollPairs(decodedPoll, n, polls);
   await frames(5);
   const { intervals: scrollFrames, range, distance, turns } = await scroll(120, 60);
   const shown = document.querySelectorAll('.appointment-card').length;
-  return { first, nodes, unchanged, changed, scrollFrames, shown, scroll: { range, distance, turns } };
+  return {
+    first,
+    nodes,
+    unchanged,
+    changed,
+    viewUnchanged: view.unchanged,
+    viewChanged: view.changed,
+    scrollFrames,
+    shown,
+    scroll: { range, distance, turns },
+  };
 }
 
 async function screenshotState(n: number, theme: 'light' | 'dark', scrollTo: number) {
   await applyThemeMode(theme);
-  if (feed.state.items.length !== n) await timedPoll(decode(n, false));
+  if (feed.state.items.length !== n) await realPoll(n, false);
   const el = await scrollElement();
   el.scrollTop = scrollTo;
   await frames(10);
