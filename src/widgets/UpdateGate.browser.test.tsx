@@ -92,6 +92,20 @@ describe('UpdateGate', () => {
     expect(document.querySelector('.app-update-content')!.getBoundingClientRect().bottom).toBe(915);
   });
 
+  it('checks at start even when no frame is drawn, as on a page started hidden', async () => {
+    // A hidden page runs no animation frames; its timers still run.
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const { store } = prepared('41');
+    await render(
+      <Provider store={store}>
+        <UpdateGate />
+      </Provider>,
+    );
+    await expect.poll(() => vi.mocked(fetch).mock.calls.length, { timeout: 3000 }).toBe(1);
+    await expect.poll(() => store.get(updateControllerProvider.state).build).toBe(42);
+  });
+
   it('puts a green bar of 52 pixels under the pages once a newer build is published', async () => {
     const { screen } = await gated('41');
     const button = screen.getByRole('button', { name: 'Обновить приложение' });

@@ -11,6 +11,8 @@ import './updateGate.css';
 const BAR_HEIGHT = 52;
 const BOTTOM_INSET = 'env(safe-area-inset-bottom, 0px)';
 const OFFERED_CLASS = 'app-update-offered';
+/** When the start-up check begins at the latest if no frame has been painted by then. */
+const CHECK_WITHOUT_FRAME_MS = 1000;
 
 /** A circular progress indicator of 18 x 18 pixels with a 2-pixel stroke, in the bar's white. */
 function BarSpinner() {
@@ -33,8 +35,18 @@ export function UpdateGate({ children }: { children?: ReactNode }) {
 
   // The controller checks the manifest as it is created. That happens once the first frame is
   // painted, not in this first render: the check's request would otherwise stand between the
-  // start and the first frame, and its answer comes from the network long after that frame.
-  useEffect(() => afterNextPaint(() => void updateControllerProvider.of(store)), [store]);
+  // start and the first frame, and its answer comes from the network long after that frame. A
+  // page started hidden (an app opened behind the lock screen) draws no frame until it is shown:
+  // the timer starts the check then all the same. Whichever comes second finds it created.
+  useEffect(() => {
+    const create = () => void updateControllerProvider.of(store);
+    const cancelPaint = afterNextPaint(create);
+    const timer = setTimeout(create, CHECK_WITHOUT_FRAME_MS);
+    return () => {
+      cancelPaint();
+      clearTimeout(timer);
+    };
+  }, [store]);
   const offered = state.build !== null;
 
   useLayoutEffect(() => {
