@@ -89,7 +89,8 @@ export function splitArray(bytes: Uint8Array, value: readonly unknown[]): SplitA
   return { bytes, value, starts, ends, open, close: i };
 }
 
-function commonPrefix(a: Uint8Array, b: Uint8Array): number {
+/** How many bytes `a` and `b` share from their start, compared four at a time where both views allow it. */
+export function commonPrefix(a: Uint8Array, b: Uint8Array): number {
   const n = Math.min(a.length, b.length);
   let i = 0;
   if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {

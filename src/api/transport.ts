@@ -1,7 +1,7 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { decodeJson, isJsonObject } from '../models/models.ts';
 import { fetchEngine } from './fetchEngine.ts';
-import { spliceArray, splitArray, type SplitArray } from './jsonSplice.ts';
+import { commonPrefix, spliceArray, splitArray, type SplitArray } from './jsonSplice.ts';
 import {
   HttpFailure,
   defaultTimeouts,
@@ -222,17 +222,7 @@ function sameSource(a: BodySource, b: BodySource): boolean {
  * this one pass, four bytes at a time where both views allow it.
  */
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  let i = 0;
-  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
-    const words = a.length >>> 2;
-    const wa = new Int32Array(a.buffer, a.byteOffset, words);
-    const wb = new Int32Array(b.buffer, b.byteOffset, words);
-    for (let w = 0; w < words; w++) if (wa[w] !== wb[w]) return false;
-    i = words << 2;
-  }
-  for (; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+  return a.length === b.length && commonPrefix(a, b) === a.length;
 }
 
 function decodeText(text: string | DecodedBody, json: boolean): unknown {
