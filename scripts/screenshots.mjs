@@ -118,7 +118,7 @@ const SHOTS = [
     name: 'appointment-sheet',
     account: 'owner@demo.local',
     open: async (page) => {
-      await page.locator('.appointment-card button').first().click();
+      await page.locator('button.appointment-card').first().click();
       await page.locator('.appointment-sheet').waitFor();
     },
   },

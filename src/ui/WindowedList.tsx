@@ -186,11 +186,14 @@ export function WindowedList({
     initialRect: { width: 0, height: typeof window === 'undefined' ? 900 : window.innerHeight },
   });
 
+  // Out of the browser's scroll anchoring: the virtualiser keeps the rows on screen in place when
+  // one above changes height, a row's own box never moves (only its transform), and the browser's
+  // search for an anchor among the rows came on every step of a scroll for nothing.
   return (
     <div
       ref={listRef}
       className={className}
-      style={{ ...style, position: 'relative', height: virtualizer.getTotalSize() }}
+      style={{ ...style, position: 'relative', overflowAnchor: 'none', height: virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((row) => {
         const spacing = rowMargins && rowSpacing(rowMargins, row.index, count, marginAbove);

@@ -29,8 +29,9 @@ export interface AppointmentCardProps {
 }
 
 /**
- * One appointment as a card that opens its sheet. Plain elements styled as the toolkit's card
- * (appointmentCard.css), so that a long list can put cards into the page while it scrolls.
+ * One appointment as a card that opens its sheet: the whole card is one button. Plain elements
+ * styled as the toolkit's card (appointmentCard.css), as few as the look needs, so that a long
+ * list can put cards into the page while it scrolls.
  * Memoised: a feed poll that brings the same appointments keeps the same records, so a long list
  * redraws only the cards whose appointment changed.
  */
@@ -47,24 +48,18 @@ export const AppointmentCard = memo(function AppointmentCard({
   // each card as it scrolls into view would cost more than the card itself.
   const [pressed, setPressed] = useState(false);
   return (
-    <div className="appointment-card">
-      <button
-        type="button"
-        className="appointment-card-item ion-activatable ion-focusable"
-        onPointerDown={() => setPressed(true)}
-        onClick={() => void showAppointmentSheet(store, appointment, onChanged)}
-      >
-        <div className="appointment-card-main">
-          <div className="appointment-card-label">
-            <h2>{cardTitle(appointment, showDate)}</h2>
-            <p>{subtitle}</p>
-          </div>
-        </div>
-        <div className="appointment-card-end">
-          <StatusChip status={appointment.status} />
-        </div>
-        {pressed && <IonRippleEffect />}
-      </button>
-    </div>
+    <button
+      type="button"
+      className="appointment-card ion-activatable ion-focusable"
+      onPointerDown={() => setPressed(true)}
+      onClick={() => void showAppointmentSheet(store, appointment, onChanged)}
+    >
+      <div className="appointment-card-label">
+        <h2>{cardTitle(appointment, showDate)}</h2>
+        <p>{subtitle}</p>
+      </div>
+      <StatusChip status={appointment.status} />
+      {pressed && <IonRippleEffect />}
+    </button>
   );
 });

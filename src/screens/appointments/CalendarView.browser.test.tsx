@@ -220,7 +220,7 @@ describe('CalendarView', () => {
     const { screen } = await show(api, new Date(2025, 4, 14, 8));
     await expect.poll(() => countOf(14)).toBe('2');
     expect(chips()).toEqual(['Новая', 'Новая']);
-    (document.querySelector('.appointment-card button') as HTMLElement).click();
+    (document.querySelector('button.appointment-card') as HTMLElement).click();
     await screen.getByRole('button', { name: button }).click();
     await expect.poll(() => chips()).toEqual(want);
     expect(countOf(14)).toBe(count);

@@ -232,6 +232,16 @@ describe('TodayView', () => {
       clear: true,
     });
     expect(box.height).toBeGreaterThan(2 * parseFloat(getComputedStyle(line).lineHeight) - 1);
+    // The card keeps 16 px from either side of the list and its chip 16 px from its end, centred
+    // on the card's height however many lines the name takes.
+    const card = document.querySelector('.appointment-card')!.getBoundingClientRect();
+    const view = document.querySelector('.today-view')!.getBoundingClientRect();
+    expect({
+      left: card.left - view.left,
+      right: view.right - card.right,
+      end: card.right - chip.right,
+      centred: Math.abs(chip.top + chip.bottom - card.top - card.bottom) < 2,
+    }).toEqual({ left: 16, right: 16, end: 16, centred: true });
   });
 
   it('puts only the rows near the screen into the page, yet scrolling shows every one in order', async () => {
