@@ -84,8 +84,8 @@ export class HttpClient {
    * (read once the answer is in, right before `read` would run). Otherwise, under the same key,
    * an array body that came as bytes is decoded in the elements that differ from the kept one
    * alone (`spliceArray`, which gives what decoding it whole gives), and `read` is also given the
-   * kept answer's decoded body and value, to take over what did not change. Only a 2xx JSON answer that was read without a failure is kept,
-   * replacing the one before.
+   * kept answer's decoded body and value, to take over what did not change. Only a 2xx JSON
+   * answer that was read without a failure is kept, replacing the one before.
    */
   async getRemembered<T>(
     url: string,

@@ -471,8 +471,8 @@ export function _dt(value: unknown): Date {
   if (year >= 100)
     return new Date(Date.UTC(year, month - 1, day, hour, minute - offsetMinutes, second, millisecond));
   const d = new Date(0);
-  d.setUTCFullYear(parts.year, parts.month - 1, parts.day);
-  d.setUTCHours(parts.hour, parts.minute - parts.offsetMinutes, parts.second, parts.millisecond);
+  d.setUTCFullYear(year, month - 1, day);
+  d.setUTCHours(hour, minute - offsetMinutes, second, millisecond);
   return d;
 }
 
