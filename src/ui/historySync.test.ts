@@ -9,17 +9,28 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const settle = () => vi.advanceTimersByTimeAsync(500);
+/** Lets every move of the fake history arrive, and every promise settle. */
+const arrive = () => vi.runAllTimersAsync();
 
-/** A sync whose back action is `back`, with the layers under the test's control. */
-function setUp(back: (sync: HistorySync) => void = () => {}, history = new FakeHistory()) {
+/**
+ * A sync over a fake history whose back action is `back`: it gets the sync (to change the layers
+ * as the app would) and may return a promise that ends the press only when it settles.
+ */
+function setUp(back: (sync: HistorySync) => Promise<void> | void = () => {}, history = new FakeHistory()) {
   let backs = 0;
   const sync: HistorySync = new HistorySync(history, async () => {
     backs++;
-    back(sync);
+    await back(sync);
   });
   sync.start(0);
   return { history, sync, backs: () => backs };
+}
+
+/** A promise and its resolve, for a back action that ends when the test says so. */
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
 }
 
 describe('HistorySync', () => {
@@ -31,10 +42,10 @@ describe('HistorySync', () => {
     expect(history.depth).toBe(2);
     // A "Сохранить" that closes the sheet, then the page.
     sync.setLayers(1);
-    await settle();
+    await arrive();
     expect(history.depth).toBe(1);
     sync.setLayers(0);
-    await settle();
+    await arrive();
     expect(history.depth).toBe(0);
     expect(backs()).toBe(0);
     // A page opened later replaces the entries stepped back over.
@@ -46,21 +57,21 @@ describe('HistorySync', () => {
     const { history, sync, backs } = setUp((s) => s.setLayers(1));
     sync.setLayers(2);
     history.back();
-    await settle();
+    await arrive();
     expect(backs()).toBe(1);
     expect(history.depth).toBe(1);
-    expect(history.entries.length).toBe(3);
+    expect(history.left).toBe(0);
   });
 
-  it('Back that the guard refuses puts the entry back, so the next Back asks again', async () => {
+  it('Back that the guard refuses keeps the entry, so the next Back asks again', async () => {
     const { history, sync, backs } = setUp(() => {});
     sync.setLayers(1);
     history.back();
-    await settle();
+    await arrive();
     expect(backs()).toBe(1);
     expect(history.depth).toBe(1);
     history.back();
-    await settle();
+    await arrive();
     expect(backs()).toBe(2);
     expect(history.depth).toBe(1);
     expect(history.left).toBe(0);
@@ -71,25 +82,129 @@ describe('HistorySync', () => {
     const { history, sync, backs } = setUp((s) => {
       if (!asked) {
         asked = true;
-        s.setLayers(2); // the page stays and its dialog opens
+        s.setLayers(2); // the page stays and its question opens
       } else {
-        s.setLayers(1); // the dialog is dismissed; the page stays
+        s.setLayers(1); // the question is dismissed; the page stays
       }
     });
     sync.setLayers(1);
     history.back();
-    await settle();
+    await arrive();
     expect(history.depth).toBe(2);
     history.back();
-    await settle();
+    await arrive();
     expect(backs()).toBe(2);
     expect(history.depth).toBe(1);
+    expect(history.left).toBe(0);
+  });
+
+  it('the entry a Back took is back at once, before the action has shown anything', async () => {
+    // The guard's question is still on its way: the press is not over, but the page holds its entry.
+    const question = deferred();
+    const { history, sync } = setUp(() => question.promise);
+    sync.setLayers(1);
+    history.back();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(history.depth).toBe(1);
+    expect(sync.busy).toBe(true);
+    // A second Back now cannot leave the app: it waits for its turn.
+    history.back();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(history.left).toBe(0);
+    expect(history.depth).toBe(1);
+    question.resolve();
+    await arrive();
+    expect(history.left).toBe(0);
+    expect(sync.busy).toBe(false);
+  });
+
+  it('two quick Backs on a page with unsaved edits: the question opens, then the second Back closes it', async () => {
+    // The first press opens the question only after a while (its dialog is still being built);
+    // the second arrives before that and must not run until the first has shown its effect.
+    const opened = deferred();
+    const actions: string[] = [];
+    let layers = 1;
+    const { history, sync } = setUp(async (s) => {
+      if (layers === 1) {
+        actions.push('ask');
+        await opened.promise;
+        layers = 2;
+        s.setLayers(2);
+        await new Promise(() => {}); // the guard waits for its answer
+      } else {
+        actions.push('close question');
+        layers = 1;
+        s.setLayers(1);
+      }
+    });
+    sync.setLayers(1);
+    history.back();
+    history.back();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(actions).toEqual(['ask']);
+    opened.resolve();
+    await arrive();
+    expect(actions).toEqual(['ask', 'close question']);
+    expect(history.depth).toBe(1);
+    expect(history.left).toBe(0);
+  });
+
+  it('three quick Backs on the question: it closes, the page asks again, and that question closes', async () => {
+    const actions: string[] = [];
+    let question = false;
+    const { history, sync } = setUp((s) => {
+      actions.push(question ? 'close question' : 'ask');
+      question = !question;
+      s.setLayers(question ? 2 : 1);
+    });
+    sync.setLayers(1);
+    sync.setLayers(2);
+    question = true;
+    history.back();
+    history.back();
+    history.back();
+    await arrive();
+    expect(actions).toEqual(['close question', 'ask', 'close question']);
+    expect(history.depth).toBe(1);
+    expect(history.left).toBe(0);
+  });
+
+  it('Back while a sheet is still opening closes it; Back while it is leaving goes to the page', async () => {
+    // The sheet counts from the moment it is asked for; the page under it is the next layer.
+    const actions: string[] = [];
+    const { history, sync } = setUp((s) => {
+      const top = actions.length === 0 ? 'sheet' : 'page';
+      actions.push(top);
+      s.setLayers(top === 'sheet' ? 1 : 0);
+    });
+    sync.setLayers(1);
+    sync.setLayers(2);
+    history.back();
+    await vi.advanceTimersByTimeAsync(0);
+    history.back();
+    await arrive();
+    expect(actions).toEqual(['sheet', 'page']);
+    expect(history.depth).toBe(0);
+    expect(history.left).toBe(0);
+  });
+
+  it('a Back that arrives while a move of ours is on its way counts once', async () => {
+    const { history, sync, backs } = setUp((s) => s.setLayers(0));
+    sync.setLayers(1);
+    sync.setLayers(2);
+    // The sheet closes by its own button: our step back is on its way when the user presses Back.
+    sync.setLayers(1);
+    history.back();
+    await arrive();
+    expect(backs()).toBe(1);
+    expect(history.depth).toBe(0);
+    expect(history.left).toBe(0);
   });
 
   it('Back on the app itself is left to the browser', async () => {
     const { history, backs } = setUp();
     history.back();
-    await settle();
+    await arrive();
     expect(backs()).toBe(0);
     expect(history.left).toBe(1);
   });
@@ -98,9 +213,9 @@ describe('HistorySync', () => {
     const { history, sync, backs } = setUp();
     sync.setLayers(1);
     sync.setLayers(0);
-    await settle();
+    await arrive();
     history.forward();
-    await settle();
+    await arrive();
     expect(history.depth).toBe(0);
     expect(backs()).toBe(0);
   });
@@ -108,7 +223,7 @@ describe('HistorySync', () => {
   it('entries left by the page before a reload are stepped back over at the start', async () => {
     const history = new FakeHistory([null, { zarnaLayer: 1 }, { zarnaLayer: 2 }]);
     const { backs } = setUp(() => {}, history);
-    await settle();
+    await arrive();
     expect(history.depth).toBe(0);
     expect(backs()).toBe(0);
   });

@@ -2,11 +2,6 @@ import type { NavigationHistory } from '../platform/types.ts';
 
 /** The key of our marker in an entry's state: how many layers were open when it was current. */
 const LAYER_KEY = 'zarnaLayer';
-/**
- * How long after a back action the layers are read again: an overlay that Back dismissed counts
- * as closed only once its dismissal has started, a few microtasks after the back handler ran.
- */
-const BACK_SETTLE_MS = 120;
 
 export function layerOf(state: unknown): number {
   if (typeof state !== 'object' || state === null) return 0;
@@ -15,26 +10,38 @@ export function layerOf(state: unknown): number {
 }
 
 /**
- * Keeps the browser's history in step with the open layers (pushed pages and dialogs): one entry
- * per layer above the app's own entry, marked with its depth. A layer that opens adds an entry; a
- * layer that closes by itself (a button, a save) takes its entry back, so none is left behind.
- * A move back by the user (Back button, back gesture) is a press of the hardware back button:
- * `onBack` runs it, and if it kept everything open (a page's guard said no) the entry comes back.
- * Back from the app's own entry is not ours: the browser leaves the app as usual.
+ * Keeps the browser's history in step with the open layers (pushed pages, panes, dialogs and
+ * sheets): one entry per layer above the app's own entry, marked with its depth.
+ *
+ * - A layer that opens adds an entry; one that closes by itself (a button, a save) takes its entry
+ *   back, so none is left behind.
+ * - A move back by the user (Back button, back gesture) is a press of the back button: `onBack`
+ *   runs it. The entry the move took is put back at once, so while anything is open the history
+ *   always holds an entry for it and a Back never leaves the app; when the press closes a layer,
+ *   that entry goes again.
+ * - Presses are handled one at a time, in order: a press is handled until the open layers change
+ *   (a layer opened, such as a guard's question, or began to close) or `onBack` settles without
+ *   a change. A Back that arrives meanwhile waits for its turn, so two quick Backs do what two
+ *   slow ones do, whatever the animations are doing.
+ * - Back from the app's own entry is not ours: the browser leaves the app as usual.
+ *
+ * `setLayers` must be told of every change as it happens (a store subscription, not a render):
+ * the end of a press is read from it.
  */
 export class HistorySync {
   readonly #history: NavigationHistory;
   readonly #onBack: () => Promise<void>;
-  /** The depth marked in the current entry, as far as we know. */
+  /** The depth marked in the current entry. */
   #depth = 0;
   /** How many layers are open. */
   #layers = 0;
-  /** A `go` of ours is under way; its move is not the user's. */
-  #moving = false;
-  /** A back action has just started; the layers are read again once it has settled. */
-  #backing = false;
+  /** The move of a `go` of ours still on its way; the first move of that size is taken as it. */
+  #going: number | null = null;
+  /** Backs of the user's not yet handed to `onBack`. */
+  #waiting = 0;
+  /** The press being handled, with the layers open when it began. */
+  #handling: { readonly layers: number } | null = null;
   #unlisten: (() => void) | null = null;
-  #settle: ReturnType<typeof setTimeout> | null = null;
 
   constructor(history: NavigationHistory, onBack: () => Promise<void>) {
     this.#history = history;
@@ -52,51 +59,62 @@ export class HistorySync {
   stop(): void {
     this.#unlisten?.();
     this.#unlisten = null;
-    if (this.#settle !== null) clearTimeout(this.#settle);
-    this.#settle = null;
+    this.#handling = null;
+    this.#waiting = 0;
   }
 
   /** The number of open layers changed. */
   setLayers(layers: number): void {
+    if (layers === this.#layers) return;
     this.#layers = layers;
-    this.#reconcile();
+    if (this.#handling !== null && layers !== this.#handling.layers) this.#handled();
+    else this.#reconcile();
+  }
+
+  /** Whether a Back is being handled or waits for its turn (for tests and diagnostics). */
+  get busy(): boolean {
+    return this.#handling !== null || this.#waiting > 0;
   }
 
   #moved(state: unknown): void {
+    const from = this.#depth;
     const depth = layerOf(state);
-    if (this.#moving) {
-      this.#moving = false;
-      this.#depth = depth;
-      this.#reconcile();
-      return;
-    }
-    const back = depth < this.#depth;
     this.#depth = depth;
-    // A second Back within the first one's settling time is not run again; the entries are put
-    // right when it has settled.
-    if (!back || this.#backing) {
-      this.#reconcile();
-      return;
+    if (this.#going !== null && depth - from === this.#going) {
+      this.#going = null;
+    } else if (depth < from) {
+      // Entries above the open layers (left by a move of ours still on its way) are no press.
+      this.#waiting += Math.max(0, Math.min(from, this.#layers) - depth);
     }
-    // The layers are read again once the action has had time to show its effect; a guard that
-    // asks a question has opened its dialog by then, and that dialog gets its entry.
-    this.#backing = true;
-    this.#settle = setTimeout(() => {
-      this.#settle = null;
-      this.#backing = false;
-      this.#reconcile();
-    }, BACK_SETTLE_MS);
-    void this.#onBack().catch(() => undefined);
+    this.#reconcile();
+    this.#next();
+  }
+
+  #next(): void {
+    if (this.#handling !== null || this.#waiting === 0 || this.#unlisten === null) return;
+    this.#waiting--;
+    const handling = { layers: this.#layers };
+    this.#handling = handling;
+    const settled = () => {
+      if (this.#handling === handling) this.#handled();
+    };
+    this.#onBack().then(settled, settled);
+  }
+
+  #handled(): void {
+    this.#handling = null;
+    this.#reconcile();
+    this.#next();
   }
 
   #reconcile(): void {
-    if (this.#moving || this.#backing || this.#unlisten === null) return;
+    if (this.#unlisten === null || this.#going !== null) return;
     if (this.#layers > this.#depth) {
       for (let d = this.#depth + 1; d <= this.#layers; d++) this.#history.push({ [LAYER_KEY]: d });
       this.#depth = this.#layers;
-    } else if (this.#layers < this.#depth) {
-      this.#moving = true;
-      this.#history.go(this.#layers - this.#depth);
+    } else if (this.#layers < this.#depth && this.#handling === null && this.#waiting === 0) {
+      this.#going = this.#layers - this.#depth;
+      this.#history.go(this.#going);
     }
   }
 }

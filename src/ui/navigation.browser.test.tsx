@@ -5,12 +5,14 @@ import { createFakePlatform } from '../test/fakePlatform.ts';
 import { platformProvider } from '../platform/platform.ts';
 import { showSnack } from '../state/snacks.ts';
 import { FakeHistory } from '../test/fakeHistory.ts';
-import { pressHardwareBack } from '../test/hardwareBack.ts';
+import { pressBackButton } from './backButton.ts';
 import { renderApp } from '../test/renderApp.tsx';
 import { BackArrow } from './BackArrow.tsx';
 import { useLeaveGuard, usePages } from './navigation.tsx';
 import { showConfirmDialog } from './confirmDialog.tsx';
-import { AppDialog, AppSheet, openOverlayCount, showOverlay } from './overlays.tsx';
+import { AppDialog, AppSheet, openOverlayCount, openOverlayLayersAtom, showOverlay } from './overlays.tsx';
+
+const openOverlayLayers = (store: ReturnType<typeof createStore>) => store.get(openOverlayLayersAtom);
 
 function Detail({ guard }: { guard?: () => Promise<boolean> }) {
   useLeaveGuard(guard ?? null);
@@ -75,7 +77,7 @@ describe('page stack', () => {
       back: (s: Awaited<ReturnType<typeof openDetail>>['screen']) =>
         s.getByRole('button', { name: 'Назад' }).click(),
     },
-    { name: 'the hardware back button', back: () => pressHardwareBack() },
+    { name: 'the hardware back button', back: () => pressBackButton() },
   ])('$name asks the guard and stays when it refuses', async ({ back }) => {
     const asked: boolean[] = [];
     let answer = false;
@@ -108,10 +110,10 @@ describe('page stack', () => {
     await expect.element(screen.getByText('Карточка')).toBeVisible();
     void showOverlay(store, () => <AppDialog title="Диалог">текст</AppDialog>);
     await expect.element(screen.getByText('текст')).toBeVisible();
-    await pressHardwareBack();
+    await pressBackButton();
     await expect.poll(() => openOverlayCount(store)).toBe(0);
     await expect.element(screen.getByText('Карточка')).toBeVisible();
-    await pressHardwareBack();
+    await pressBackButton();
     await expect.element(screen.getByText('Карточка')).not.toBeInTheDocument();
   });
 
@@ -124,7 +126,7 @@ describe('page stack', () => {
     const store = createStore();
     store.set(platformProvider, platform);
     await renderApp(<Shell />, { store });
-    await pressHardwareBack();
+    await pressBackButton();
     await expect.poll(() => exits).toBe(1);
   });
 });
@@ -192,6 +194,36 @@ describe('the browser history', () => {
     expect(r.history.left).toBe(0);
   });
 
+  it.each([
+    { backs: 2, asked: 1, questionShown: false },
+    { backs: 3, asked: 2, questionShown: true },
+  ])(
+    '$backs quick Backs on a guarded page do what slow ones do, and never leave the app',
+    async ({ backs, asked: askedTimes, questionShown }) => {
+      let asked = 0;
+      let store: ReturnType<typeof createStore> | null = null;
+      const r = await inBrowser(async () => {
+        asked++;
+        return showConfirmDialog(store!, { title: 'Уйти?', message: 'Правки пропадут', confirmText: 'Уйти' });
+      });
+      store = r.store;
+      await open(r);
+      await expect.poll(() => r.history.depth).toBe(1);
+      // One after the other, without waiting for the question's animations.
+      for (let i = 0; i < backs; i++) r.history.back();
+      await expect.poll(() => asked).toBe(askedTimes);
+      if (questionShown) {
+        await expect.element(r.screen.getByText('Правки пропадут')).toBeVisible();
+        await expect.poll(() => r.history.depth).toBe(2);
+      } else {
+        await expect.poll(() => openOverlayCount(r.store)).toBe(0);
+        await expect.poll(() => r.history.depth).toBe(1);
+      }
+      await expect.element(r.screen.getByText('Карточка')).toBeVisible();
+      expect(r.history.left).toBe(0);
+    },
+  );
+
   it('a page closed from inside takes its entry with it, and Forward does not bring it back', async () => {
     const r = await inBrowser();
     await open(r);
@@ -199,8 +231,12 @@ describe('the browser history', () => {
     await r.screen.getByRole('button', { name: 'Сохранено' }).click();
     await expect.element(r.screen.getByText('Карточка')).not.toBeInTheDocument();
     await expect.poll(() => r.history.depth).toBe(0);
+    // Forward lands on the closed page's entry, and the sync steps back out of it.
+    const moves: number[] = [];
+    const stop = r.history.listen(() => moves.push(r.history.depth));
     r.history.forward();
-    await new Promise((done) => setTimeout(done, 300));
+    await expect.poll(() => moves).toEqual([1, 0]);
+    stop();
     expect(r.history.depth).toBe(0);
     await expect.element(r.screen.getByRole('button', { name: 'Открыть' })).toBeVisible();
   });
@@ -222,7 +258,7 @@ describe('the back button under an open dialog', () => {
     await expect.element(screen.getByText('текст')).toBeVisible();
     showSnack(store, 'Сообщение');
     await expect.element(screen.getByText('Сообщение')).toBeVisible();
-    await pressHardwareBack();
+    await pressBackButton();
     await expect.poll(() => openOverlayCount(store)).toBe(0);
     await expect.element(screen.getByText('Карточка')).toBeVisible();
   });
@@ -237,9 +273,12 @@ describe('the back button under an open dialog', () => {
       </AppDialog>
     ));
     await expect.element(screen.getByText('занят')).toBeVisible();
-    await pressHardwareBack();
-    await new Promise((done) => setTimeout(done, 400));
-    expect(openOverlayCount(store)).toBe(1);
+    const dismissals: Event[] = [];
+    document.addEventListener('ionModalWillDismiss', (e) => dismissals.push(e));
+    // The press is decided by the time it resolves: the dialog took it and stays.
+    await pressBackButton();
+    expect(openOverlayLayers(store)).toBe(1);
+    expect(dismissals).toEqual([]);
     await expect.element(screen.getByText('Карточка')).toBeVisible();
   });
 });

@@ -1,7 +1,7 @@
 import { IonButton } from './ionic.ts';
 import { userEvent } from 'vitest/browser';
 import { describe, expect, it } from 'vitest';
-import { pressHardwareBack } from '../test/hardwareBack.ts';
+import { pressBackButton } from './backButton.ts';
 import { renderApp } from '../test/renderApp.tsx';
 import { showConfirmDialog } from './confirmDialog.tsx';
 import { AppDialog, AppSheet, openOverlayCount, showOverlay } from './overlays.tsx';
@@ -23,7 +23,7 @@ describe('overlays', () => {
 
   it.each([
     { way: 'Escape', dismiss: () => userEvent.keyboard('{Escape}') },
-    { way: 'the hardware back button', dismiss: () => pressHardwareBack() },
+    { way: 'the hardware back button', dismiss: () => pressBackButton() },
   ])('gives undefined when dismissed with $way', async ({ dismiss }) => {
     const { screen, store } = await renderApp(<p>Главная</p>);
     const result = showOverlay<string>(store, (close) => (
@@ -50,7 +50,7 @@ describe('overlays', () => {
       confirmText: 'Удалить',
     });
     await expect.element(screen.getByText('Точно удалить?')).toBeVisible();
-    await pressHardwareBack();
+    await pressBackButton();
     expect(await dialog).toBe(false);
     expect(openOverlayCount(store)).toBe(1);
     await screen.getByRole('button', { name: 'Готово' }).click();

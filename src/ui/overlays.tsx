@@ -5,6 +5,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -65,23 +66,43 @@ export function closeAllOverlays(store: AppStore): void {
   store.set(closingAtom, new Set<number>());
 }
 
+/** What the back button can do with an overlay: set up by its slot once it is rendered. */
+interface BackControl {
+  /** False while the overlay keeps itself open (a request under way); dialogs and sheets say so. */
+  dismissible: boolean;
+  /** The back button asked before the slot was there: it closes the overlay as soon as it is. */
+  requested: boolean;
+  close: (() => void) | null;
+}
+
+const backControls = new WeakMap<OverlayEntry, BackControl>();
+
+function backControlOf(entry: OverlayEntry): BackControl {
+  let control = backControls.get(entry);
+  if (control === undefined) {
+    control = { dismissible: true, requested: false, close: null };
+    backControls.set(entry, control);
+  }
+  return control;
+}
+
 /**
- * The back action for the overlays of `showOverlay` when Ionic's own handler passed it on (the
- * top overlay is a snack bar, or the dialog is busy and keeps itself open): dismisses the top
- * dialog or sheet when it lets itself be dismissed. True when an overlay was open, so that the
- * page under it stays whatever happened.
+ * The back button on the overlays of `showOverlay`: dismisses the top one that is open (not on its
+ * way out) when it lets itself be dismissed, at once in the store, even before it has finished
+ * opening. True when an overlay was open, so that the page under it stays whatever happened.
  */
-export function backToTopOverlay(store: AppStore): boolean {
-  if (store.get(openOverlayLayersAtom) === 0) return false;
-  const modals = Array.from(
-    document.querySelectorAll<HTMLIonModalElement>('ion-modal.app-dialog, ion-modal.app-sheet'),
-  ).filter((m) => !m.classList.contains('overlay-hidden'));
-  const index = (m: HTMLIonModalElement) => (m as unknown as { overlayIndex?: number }).overlayIndex ?? 0;
-  const top = modals.reduce<HTMLIonModalElement | null>(
-    (a, m) => (a === null || index(m) > index(a) ? m : a),
-    null,
-  );
-  if (top?.backdropDismiss) void top.dismiss(undefined, 'backdrop');
+export function backOnTopOverlay(store: AppStore): boolean {
+  const closing = store.get(closingAtom);
+  const open = store.get(overlaysAtom).filter((e) => !closing.has(e.id));
+  if (open.length === 0) return false;
+  const top = open[open.length - 1];
+  const control = backControlOf(top);
+  if (!control.dismissible) return true;
+  if (control.close !== null) control.close();
+  else {
+    control.requested = true;
+    markClosing(store, top.id, true);
+  }
   return true;
 }
 
@@ -97,6 +118,8 @@ interface OverlayControl {
   /** The dismissal has begun (any way out); its history entry can go. */
   readonly willDismiss: () => void;
   readonly dismissed: () => void;
+  /** Whether the back button, the backdrop and Escape may dismiss it now. */
+  readonly setDismissible: (dismissible: boolean) => void;
 }
 
 const OverlayContext = createContext<OverlayControl | null>(null);
@@ -146,9 +169,26 @@ function OverlaySlot({ entry }: { entry: OverlayEntry }) {
         if (!closing.current) result.current = undefined;
         settle();
       },
+      setDismissible: (dismissible: boolean) => {
+        backControlOf(entry).dismissible = dismissible;
+      },
     }),
     [isOpen, settle, entry, store],
   );
+
+  // The back button dismisses through `close`: no value, as any other way out.
+  const close = control.close;
+  useEffect(() => {
+    const back = backControlOf(entry);
+    back.close = () => close(undefined);
+    if (back.requested) {
+      back.requested = false;
+      close(undefined);
+    }
+    return () => {
+      back.close = null;
+    };
+  }, [entry, close]);
 
   // Leaving the tree without a dismissal (the host went away) still ends the caller's wait.
   useEffect(() => () => settle(), [settle]);
@@ -227,6 +267,8 @@ export function AppDialog({
   className,
 }: AppDialogProps) {
   const control = useOverlayControl('AppDialog');
+  const { setDismissible } = control;
+  useLayoutEffect(() => setDismissible(dismissible), [setDismissible, dismissible]);
   return (
     <IonModal
       isOpen={control.isOpen}
@@ -262,6 +304,8 @@ export interface AppSheetProps {
 /** A Material 3 bottom sheet: drag handle, 28 px top corners, height after its content. */
 export function AppSheet({ title, children, onDidPresent, dismissible = true, className }: AppSheetProps) {
   const control = useOverlayControl('AppSheet');
+  const { setDismissible } = control;
+  useLayoutEffect(() => setDismissible(dismissible), [setDismissible, dismissible]);
   return (
     <IonModal
       isOpen={control.isOpen}

@@ -6,7 +6,7 @@ import { ApiException } from '../../api/apiException.ts';
 import { usePages } from '../../ui/navigation.tsx';
 import { BeautyUser, DayHours, MasterStats, Profile, Service, Vacation } from '../../models/models.ts';
 import { AuthState, authControllerProvider } from '../../providers/authController.ts';
-import { pressHardwareBack } from '../../test/hardwareBack.ts';
+import { pressBackButton } from '../../ui/backButton.ts';
 import { renderApp } from '../../test/renderApp.tsx';
 import { snackTexts } from '../../state/snacks.ts';
 import { MasterManageScreen, type MasterManageProps } from './MasterManageScreen.tsx';
@@ -659,7 +659,7 @@ describe('MasterManageScreen', () => {
       {
         way: 'the hardware back button',
         // Not awaited: the press ends only once the question has been answered.
-        leave: async () => void pressHardwareBack(),
+        leave: async () => void pressBackButton(),
       },
     ];
     const question = (card: Card) => card.screen.getByText('Расписание не сохранено');
@@ -688,7 +688,7 @@ describe('MasterManageScreen', () => {
     it('asks also when back comes right after the edit, before the card is redrawn', async () => {
       const card = await openCard(managed);
       editor(1).querySelector<HTMLElement>('ion-checkbox')!.click();
-      void pressHardwareBack();
+      void pressBackButton();
       await expect.element(question(card)).toBeVisible();
       expect(card.closed).not.toHaveBeenCalled();
     });

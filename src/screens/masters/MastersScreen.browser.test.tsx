@@ -4,7 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import { ApiException } from '../../api/apiException.ts';
 import { FormatException } from '../../models/formatException.ts';
 import { Master } from '../../models/models.ts';
-import { pressHardwareBack } from '../../test/hardwareBack.ts';
+import { pressBackButton } from '../../ui/backButton.ts';
 import { renderApp } from '../../test/renderApp.tsx';
 import { snackTexts } from '../../state/snacks.ts';
 import { MastersScreen } from './MastersScreen.tsx';
@@ -280,7 +280,7 @@ describe('MastersScreen on a wide window', () => {
     const { screen, api } = await wide();
     await screen.getByText('Борис').click();
     await expect.poll(cardTitle).toBe('Борис');
-    await pressHardwareBack();
+    await pressBackButton();
     await expect.poll(() => document.querySelector('.master-card')).toBeNull();
     await expect.element(screen.getByText('Борис')).toBeVisible();
     await expect.poll(() => api.masters.mock.calls.length).toBe(2);
