@@ -6,7 +6,6 @@ const port = Number(process.env.E2E_PORT ?? 8787);
 export default defineConfig({
   testDir: 'e2e',
   forbidOnly: !!process.env.CI,
-  retries: 0,
   workers: 1,
   timeout: 60_000,
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : 'list',

@@ -22,6 +22,9 @@ export default mergeConfig(
       ],
     },
     test: {
+      // The toolkit warns at length in the browser suite about what our wrappers set on purpose;
+      // what a test logs is shown when it fails.
+      silent: 'passed-only',
       projects: [
         {
           extends: true,
@@ -39,9 +42,8 @@ export default mergeConfig(
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
             testTimeout: 20000,
-            // On a shared CI machine a browser test can miss a wait once under load; a second
-            // attempt tells that from a fault, which fails both. The log marks the retried tests.
-            retry: process.env.CI ? 1 : 0,
+            // The page server of the browser suite; with the port taken, the next free one.
+            api: { port: Number(process.env.BROWSER_TEST_PORT ?? 23315), host: '127.0.0.1' },
             browser: {
               enabled: true,
               headless: true,

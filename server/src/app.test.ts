@@ -205,11 +205,20 @@ describe('cross-origin requests', () => {
   });
   afterAll(() => ts.close());
 
+  const port = () => new URL(ts.url).port;
   it.each([
     ['http://localhost:5173', 'http://localhost:5173'],
     ['https://localhost', 'https://localhost'],
     ['https://evil.example', null],
-  ])('from %s are allowed for %s', async (origin, allowed) => {
+    // The server's own page, opened under the other names of its loopback address.
+    ['http://localhost:PORT', 'http://localhost:PORT'],
+    ['http://[::1]:PORT', 'http://[::1]:PORT'],
+    ['http://localhost:1', null],
+    ['https://localhost:PORT', null],
+    ['http://localhost.evil.example:PORT', null],
+  ])('from %s are allowed for %s', async (originPattern, allowedPattern) => {
+    const origin = originPattern.replace('PORT', port());
+    const allowed = allowedPattern?.replace('PORT', port()) ?? null;
     const r = await fetch(`${ts.url}/api/core/me`, {
       method: 'OPTIONS',
       headers: {

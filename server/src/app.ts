@@ -1,6 +1,6 @@
 import { type AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
-import { Hono, type MiddlewareHandler } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { openDataDir, asStartupError } from './dataDir.ts';
@@ -55,7 +55,10 @@ export function createApp(deps: Deps): Hono<AppEnv> {
     if (api && c.res.headers.get('Cache-Control') !== 'no-store') c.header('Cache-Control', 'no-store');
   });
 
-  const allowedOrigin = (origin: string) => (deps.settings.corsOrigins.includes(origin) ? origin : null);
+  const allowedOrigin = (origin: string, c: Context<AppEnv>) =>
+    deps.settings.corsOrigins.includes(origin) || ownLoopbackOrigin(origin, c.req.header('host'))
+      ? origin
+      : null;
   const preflight = cors({
     origin: allowedOrigin,
     allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
@@ -66,7 +69,7 @@ export function createApp(deps: Deps): Hono<AppEnv> {
   // but on the finished answer (see above).
   const corsMw: MiddlewareHandler<AppEnv> = async (c, next) => {
     if (c.req.method === 'OPTIONS') return preflight(c, next);
-    const origin = allowedOrigin(c.req.header('origin') || '');
+    const origin = allowedOrigin(c.req.header('origin') || '', c);
     if (origin) c.header('Access-Control-Allow-Origin', origin);
     c.header('Vary', 'Origin', { append: true });
     await next();
@@ -187,4 +190,32 @@ export async function startServer(settings: Settings, now: () => number = Date.n
         });
       }),
   };
+}
+
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * A page of this very server under another name of its loopback address: the app built for
+ * http://127.0.0.1:8080 and opened as http://localhost:8080 sends its requests to the first name
+ * with the second as its origin. Only plain http on the port the request came in on, and only
+ * when the request itself was addressed to a loopback name.
+ */
+function ownLoopbackOrigin(origin: string, host: string | undefined): boolean {
+  if (host === undefined) return false;
+  let from: URL;
+  let to: URL;
+  try {
+    from = new URL(origin);
+    to = new URL(`http://${host}`);
+  } catch {
+    return false;
+  }
+  return (
+    from.protocol === 'http:' &&
+    from.origin === origin &&
+    LOOPBACK_NAMES.has(from.hostname) &&
+    LOOPBACK_NAMES.has(to.hostname) &&
+    from.port === to.port &&
+    from.port !== ''
+  );
 }
