@@ -62,7 +62,22 @@ test("the browser's Back closes a sheet, a dialog, then the page; the guard hold
   await expect(dialog(page)).toHaveCount(0);
   await expect(card(page)).toBeVisible();
   await expect(saturdayOff(page)).not.toBeChecked();
-  // Asked again, "Не сохранять" lets the card go.
+  // Two quick Backs do what two slow ones do: the question opens, then closes; the edits stay.
+  await back(page);
+  await back(page);
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(card(page)).toBeVisible();
+  await expect(saturdayOff(page)).not.toBeChecked();
+  expect(page.url()).toBe(start);
+  // Three: open, close while it is still animating, and ask again.
+  await back(page);
+  await back(page);
+  await back(page);
+  await expect(dialog(page).getByText('Расписание не сохранено')).toBeVisible();
+  await expect(dialog(page)).toHaveCount(1);
+  // Answered with Back, then asked again: "Не сохранять" lets the card go.
+  await back(page);
+  await expect(dialog(page)).toHaveCount(0);
   await back(page);
   await dialog(page).getByRole('button', { name: 'Не сохранять' }).click();
   await expect(card(page)).toHaveCount(0);
