@@ -292,11 +292,12 @@ describe('night mode and system bars on the device', () => {
 });
 
 describe('Android build', () => {
-  it('takes versionCode from BUILD_NUMBER (Gradle property or environment), 1 by default', () => {
+  it('takes versionCode from BUILD_NUMBER (Gradle property or environment), 1 for a debug build without it', () => {
     const gradle = readFileSync(join(android, 'app/build.gradle'), 'utf8');
     expect(gradle).toContain(
-      "def buildNumberText = (project.findProperty('BUILD_NUMBER') ?: System.getenv('BUILD_NUMBER') ?: '1')",
+      "def buildNumberGiven = project.findProperty('BUILD_NUMBER') ?: System.getenv('BUILD_NUMBER')",
     );
+    expect(gradle).toContain("def buildNumberText = (buildNumberGiven ?: '1').toString().trim()");
     expect(gradle).toMatch(/^\s*versionCode buildNumberText\.toInteger\(\)$/m);
     expect(gradle.match(/^\s*versionCode\b/gm)).toHaveLength(1);
     expect(gradle).toMatch(/applicationId "ru\.zarna\.salon"/);
@@ -332,12 +333,22 @@ describe('Android build', () => {
     expect(test).toContain(`assertEquals("${applicationId}", appContext.getPackageName());`);
   });
 
-  it('refuses to build an unsigned release, and a relative keystore path', () => {
+  it('refuses to build a release without its own build number, unsigned, or with a relative keystore path', () => {
     const gradle = readFileSync(join(android, 'app/build.gradle'), 'utf8');
-    expect(gradle).toMatch(
-      /if \(!releaseStoreFile && !releaseTasks\.isEmpty\(\)\) \{\s*throw new GradleException/,
+    const whenReady = gradle.slice(gradle.indexOf('gradle.taskGraph.whenReady {'));
+    const checks = [...whenReady.matchAll(/if \((.+?)\) \{\s*throw new GradleException\("([^"]*)"/g)].map(
+      (m) => [m[1], m[2]],
     );
-    expect(gradle).toMatch(/\(assemble\|bundle\|package\|install\)Release/);
+    expect(checks.map(([condition]) => condition)).toEqual([
+      '!buildNumberGiven && !releaseTasks.isEmpty()',
+      '!releaseStoreFile && !releaseTasks.isEmpty()',
+    ]);
+    expect(checks[0][1]).toContain('set BUILD_NUMBER');
+    expect(whenReady).toMatch(/\(assemble\|bundle\|package\|install\)Release/);
     expect(gradle).toMatch(/!new File\(releaseStoreFile\)\.isAbsolute\(\)\) \{\s*throw new GradleException/);
+    // A PKCS12 store ignores a key password of its own: the store's is the key's.
+    expect(gradle).toContain(
+      "keyPassword System.getenv('ZARNA_KEY_PASSWORD') ?: System.getenv('ZARNA_KEYSTORE_PASSWORD')",
+    );
   });
 });
