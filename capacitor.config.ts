@@ -9,11 +9,38 @@ import type { CapacitorConfig } from '@capacitor/cli';
  */
 export const MIN_WEBVIEW_VERSION = 102;
 
+/**
+ * The Chromium version inside each major version of Huawei's own WebView (`com.huawei.webview`,
+ * on phones without Google's), which Capacitor checks by its own major version instead. As the
+ * WebView reports itself in its user agent: 14.0.0.331 carries Chromium 99.0.4844.88, and 15.0.4.x
+ * carries Chromium 114. No version carries 102 itself.
+ */
+export const HUAWEI_WEBVIEW_CHROMIUM: Readonly<Record<number, number>> = { 14: 99, 15: 114 };
+
+/** The first Huawei WebView major version whose Chromium reaches `chromium`. */
+export function huaweiWebViewFloor(chromium: number): number {
+  const majors = Object.keys(HUAWEI_WEBVIEW_CHROMIUM)
+    .map(Number)
+    .sort((a, b) => a - b);
+  const first = majors.find((major) => HUAWEI_WEBVIEW_CHROMIUM[major] >= chromium);
+  if (first === undefined)
+    throw new Error(`no known Huawei WebView carries Chromium ${chromium}: add its version to the table`);
+  return first;
+}
+
 const config: CapacitorConfig = {
   appId: 'ru.zarna.salon',
   appName: 'Салон — Зарна',
   webDir: 'dist',
-  android: { allowMixedContent: false, minWebViewVersion: MIN_WEBVIEW_VERSION },
+  android: {
+    allowMixedContent: false,
+    minWebViewVersion: MIN_WEBVIEW_VERSION,
+    minHuaweiWebViewVersion: huaweiWebViewFloor(MIN_WEBVIEW_VERSION),
+  },
+  // The web view shows the window behind it until the page paints: the window background is the
+  // app's surface in the night mode MainActivity sets before the first frame, which one fixed
+  // colour here could not follow.
+  backgroundColor: '#00000000',
   server: { androidScheme: 'https', errorPath: 'webview-too-old.html' },
   plugins: {
     SystemBars: {

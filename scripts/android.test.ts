@@ -3,6 +3,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import capacitorConfig, { MIN_WEBVIEW_VERSION, huaweiWebViewFloor } from '../capacitor.config.ts';
+import { darkScheme, lightScheme } from '../src/app/theme.ts';
 
 const root = join(import.meta.dirname, '..');
 const android = join(root, 'android');
@@ -163,6 +165,50 @@ describe('Android manifest', () => {
   });
 });
 
+describe('Android file sharing', () => {
+  it("shares through the app's FileProvider only the cache directory the update lands in", () => {
+    const providers = kids(application, 'provider').filter(
+      (p) => p.attrs['android:name'] === 'androidx.core.content.FileProvider',
+    );
+    expect(providers.map((p) => p.attrs['android:authorities'])).toEqual(['${applicationId}.fileprovider']);
+    const meta = one(providers[0], 'meta-data');
+    expect(meta.attrs['android:name']).toBe('android.support.FILE_PROVIDER_PATHS');
+    const paths = readXml(resourceFile(meta.attrs['android:resource']));
+    expect(paths.children.map((p) => [p.name, p.attrs.path])).toEqual([['cache-path', '.']]);
+    // The update's file, straight in the cache directory (the controller's target).
+    expect(readFileSync(join(root, 'src/providers/updateController.ts'), 'utf8')).toContain(
+      "(await platform.updateFiles.cacheDirectory()) + '/' + APP_KEY + '-update.apk'",
+    );
+  });
+});
+
+describe('the WebView floor on Huawei phones', () => {
+  it("has Capacitor check Huawei's own WebView against the version that carries the floor", () => {
+    expect(capacitorConfig.android?.minWebViewVersion).toBe(MIN_WEBVIEW_VERSION);
+    expect(capacitorConfig.android?.minHuaweiWebViewVersion).toBe(huaweiWebViewFloor(MIN_WEBVIEW_VERSION));
+    // Capacitor reads that key, and compares the major version of com.huawei.webview with it.
+    const core = join(root, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor');
+    expect(readFileSync(join(core, 'CapConfig.java'), 'utf8')).toContain('"android.minHuaweiWebViewVersion"');
+    expect(readFileSync(join(core, 'Bridge.java'), 'utf8')).toMatch(
+      /info\.packageName\.equals\("com\.huawei\.webview"\)\) \{\s*return majorVersion >= config\.getMinHuaweiWebViewVersion\(\);/,
+    );
+  });
+
+  it.each([
+    [80, 14],
+    [99, 14],
+    [100, 15],
+    [102, 15],
+    [114, 15],
+  ])('takes for Chromium %i Huawei WebView %i', (chromium, huawei) => {
+    expect(huaweiWebViewFloor(chromium)).toBe(huawei);
+  });
+
+  it('refuses a floor above every Huawei WebView it knows', () => {
+    expect(() => huaweiWebViewFloor(115)).toThrow('no known Huawei WebView carries Chromium 115');
+  });
+});
+
 describe('Android resources', () => {
   it('names the app "Салон — Зарна" in UTF-8', () => {
     const bytes = readFileSync(join(res, 'values/strings.xml'));
@@ -227,6 +273,28 @@ describe('Android resources', () => {
     expect(readFileSync(join(root, 'index.html'), 'utf8')).toMatch(
       /<meta name="viewport"[^>]*viewport-fit=cover/,
     );
+  });
+});
+
+describe('Android window background', () => {
+  const styles = readXml(join(res, 'values/styles.xml'));
+  const running = kids(styles, 'style').find((s) => s.attrs.name === 'AppTheme.NoActionBar')!;
+
+  it.each([
+    ['values', 'light', lightScheme.surface],
+    ['values-night', 'dark', darkScheme.surface],
+  ])("is the page's surface in %s (the %s theme's, %s)", (folder, _theme, surface) => {
+    const item = kids(running, 'item').find((i) => i.attrs.name === 'android:windowBackground');
+    expect(item?.text.trim()).toBe('@color/app_surface');
+    const colors = readXml(join(res, folder, 'colors.xml'));
+    const color = kids(colors, 'color').find((c) => c.attrs.name === 'app_surface');
+    expect(color?.text.trim().toLowerCase()).toBe(surface.toLowerCase());
+  });
+
+  it('lets the window show through the web view until the page paints', () => {
+    // One colour for the web view could not follow both night modes; the window's does.
+    expect(capacitorConfig.backgroundColor).toBe('#00000000');
+    expect(capacitorConfig.android?.backgroundColor).toBeUndefined();
   });
 });
 
