@@ -41,7 +41,7 @@ const config: CapacitorConfig = {
   // app's surface in the night mode MainActivity sets before the first frame, which one fixed
   // colour here could not follow.
   backgroundColor: '#00000000',
-  server: { androidScheme: 'https', errorPath: 'webview-too-old.html' },
+  server: { androidScheme: 'https', errorPath: 'load-error.html' },
   plugins: {
     SystemBars: {
       // As the plugin recommends for edge-to-edge: below WebView 140 the WebView is padded and
@@ -49,8 +49,9 @@ const config: CapacitorConfig = {
       insetsHandling: 'native',
       // index.html asks for viewport-fit=cover; saying so up front avoids a jump at first layout.
       initialViewportFitValueHint: 'cover',
-      // The app starts in its dark theme: light icons until the stored theme is read.
-      style: 'DARK',
+      // The icons of the window's night mode, which MainActivity sets to the app's last theme
+      // before the first frame; the theme controller sets them from then on.
+      style: 'DEFAULT',
     },
   },
 };

@@ -264,11 +264,11 @@ describe('Android resources', () => {
       'android:enforceStatusBarContrast': 'false',
       'android:enforceNavigationBarContrast': 'false',
     });
-    const activity = readFileSync(join(main, 'java/ru/zarna/salon/MainActivity.java'), 'utf8');
-    const onCreate = activity.slice(activity.indexOf('void onCreate('));
-    const superAt = onCreate.indexOf('super.onCreate(');
-    expect(onCreate.indexOf('EdgeToEdge.enable(this);')).toBeGreaterThan(superAt);
-    expect(onCreate).toContain('getWindow().setNavigationBarContrastEnforced(false)');
+    const bars = readFileSync(join(main, 'java/ru/zarna/salon/SystemBarColors.java'), 'utf8');
+    const fromAndroid10 = bars.slice(bars.indexOf('>= Build.VERSION_CODES.Q'), bars.indexOf('return;'));
+    expect(fromAndroid10).toContain('EdgeToEdge.enable(activity);');
+    expect(fromAndroid10).toContain('setNavigationBarContrastEnforced(false)');
+    expect(fromAndroid10).toContain('setStatusBarContrastEnforced(false)');
     // The web page must opt in too, or the safe-area insets stay zero.
     expect(readFileSync(join(root, 'index.html'), 'utf8')).toMatch(
       /<meta name="viewport"[^>]*viewport-fit=cover/,
@@ -355,6 +355,53 @@ describe('night mode and system bars on the device', () => {
     const onChange = systemBars.slice(systemBars.indexOf('void handleOnConfigurationChanged('));
     expect(onChange.slice(0, onChange.indexOf('}'))).toMatch(
       /setStyle\(currentGestureBarStyle, BAR_GESTURE_BAR\);\s*setStyle\(currentStatusBarStyle, BAR_STATUS_BAR\);/,
+    );
+  });
+
+  it('keeps the last mode natively and starts in it before the first frame', () => {
+    const setNightMode = plugin.slice(plugin.indexOf('public void setNightMode('));
+    // Kept when the web app sets it, read back by the activity before the bridge (and AppCompat's
+    // night mode, in super.onCreate) starts.
+    expect(setNightMode).toMatch(/\.putBoolean\(KEY_DARK, dark\)\.apply\(\)/);
+    expect(plugin).toMatch(/getBoolean\(KEY_DARK, true\)/);
+    const onCreate = activity.slice(activity.indexOf('void onCreate('));
+    const superAt = onCreate.indexOf('super.onCreate(');
+    const readAt = onCreate.indexOf('boolean dark = NightModePlugin.lastDark(this);');
+    const applyAt = onCreate.indexOf(
+      'AppCompatDelegate.setDefaultNightMode(NightModePlugin.nightModeOf(dark));',
+    );
+    expect([readAt, applyAt].every((at) => at > -1 && at < superAt)).toBe(true);
+    // SystemBars' first style then follows the window's mode, which is the app's.
+    expect(capacitorConfig.plugins?.SystemBars?.style).toBe('DEFAULT');
+    const systemBars = readFileSync(
+      join(
+        root,
+        'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/SystemBars.java',
+      ),
+      'utf8',
+    );
+    expect(systemBars).toMatch(
+      /getStyleForTheme\(\) \{\s*int currentNightMode = getActivity\(\)\.getResources\(\)\.getConfiguration\(\)\.uiMode/,
+    );
+  });
+
+  it('sets both bars from the app theme below Android 10, at start and at every change', () => {
+    const bars = readFileSync(join(javaDir, 'SystemBarColors.java'), 'utf8');
+    const belowAndroid10 = bars.slice(bars.indexOf('return;'));
+    // Not EdgeToEdge's automatic styles, which read the phone's mode once.
+    expect(belowAndroid10).not.toContain('SystemBarStyle.auto');
+    expect(belowAndroid10).toMatch(/dark\s*\? SystemBarStyle\.dark\(Color\.TRANSPARENT\)/);
+    expect(belowAndroid10).toMatch(
+      /dark \? SystemBarStyle\.dark\(DARK_SCRIM\) : SystemBarStyle\.light\(LIGHT_SCRIM, DARK_SCRIM\)/,
+    );
+    expect(belowAndroid10).toContain('EdgeToEdge.enable(activity, statusBar, navigationBar);');
+    const onCreate = activity.slice(activity.indexOf('void onCreate('));
+    expect(onCreate.indexOf('SystemBarColors.apply(this, dark);')).toBeGreaterThan(
+      onCreate.indexOf('super.onCreate('),
+    );
+    const setNightMode = plugin.slice(plugin.indexOf('public void setNightMode('));
+    expect(setNightMode.indexOf('SystemBarColors.apply(getActivity(), dark);')).toBeGreaterThan(
+      setNightMode.indexOf('AppCompatDelegate.setDefaultNightMode(mode);'),
     );
   });
 });
