@@ -97,6 +97,17 @@ describe('Android manifest', () => {
     expect(application.attrs['android:fullBackupContent']).toBeUndefined();
   });
 
+  it('lets only a debug build talk plain HTTP, for the stand-in on the local network', () => {
+    const debug = readXml(join(android, 'app/src/debug/AndroidManifest.xml'));
+    const debugApplication = one(debug, 'application');
+    expect(debugApplication.attrs).toEqual({
+      'android:usesCleartextTraffic': 'true',
+      'tools:replace': 'android:usesCleartextTraffic',
+    });
+    expect(kids(debug, 'uses-permission')).toEqual([]);
+    expect(existsSync(join(android, 'app/src/release'))).toBe(false);
+  });
+
   it('excludes every domain from cloud backup and from device-to-device transfer', () => {
     const rules = readXml(resourceFile(application.attrs['android:dataExtractionRules']));
     expect(rules.name).toBe('data-extraction-rules');
