@@ -3,6 +3,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import capacitorConfig, { MIN_WEBVIEW_VERSION, huaweiWebViewFloor } from '../capacitor.config.ts';
+import { darkScheme, lightScheme } from '../src/app/theme.ts';
 
 const root = join(import.meta.dirname, '..');
 const android = join(root, 'android');
@@ -95,6 +97,17 @@ describe('Android manifest', () => {
     expect(application.attrs['android:fullBackupContent']).toBeUndefined();
   });
 
+  it('lets only a debug build talk plain HTTP, for the stand-in on the local network', () => {
+    const debug = readXml(join(android, 'app/src/debug/AndroidManifest.xml'));
+    const debugApplication = one(debug, 'application');
+    expect(debugApplication.attrs).toEqual({
+      'android:usesCleartextTraffic': 'true',
+      'tools:replace': 'android:usesCleartextTraffic',
+    });
+    expect(kids(debug, 'uses-permission')).toEqual([]);
+    expect(existsSync(join(android, 'app/src/release'))).toBe(false);
+  });
+
   it('excludes every domain from cloud backup and from device-to-device transfer', () => {
     const rules = readXml(resourceFile(application.attrs['android:dataExtractionRules']));
     expect(rules.name).toBe('data-extraction-rules');
@@ -163,6 +176,50 @@ describe('Android manifest', () => {
   });
 });
 
+describe('Android file sharing', () => {
+  it("shares through the app's FileProvider only the cache directory the update lands in", () => {
+    const providers = kids(application, 'provider').filter(
+      (p) => p.attrs['android:name'] === 'androidx.core.content.FileProvider',
+    );
+    expect(providers.map((p) => p.attrs['android:authorities'])).toEqual(['${applicationId}.fileprovider']);
+    const meta = one(providers[0], 'meta-data');
+    expect(meta.attrs['android:name']).toBe('android.support.FILE_PROVIDER_PATHS');
+    const paths = readXml(resourceFile(meta.attrs['android:resource']));
+    expect(paths.children.map((p) => [p.name, p.attrs.path])).toEqual([['cache-path', '.']]);
+    // The update's file, straight in the cache directory (the controller's target).
+    expect(readFileSync(join(root, 'src/providers/updateController.ts'), 'utf8')).toContain(
+      "(await platform.updateFiles.cacheDirectory()) + '/' + APP_KEY + '-update.apk'",
+    );
+  });
+});
+
+describe('the WebView floor on Huawei phones', () => {
+  it("has Capacitor check Huawei's own WebView against the version that carries the floor", () => {
+    expect(capacitorConfig.android?.minWebViewVersion).toBe(MIN_WEBVIEW_VERSION);
+    expect(capacitorConfig.android?.minHuaweiWebViewVersion).toBe(huaweiWebViewFloor(MIN_WEBVIEW_VERSION));
+    // Capacitor reads that key, and compares the major version of com.huawei.webview with it.
+    const core = join(root, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor');
+    expect(readFileSync(join(core, 'CapConfig.java'), 'utf8')).toContain('"android.minHuaweiWebViewVersion"');
+    expect(readFileSync(join(core, 'Bridge.java'), 'utf8')).toMatch(
+      /info\.packageName\.equals\("com\.huawei\.webview"\)\) \{\s*return majorVersion >= config\.getMinHuaweiWebViewVersion\(\);/,
+    );
+  });
+
+  it.each([
+    [80, 14],
+    [99, 14],
+    [100, 15],
+    [102, 15],
+    [114, 15],
+  ])('takes for Chromium %i Huawei WebView %i', (chromium, huawei) => {
+    expect(huaweiWebViewFloor(chromium)).toBe(huawei);
+  });
+
+  it('refuses a floor above every Huawei WebView it knows', () => {
+    expect(() => huaweiWebViewFloor(115)).toThrow('no known Huawei WebView carries Chromium 115');
+  });
+});
+
 describe('Android resources', () => {
   it('names the app "Салон — Зарна" in UTF-8', () => {
     const bytes = readFileSync(join(res, 'values/strings.xml'));
@@ -218,15 +275,37 @@ describe('Android resources', () => {
       'android:enforceStatusBarContrast': 'false',
       'android:enforceNavigationBarContrast': 'false',
     });
-    const activity = readFileSync(join(main, 'java/ru/zarna/salon/MainActivity.java'), 'utf8');
-    const onCreate = activity.slice(activity.indexOf('void onCreate('));
-    const superAt = onCreate.indexOf('super.onCreate(');
-    expect(onCreate.indexOf('EdgeToEdge.enable(this);')).toBeGreaterThan(superAt);
-    expect(onCreate).toContain('getWindow().setNavigationBarContrastEnforced(false)');
+    const bars = readFileSync(join(main, 'java/ru/zarna/salon/SystemBarColors.java'), 'utf8');
+    const fromAndroid10 = bars.slice(bars.indexOf('>= Build.VERSION_CODES.Q'), bars.indexOf('return;'));
+    expect(fromAndroid10).toContain('EdgeToEdge.enable(activity);');
+    expect(fromAndroid10).toContain('setNavigationBarContrastEnforced(false)');
+    expect(fromAndroid10).toContain('setStatusBarContrastEnforced(false)');
     // The web page must opt in too, or the safe-area insets stay zero.
     expect(readFileSync(join(root, 'index.html'), 'utf8')).toMatch(
       /<meta name="viewport"[^>]*viewport-fit=cover/,
     );
+  });
+});
+
+describe('Android window background', () => {
+  const styles = readXml(join(res, 'values/styles.xml'));
+  const running = kids(styles, 'style').find((s) => s.attrs.name === 'AppTheme.NoActionBar')!;
+
+  it.each([
+    ['values', 'light', lightScheme.surface],
+    ['values-night', 'dark', darkScheme.surface],
+  ])("is the page's surface in %s (the %s theme's, %s)", (folder, _theme, surface) => {
+    const item = kids(running, 'item').find((i) => i.attrs.name === 'android:windowBackground');
+    expect(item?.text.trim()).toBe('@color/app_surface');
+    const colors = readXml(join(res, folder, 'colors.xml'));
+    const color = kids(colors, 'color').find((c) => c.attrs.name === 'app_surface');
+    expect(color?.text.trim().toLowerCase()).toBe(surface.toLowerCase());
+  });
+
+  it('lets the window show through the web view until the page paints', () => {
+    // One colour for the web view could not follow both night modes; the window's does.
+    expect(capacitorConfig.backgroundColor).toBe('#00000000');
+    expect(capacitorConfig.android?.backgroundColor).toBeUndefined();
   });
 });
 
@@ -289,14 +368,62 @@ describe('night mode and system bars on the device', () => {
       /setStyle\(currentGestureBarStyle, BAR_GESTURE_BAR\);\s*setStyle\(currentStatusBarStyle, BAR_STATUS_BAR\);/,
     );
   });
+
+  it('keeps the last mode natively and starts in it before the first frame', () => {
+    const setNightMode = plugin.slice(plugin.indexOf('public void setNightMode('));
+    // Kept when the web app sets it, read back by the activity before the bridge (and AppCompat's
+    // night mode, in super.onCreate) starts.
+    expect(setNightMode).toMatch(/\.putBoolean\(KEY_DARK, dark\)\.apply\(\)/);
+    expect(plugin).toMatch(/getBoolean\(KEY_DARK, true\)/);
+    const onCreate = activity.slice(activity.indexOf('void onCreate('));
+    const superAt = onCreate.indexOf('super.onCreate(');
+    const readAt = onCreate.indexOf('boolean dark = NightModePlugin.lastDark(this);');
+    const applyAt = onCreate.indexOf(
+      'AppCompatDelegate.setDefaultNightMode(NightModePlugin.nightModeOf(dark));',
+    );
+    expect([readAt, applyAt].every((at) => at > -1 && at < superAt)).toBe(true);
+    // SystemBars' first style then follows the window's mode, which is the app's.
+    expect(capacitorConfig.plugins?.SystemBars?.style).toBe('DEFAULT');
+    const systemBars = readFileSync(
+      join(
+        root,
+        'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/SystemBars.java',
+      ),
+      'utf8',
+    );
+    expect(systemBars).toMatch(
+      /getStyleForTheme\(\) \{\s*int currentNightMode = getActivity\(\)\.getResources\(\)\.getConfiguration\(\)\.uiMode/,
+    );
+  });
+
+  it('sets both bars from the app theme below Android 10, at start and at every change', () => {
+    const bars = readFileSync(join(javaDir, 'SystemBarColors.java'), 'utf8');
+    const belowAndroid10 = bars.slice(bars.indexOf('return;'));
+    // Not EdgeToEdge's automatic styles, which read the phone's mode once.
+    expect(belowAndroid10).not.toContain('SystemBarStyle.auto');
+    expect(belowAndroid10).toMatch(/dark\s*\? SystemBarStyle\.dark\(Color\.TRANSPARENT\)/);
+    expect(belowAndroid10).toMatch(
+      /dark \? SystemBarStyle\.dark\(DARK_SCRIM\) : SystemBarStyle\.light\(LIGHT_SCRIM, DARK_SCRIM\)/,
+    );
+    expect(belowAndroid10).toContain('EdgeToEdge.enable(activity, statusBar, navigationBar);');
+    const onCreate = activity.slice(activity.indexOf('void onCreate('));
+    expect(onCreate.indexOf('SystemBarColors.apply(this, dark);')).toBeGreaterThan(
+      onCreate.indexOf('super.onCreate('),
+    );
+    const setNightMode = plugin.slice(plugin.indexOf('public void setNightMode('));
+    expect(setNightMode.indexOf('SystemBarColors.apply(getActivity(), dark);')).toBeGreaterThan(
+      setNightMode.indexOf('AppCompatDelegate.setDefaultNightMode(mode);'),
+    );
+  });
 });
 
 describe('Android build', () => {
-  it('takes versionCode from BUILD_NUMBER (Gradle property or environment), 1 by default', () => {
+  it('takes versionCode from BUILD_NUMBER (Gradle property or environment), 1 for a debug build without it', () => {
     const gradle = readFileSync(join(android, 'app/build.gradle'), 'utf8');
     expect(gradle).toContain(
-      "def buildNumberText = (project.findProperty('BUILD_NUMBER') ?: System.getenv('BUILD_NUMBER') ?: '1')",
+      "def buildNumberGiven = project.findProperty('BUILD_NUMBER') ?: System.getenv('BUILD_NUMBER')",
     );
+    expect(gradle).toContain("def buildNumberText = (buildNumberGiven ?: '1').toString().trim()");
     expect(gradle).toMatch(/^\s*versionCode buildNumberText\.toInteger\(\)$/m);
     expect(gradle.match(/^\s*versionCode\b/gm)).toHaveLength(1);
     expect(gradle).toMatch(/applicationId "ru\.zarna\.salon"/);
@@ -332,12 +459,22 @@ describe('Android build', () => {
     expect(test).toContain(`assertEquals("${applicationId}", appContext.getPackageName());`);
   });
 
-  it('refuses to build an unsigned release, and a relative keystore path', () => {
+  it('refuses to build a release without its own build number, unsigned, or with a relative keystore path', () => {
     const gradle = readFileSync(join(android, 'app/build.gradle'), 'utf8');
-    expect(gradle).toMatch(
-      /if \(!releaseStoreFile && !releaseTasks\.isEmpty\(\)\) \{\s*throw new GradleException/,
+    const whenReady = gradle.slice(gradle.indexOf('gradle.taskGraph.whenReady {'));
+    const checks = [...whenReady.matchAll(/if \((.+?)\) \{\s*throw new GradleException\("([^"]*)"/g)].map(
+      (m) => [m[1], m[2]],
     );
-    expect(gradle).toMatch(/\(assemble\|bundle\|package\|install\)Release/);
+    expect(checks.map(([condition]) => condition)).toEqual([
+      '!buildNumberGiven && !releaseTasks.isEmpty()',
+      '!releaseStoreFile && !releaseTasks.isEmpty()',
+    ]);
+    expect(checks[0][1]).toContain('set BUILD_NUMBER');
+    expect(whenReady).toMatch(/\(assemble\|bundle\|package\|install\)Release/);
     expect(gradle).toMatch(/!new File\(releaseStoreFile\)\.isAbsolute\(\)\) \{\s*throw new GradleException/);
+    // A PKCS12 store ignores a key password of its own: the store's is the key's.
+    expect(gradle).toContain(
+      "keyPassword System.getenv('ZARNA_KEY_PASSWORD') ?: System.getenv('ZARNA_KEYSTORE_PASSWORD')",
+    );
   });
 });

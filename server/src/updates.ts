@@ -15,6 +15,9 @@ import { crc32 } from 'node:zlib';
 
 export const APP_KEY = 'beauty';
 
+/** The app's package name, which a published APK must carry. */
+export const APPLICATION_ID = 'ru.zarna.salon';
+
 export function updatesDir(dataDir: string): string {
   return join(dataDir, 'updates');
 }

@@ -48,7 +48,7 @@ export interface EngineRequest {
   readonly headers: Readonly<Record<string, string>>;
   /** The encoded body, sent as it is; none for a request without one. */
   readonly body?: string;
-  /** Null: no limits of the client's own (the update check). */
+  /** Null: no limits of the client's own. */
   readonly timeouts: Timeouts | null;
 }
 

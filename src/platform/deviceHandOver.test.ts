@@ -10,7 +10,7 @@ const plugins = vi.hoisted(() => ({
   active: true,
   resumeListeners: [] as (() => void)[],
   removed: 0,
-  download: null as null | (() => Promise<unknown>),
+  download: null as null | ((options: unknown) => Promise<unknown>),
 }));
 
 vi.mock('@capacitor/core', async (importOriginal) => {
@@ -47,7 +47,7 @@ vi.mock('@capacitor/filesystem', () => ({
 }));
 
 vi.mock('@capacitor/file-transfer', () => ({
-  FileTransfer: { downloadFile: () => plugins.download!() },
+  FileTransfer: { downloadFile: (options: unknown) => plugins.download!(options) },
 }));
 
 const resume = () => {
@@ -85,6 +85,22 @@ describe('waiting for the foreground on a device', () => {
 });
 
 describe('the download on a device', () => {
+  it('fails only after 60 s without a byte, however long the whole takes', async () => {
+    const asked: unknown[] = [];
+    plugins.download = async (options) => void asked.push(options);
+    await createUpdateFiles().download('https://x/apps/beauty.apk', 'file:///cache/beauty-update.apk');
+    // The plugin's read time-out restarts with every piece (HttpURLConnection), and it has no
+    // limit on the whole download.
+    expect(asked).toEqual([
+      {
+        url: 'https://x/apps/beauty.apk',
+        path: 'file:///cache/beauty-update.apk',
+        connectTimeout: 60_000,
+        readTimeout: 60_000,
+      },
+    ]);
+  });
+
   it.each<[string, () => unknown, boolean]>([
     [
       'a refused storage permission',

@@ -4,6 +4,12 @@ import { StoragePermissionDenied, type UpdateFiles } from './types.ts';
 /** The browser's stand-in for the cache directory; its files live in `browserFiles`. */
 export const BROWSER_CACHE_DIR = '/cache';
 
+/**
+ * A download that receives nothing for this long fails. There is no limit on the whole: a slow
+ * network may need many minutes for the package, as long as it keeps coming.
+ */
+export const DOWNLOAD_STALL_MS = 60_000;
+
 /** Files "downloaded" in a browser, by path, until the opener hands them to the user. */
 export const browserFiles = new Map<string, Blob>();
 
@@ -32,7 +38,13 @@ function deviceUpdateFiles(): UpdateFiles {
       // A package left by an earlier attempt must not survive a failed download and be installed.
       await Filesystem.deleteFile({ path }).catch(() => undefined);
       try {
-        await FileTransfer.downloadFile({ url, path });
+        // Both limits restart with every piece received (HttpURLConnection's read time-out).
+        await FileTransfer.downloadFile({
+          url,
+          path,
+          connectTimeout: DOWNLOAD_STALL_MS,
+          readTimeout: DOWNLOAD_STALL_MS,
+        });
       } catch (e) {
         throw isPermissionDenied(e) ? new StoragePermissionDenied(String(e)) : e;
       }
@@ -54,11 +66,38 @@ function browserUpdateFiles(): UpdateFiles {
     },
     async download(url, path) {
       browserFiles.delete(path);
-      // The package keeps its URL from build to build, so no cached copy may stand in for it.
-      const response = await fetch(url, { cache: 'no-store' });
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      // Rejects when the body is cut off, so a partial package is never kept.
-      browserFiles.set(path, await response.blob());
+      const abort = new AbortController();
+      let stalled = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const waitForMore = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          stalled = true;
+          abort.abort();
+        }, DOWNLOAD_STALL_MS);
+      };
+      try {
+        waitForMore();
+        // The package keeps its URL from build to build, so no cached copy may stand in for it.
+        const response = await fetch(url, { cache: 'no-store', signal: abort.signal });
+        if (!response.ok) throw new Error(`HTTP ${response.status}`);
+        const pieces: Uint8Array<ArrayBuffer>[] = [];
+        if (response.body !== null) {
+          const reader = response.body.getReader();
+          for (;;) {
+            waitForMore();
+            // Rejects when the body is cut off, so a partial package is never kept.
+            const step = await reader.read();
+            if (step.done) break;
+            pieces.push(step.value);
+          }
+        }
+        browserFiles.set(path, new Blob(pieces, { type: response.headers.get('content-type') ?? '' }));
+      } catch (e) {
+        throw stalled ? new Error(`nothing received for ${DOWNLOAD_STALL_MS} ms`, { cause: e }) : e;
+      } finally {
+        clearTimeout(timer);
+      }
     },
   };
 }

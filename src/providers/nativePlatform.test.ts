@@ -61,8 +61,9 @@ it('sends the backend client, the login and the update check through the plugin,
       '/api/auth/login',
       '/apps/versions.json',
     ]);
-    // The update check has no time limits of its own.
-    expect(device.http.calls[3]).toMatchObject({ connectTimeout: undefined, readTimeout: undefined });
+    // Every one of them, the update check too, with the backend client's time limits.
+    for (const call of device.http.calls)
+      expect(call).toMatchObject({ connectTimeout: 15_000, readTimeout: 30_000 });
   } finally {
     vi.unstubAllGlobals();
   }

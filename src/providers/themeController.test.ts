@@ -65,12 +65,21 @@ describe('ThemeController', () => {
   describe("the native window's night mode", () => {
     it.each([
       { name: 'a fresh installation', secure: {} as Record<string, string>, modes: [true] },
-      { name: 'a stored "light"', secure: { theme_mode: 'light' }, modes: [true, false] },
+      { name: 'a stored "light"', secure: { theme_mode: 'light' }, modes: [false] },
       { name: 'a stored "dark"', secure: { theme_mode: 'dark' }, modes: [true] },
-    ])('follows the app from the start with $name', async ({ secure, modes }) => {
+    ])('is told the mode once it is read, and nothing before, with $name', async ({ secure, modes }) => {
       const { platform } = setup(secure);
+      expect(platform.systemBars.nightModes).toEqual([]);
       await settle();
       expect(platform.systemBars.nightModes).toEqual(modes);
+    });
+
+    it('is told the default when the stored mode cannot be read', async () => {
+      const { platform } = setup({ theme_mode: 'light' }, (p) => {
+        p.secureStore.failGet = new Error('decrypt');
+      });
+      await settle();
+      expect(platform.systemBars.nightModes).toEqual([true]);
     });
 
     it('follows every switch, and only a switch', async () => {

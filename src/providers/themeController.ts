@@ -14,7 +14,6 @@ export class ThemeController {
   constructor(store: AppStore, state: PrimitiveAtom<ThemeMode>) {
     this.#store = store;
     this.#state = state;
-    this.#followNatively(this.mode);
     void this.#load();
   }
 
@@ -27,15 +26,18 @@ export class ThemeController {
   }
 
   async #load(): Promise<void> {
-    let stored: string | null;
+    let stored: string | null = null;
     try {
       stored = await this.#store.get(appStorageProvider).readThemeMode();
     } catch {
       // Unreadable: the default stays, and nobody needs to hear about it.
-      return;
     }
     // Exactly "light"; "Light" or anything else keeps the default.
-    if (stored === 'light') this.#switch('light');
+    if (stored === 'light') this.#store.set(this.#state, 'light');
+    // The native window starts in the mode it was given last (MainActivity): it hears the app's
+    // mode once that is known, never the default before it, which would flash dark at every
+    // start in the light theme.
+    this.#followNatively(this.mode);
   }
 
   #switch(mode: ThemeMode): void {

@@ -14,6 +14,10 @@ import {
   UpdateState,
 } from './updateController.ts';
 import { HttpFailure, type EngineRequest, type EngineResponse, type HttpEngine } from '../api/httpEngine.ts';
+import { fetchEngine } from '../api/fetchEngine.ts';
+import { nativeEngine } from '../api/nativeEngine.ts';
+import { androidHttp, type AndroidHttp } from '../test/androidHttp.ts';
+import type { ServerResponse } from 'node:http';
 
 const BASE = 'https://updates.test/base';
 
@@ -469,6 +473,111 @@ describe('UpdateController over real HTTP', () => {
     } finally {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
+
+/** A manifest server on 127.0.0.1 that answers each request with the next of `answers`. */
+async function manifestServer(answers: ((res: ServerResponse) => void)[]) {
+  const closed: boolean[] = [];
+  const server = createServer((_req, res) => {
+    const index = closed.length;
+    closed.push(false);
+    res.on('close', () => (closed[index] = true));
+    res.setHeader('Connection', 'close');
+    answers[Math.min(index, answers.length - 1)](res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}/`,
+    closed,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+const manifest42 = (res: ServerResponse) => {
+  res.setHeader('content-type', 'application/json');
+  res.end(JSON.stringify({ beauty: { build: 42, version: '1.4.2' } }));
+};
+
+function controllerAt(origin: string, options: ConstructorParameters<typeof UpdateController>[2]) {
+  const store = createStore();
+  store.set(platformProvider, createFakePlatform({ build: '41' }));
+  store.set(appConfigProvider, new AppConfig(origin));
+  const stateAtom = atom(UpdateState.initial);
+  controllers.push(new UpdateController(store, stateAtom, options));
+  return () => store.get(stateAtom);
+}
+
+// The check runs on both engines: fetch in a browser, and the device's HTTP plugin as Android
+// answers and fails (src/test/androidHttp.ts).
+describe.each<[string, () => { engine: HttpEngine; plugin: AndroidHttp | null }]>([
+  ['fetch', () => ({ engine: fetchEngine, plugin: null })],
+  [
+    'the device plugin',
+    () => {
+      const plugin = androidHttp();
+      return { engine: nativeEngine(plugin), plugin };
+    },
+  ],
+])('UpdateController over %s', (_engine, makeEngine) => {
+  it.each<[string, (res: ServerResponse) => void]>([
+    ['never sends its headers', () => {}],
+    [
+      'stops sending the body half-way',
+      (res) => {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': 100 });
+        res.write('{"beauty":{"build":');
+      },
+    ],
+  ])('lets go of a server that %s, and the next tick asks again', async (_name, stall) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const server = await manifestServer([stall, manifest42]);
+    try {
+      const { engine } = makeEngine();
+      const state = controllerAt(server.origin, { engine, timeouts: { connectMs: 200, receiveMs: 200 } });
+      // The check gives up: its connection is closed, not left open for the next tick to pile onto.
+      await vi.waitFor(() => expect(server.closed).toEqual([true]));
+      expect(state().build).toBeNull();
+      vi.advanceTimersByTime(UPDATE_CHECK_PERIOD_MS);
+      await vi.waitFor(() => expect(state().build).toBe(42));
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("UpdateController's own time limits", () => {
+  it('waits 15 s for the answer over fetch, then lets go', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const server = await manifestServer([() => {}]);
+    try {
+      controllerAt(server.origin, { engine: fetchEngine });
+      await vi.waitFor(() => expect(server.closed).toEqual([false]));
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(server.closed).toEqual([false]);
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(server.closed).toEqual([true]));
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("asks the device plugin for the backend client's limits: 15 s to connect, 30 s between pieces", async () => {
+    vi.useRealTimers();
+    const server = await manifestServer([manifest42]);
+    try {
+      const plugin = androidHttp();
+      const state = controllerAt(server.origin, { engine: nativeEngine(plugin) });
+      await vi.waitFor(() => expect(state().build).toBe(42));
+      expect(plugin.calls).toHaveLength(1);
+      expect(plugin.calls[0]).toMatchObject({ method: 'GET', connectTimeout: 15_000, readTimeout: 30_000 });
+    } finally {
+      await server.close();
     }
   });
 });

@@ -1,6 +1,6 @@
 import type { PrimitiveAtom } from 'jotai';
 import { controllerHolder, type AppStore } from '../lib/store.ts';
-import { HttpClient, type HttpEngine } from '../api/transport.ts';
+import { HttpClient, defaultTimeouts, type HttpEngine, type Timeouts } from '../api/transport.ts';
 import type { AppConfig } from '../config/appConfig.ts';
 import { JsonRealNumber, isJsonObject } from '../models/models.ts';
 import { platformProvider } from '../platform/platform.ts';
@@ -49,6 +49,8 @@ export class UpdateState {
 export interface UpdateControllerOptions {
   /** How the check reaches the network; the platform's own engine by default. */
   engine?: HttpEngine;
+  /** How long the check waits; the backend client's limits (15 s to connect, 30 s between pieces) by default. */
+  timeouts?: Timeouts;
 }
 
 /** A decimal integer, signs allowed, as the platform may report it; anything else is 0. */
@@ -59,7 +61,7 @@ function parseInstalledBuild(text: string): number {
 /**
  * Checks the update manifest at once and every 15 minutes, with or without a session, and
  * downloads and hands the newer package to the platform's installer on request. The check uses
- * a bare HTTP client: no backend headers, no token.
+ * a bare HTTP client: no backend headers, no token, the backend client's time limits.
  */
 export class UpdateController {
   readonly #store: AppStore;
@@ -73,8 +75,9 @@ export class UpdateController {
     this.#store = store;
     this.#state = state;
     this.#config = store.get(appConfigProvider);
-    // No backend headers, no token and no time limits of its own.
-    this.#http = new HttpClient({}, null, options.engine);
+    // No backend headers and no token, but the backend client's time limits: a check that waited
+    // forever on a stalled server would hold its connection while every tick added another.
+    this.#http = new HttpClient({}, options.timeouts ?? defaultTimeouts, options.engine);
     this.#publish(UpdateState.initial);
     void this.#check();
     // Each tick starts its own check; a slow one does not hold back the next.

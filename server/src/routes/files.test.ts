@@ -1,11 +1,23 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestServer, call, startTestServer } from '../../test/harness.ts';
+import { placeholderPackage } from '../updates.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..', '..');
 const NODE = join(ROOT, 'node_modules', '.bin', 'node');
+
+// Linked by server/fixtures/apk/make.sh: the app's package at versionCode 42, another app's at 43.
+const APK_42 = join(ROOT, 'server', 'fixtures', 'apk', 'beauty-42.apk');
+const otherApp = join(ROOT, 'server', 'fixtures', 'apk', 'other-43.apk');
+// A ZIP archive without a manifest, and bytes that are no archive at all.
+const scratch = mkdtempSync(join(tmpdir(), 'zarna-apk-'));
+const placeholder = join(scratch, 'placeholder.apk');
+writeFileSync(placeholder, placeholderPackage(45));
+const notZip = join(scratch, 'bytes.apk');
+writeFileSync(notZip, Buffer.from(Array.from({ length: 5000 }, (_, i) => i % 251)));
 
 let ts: TestServer;
 
@@ -18,7 +30,10 @@ beforeAll(async () => {
   // Beside the web folder, where no request may reach.
   writeFileSync(join(ts.dataDir, 'secret.json'), '{"secret": true}');
 });
-afterAll(() => ts.close());
+afterAll(async () => {
+  await ts.close();
+  rmSync(scratch, { recursive: true, force: true });
+});
 
 function publish(...args: string[]) {
   return spawnSync(NODE, [join(ROOT, 'server', 'src', 'cli', 'publishUpdate.ts'), ...args], {
@@ -32,13 +47,13 @@ describe('update channel', () => {
     expect((await call(ts.url, 'GET', '/apps/versions.json')).json).toEqual({});
     expect((await fetch(`${ts.url}/apps/beauty.apk`)).status).toBe(404);
 
-    const r = publish('--build', '42', '--version', '1.2.0');
+    const r = publish('--build', '41', '--version', '1.2.0');
     expect(r.status, r.stderr).toBe(0);
-    expect(r.stdout).toContain('Published build 42 (1.2.0)');
+    expect(r.stdout).toContain('Published build 41 (1.2.0)');
 
     const manifest = await fetch(`${ts.url}/apps/versions.json?t=${Date.now()}`);
     expect(manifest.headers.get('cache-control')).toBe('no-store');
-    expect(await manifest.json()).toEqual({ beauty: { build: 42, version: '1.2.0' } });
+    expect(await manifest.json()).toEqual({ beauty: { build: 41, version: '1.2.0' } });
 
     const apk = await fetch(`${ts.url}/apps/beauty.apk`);
     expect(apk.headers.get('content-type')).toBe('application/vnd.android.package-archive');
@@ -50,15 +65,19 @@ describe('update channel', () => {
     );
   });
 
-  it('publishes a given package file byte for byte', async () => {
-    const file = join(ts.dataDir, 'real.apk');
-    const content = Buffer.from(Array.from({ length: 5000 }, (_, i) => i % 251));
-    writeFileSync(file, content);
-    expect(publish('--build', '43', '--apk', file).status).toBe(0);
+  it.each([
+    ['its own build number when --build is left out', ['--apk', APK_42]],
+    ['a --build that matches its build number', ['--build', '42', '--apk', APK_42]],
+  ])('publishes a package byte for byte, with %s', async (_name, args) => {
+    const r = publish(...args, '--version', '1.4.2');
+    expect(r.status, r.stderr).toBe(0);
+    expect(r.stdout).toContain('Published build 42 (1.4.2)');
     expect((await call(ts.url, 'GET', '/apps/versions.json')).json).toEqual({
-      beauty: { build: 43, version: '' },
+      beauty: { build: 42, version: '1.4.2' },
     });
-    expect(Buffer.from(await (await fetch(`${ts.url}/apps/beauty.apk`)).arrayBuffer())).toEqual(content);
+    expect(Buffer.from(await (await fetch(`${ts.url}/apps/beauty.apk`)).arrayBuffer())).toEqual(
+      readFileSync(APK_42),
+    );
   });
 
   it.each([
@@ -66,12 +85,17 @@ describe('update channel', () => {
     [['--build', 'x'], 'Usage'],
     [['--build', '0'], 'Usage'],
     [['--build', '44', '--apk', '/no/such/file.apk'], 'no such file'],
+    // The phones would install build 42, still report 42, and be offered "43" again and again.
+    [['--build', '43', '--apk', APK_42], "does not match the package's own build number (versionCode 42)"],
+    [['--apk', placeholder], "is not an Android package: APK does not contain 'AndroidManifest.xml'"],
+    [['--apk', notZip], 'is not an Android package'],
+    [['--apk', otherApp], 'is the package of ru.example.other, not of ru.zarna.salon'],
   ])('refuses %j and leaves the manifest alone', async (args, message) => {
     const r = publish(...args);
     expect(r.status).not.toBe(0);
     expect(r.stderr).toContain(message);
     expect((await call(ts.url, 'GET', '/apps/versions.json')).json).toEqual({
-      beauty: { build: 43, version: '' },
+      beauty: { build: 42, version: '1.4.2' },
     });
   });
 });
