@@ -568,6 +568,33 @@ describe('AuthController against a real backend on 127.0.0.1', () => {
     expect(state()).toEqual(new AuthState({ error: EXPIRED }));
   });
 
+  it('a late 401 of the last session leaves the next user signed in', async () => {
+    server.handle = backend();
+    const { auth, store, state, platform } = realSetup({ auth_token: 'tok-owner' });
+    await auth.bootstrap();
+    // The owner's request is held in the network while the owner leaves and the master signs in.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const late: Handler = (req, res) => void held.then(() => unauthorized(req, res));
+    server.handle = backend({ '/api/beauty/masters': late });
+    const stale = store.get(beautyApiProvider).masters();
+    await vi.waitFor(() => expect(server.seen.some((r) => r.url === '/api/beauty/masters')).toBe(true));
+    await auth.logout();
+    await auth.loginWithPassword('master@demo.local', 'p');
+    const signedIn = state();
+    const log = [...platform.secureStore.log];
+
+    release();
+    await expect(stale).rejects.toThrow('Сессия истекла');
+    expect(store.get(authTokenProvider)).toBe('tok-login');
+    expect(state()).toBe(signedIn);
+    expect(platform.secureStore.log).toEqual(log);
+    // The session of the token it carried still ends on its own 401.
+    server.handle = backend({ '/api/beauty/masters': unauthorized });
+    await expect(store.get(beautyApiProvider).masters()).rejects.toThrow('Сессия истекла');
+    await vi.waitFor(() => expect(state()).toEqual(new AuthState({ error: EXPIRED })));
+  });
+
   it('a 401 ends the session of its own store only', async () => {
     server.handle = backend();
     const a = realSetup({ auth_token: 'tok-a' });
