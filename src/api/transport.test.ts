@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Appointment, Master } from '../models/models.ts';
+import { Appointment, AppointmentStatus, Master } from '../models/models.ts';
 import { AppConfig } from '../config/appConfig.ts';
 import { ApiException } from './apiException.ts';
 import { BeautyApi, type BeautyApiOptions } from './beautyApi.ts';
@@ -273,6 +273,27 @@ describe.each(engines)('%s engine', (engineName, makeEngine) => {
         transient: true,
       });
       expect(hook).not.toHaveBeenCalled();
+    });
+
+    it('waits for the headers up to the receive time-out, past the connect one', async () => {
+      // A backend that thinks over a change for longer than the connect time-out still answers.
+      const limits = { timeouts: { connectMs: 100, receiveMs: 3_000 } };
+      server.handle = (req, res) => void setTimeout(() => reply(200, masterList)(req, res), 600);
+      expect(await client(limits).masters()).toEqual([new Master({ id: 'm1', displayName: 'Анна' })]);
+    });
+
+    it.each<[string, string, Handler, number]>([
+      ['a change whose answer never comes', 'PATCH', () => {}, 1],
+      ['a read whose answer never comes', 'GET', () => {}, 0],
+      ['a change refused at once', 'PATCH', reply(503, ''), 0],
+    ])('%s (%s): the screens are told to read again %i time(s)', async (_name, method, handler, calls) => {
+      server.handle = handler;
+      const changed = vi.fn<() => void>();
+      const api = client({ onChangeTimedOut: changed, ...fast });
+      const work =
+        method === 'GET' ? api.masters() : api.patchAppointmentStatus('a1', AppointmentStatus.confirmed);
+      expect(await apiFailure(work)).toEqual({ message: 'Нет соединения', transient: true });
+      expect(changed).toHaveBeenCalledTimes(calls);
     });
 
     it('a slow body that keeps flowing is no time-out, however long it takes in all', async () => {

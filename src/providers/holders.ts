@@ -25,6 +25,11 @@ export interface SessionExpiryHandler {
  */
 export const sessionHookProvider = atomMadePerStore(() => ({
   controller: null as SessionExpiryHandler | null,
+  /**
+   * What shows the salon's appointments, read again after a change timed out (the appointments
+   * controller enters itself here as well).
+   */
+  changes: null as { changeTimedOut(): void } | null,
 }));
 
 /**
@@ -51,6 +56,7 @@ const sessionApiProvider = atom((get) => {
       // Not awaited by the failing request. A store failure here has nobody to be reported to.
       hook.controller?.handleSessionExpired(token).catch(() => undefined);
     },
+    onChangeTimedOut: () => hook.changes?.changeTimedOut(),
   });
 });
 
