@@ -40,6 +40,33 @@ test('the browser build is an installable web app: manifest, icon and theme colo
   expect(sw.headers()['cache-control']).toBe('no-cache');
 });
 
+test('the app runs under its Content-Security-Policy: its inline script by its hash, nothing refused', async ({
+  page,
+}) => {
+  const violations: string[] = [];
+  await page.exposeFunction('reportViolation', (v: string) => violations.push(v));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      void (window as unknown as { reportViolation(v: string): void }).reportViolation(
+        `${e.violatedDirective} ${e.blockedURI}`,
+      );
+    });
+  });
+  const answer = await page.goto('/');
+  const policy = answer?.headers()['content-security-policy'] ?? '';
+  expect(policy).toMatch(/script-src 'self' 'wasm-unsafe-eval' 'sha256-[A-Za-z0-9+/]+=*';/);
+  expect(answer?.headers()['x-frame-options']).toBe('DENY');
+  await signIn(page, OWNER);
+  // An inline script of anyone else's is refused, and seen to be: the page's own raised nothing.
+  await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.injected = true';
+    document.head.append(script);
+  });
+  await expect.poll(() => violations).toEqual(['script-src-elem inline']);
+  expect(await page.evaluate(() => 'injected' in window)).toBe(false);
+});
+
 test('a second visit with the server down opens the app from the cache and says "Нет соединения"', async ({
   page,
   context,

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -283,6 +284,9 @@ describe('a failure inside the server', () => {
   });
 });
 
+const INLINE_SCRIPT = '\n      window.started = true;\n    ';
+const PAGE = `<!doctype html><title>Зарна</title><script>${INLINE_SCRIPT}</script><script type="module" src="/assets/index-abc123.js"></script>`;
+
 describe('headers every answer carries', () => {
   let ts: TestServer;
   let token: string;
@@ -291,7 +295,9 @@ describe('headers every answer carries', () => {
     ts = await startTestServer();
     token = await login(ts.url, 'owner@demo.local');
     mkdirSync(join(ts.dataDir, 'web'), { recursive: true });
-    writeFileSync(join(ts.dataDir, 'web', 'index.html'), '<!doctype html><title>Зарна</title>');
+    mkdirSync(join(ts.dataDir, 'web', 'assets'), { recursive: true });
+    writeFileSync(join(ts.dataDir, 'web', 'index.html'), PAGE);
+    writeFileSync(join(ts.dataDir, 'web', 'assets', 'index-abc123.js'), 'console.log(1)');
   });
   afterAll(() => ts.close());
 
@@ -301,7 +307,19 @@ describe('headers every answer carries', () => {
     'cache-control',
     'access-control-allow-origin',
     'vary',
+    'content-security-policy',
   ] as const;
+  // The policy column names which one came: nothing loads (the API and every refusal), the web
+  // app's, or the confirmation page's.
+  const policyKind = (policy: string) =>
+    policy === "default-src 'none'; frame-ancestors 'none'"
+      ? 'locked'
+      : policy.startsWith("default-src 'self'; script-src 'self'")
+        ? 'app'
+        : policy ===
+            "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'"
+          ? 'page'
+          : policy;
 
   // Whatever produced the answer (a handler, a refusal, the 404 and 405 texts, the body limit, a
   // preflight, a file), the security and cache headers and the CORS answer are the same as ever.
@@ -312,7 +330,7 @@ describe('headers every answer carries', () => {
       '/api/core/me',
       { origin: ALLOWED, auth: true },
       200,
-      ['application/json', 'nosniff', 'no-store', ALLOWED, 'Origin'],
+      ['application/json', 'nosniff', 'no-store', ALLOWED, 'Origin', 'locked'],
     ],
     [
       'a JSON answer without an origin',
@@ -320,7 +338,7 @@ describe('headers every answer carries', () => {
       '/api/beauty/appointments?from=2025-05-01&to=2025-05-02',
       { auth: true },
       200,
-      ['application/json', 'nosniff', 'no-store', '', 'Origin'],
+      ['application/json', 'nosniff', 'no-store', '', 'Origin', 'locked'],
     ],
     [
       'a refusal thrown by a handler',
@@ -328,7 +346,7 @@ describe('headers every answer carries', () => {
       '/api/beauty/appointments?from=x&to=y',
       { origin: ALLOWED, auth: true },
       400,
-      ['application/json', 'nosniff', 'no-store', ALLOWED, 'Origin'],
+      ['application/json', 'nosniff', 'no-store', ALLOWED, 'Origin', 'locked'],
     ],
     [
       'no token',
@@ -336,7 +354,7 @@ describe('headers every answer carries', () => {
       '/api/core/me',
       { origin: 'https://evil.example' },
       401,
-      ['application/json', 'nosniff', 'no-store', '', 'Origin'],
+      ['application/json', 'nosniff', 'no-store', '', 'Origin', 'locked'],
     ],
     [
       'an unknown path',
@@ -344,7 +362,7 @@ describe('headers every answer carries', () => {
       '/api/beauty/nothing-here',
       { auth: true },
       404,
-      ['application/json', 'nosniff', 'no-store', '', 'Origin'],
+      ['application/json', 'nosniff', 'no-store', '', 'Origin', 'locked'],
     ],
     [
       'a method the path lacks',
@@ -352,7 +370,7 @@ describe('headers every answer carries', () => {
       '/api/core/me',
       { auth: true },
       405,
-      ['application/json', 'nosniff', 'no-store', '', 'Origin'],
+      ['application/json', 'nosniff', 'no-store', '', 'Origin', 'locked'],
     ],
     [
       'a body over the limit',
@@ -360,7 +378,7 @@ describe('headers every answer carries', () => {
       '/api/auth/login',
       { body: 'x'.repeat(MAX_BODY_BYTES + 1) },
       413,
-      ['application/json', 'nosniff', 'no-store', '', 'Origin'],
+      ['application/json', 'nosniff', 'no-store', '', 'Origin', 'locked'],
     ],
     [
       'a preflight',
@@ -368,7 +386,7 @@ describe('headers every answer carries', () => {
       '/api/core/me',
       { origin: ALLOWED },
       204,
-      ['', 'nosniff', 'no-store', ALLOWED, 'Origin, Access-Control-Request-Headers'],
+      ['', 'nosniff', 'no-store', ALLOWED, 'Origin, Access-Control-Request-Headers', 'locked'],
     ],
     [
       'the update manifest',
@@ -376,9 +394,56 @@ describe('headers every answer carries', () => {
       '/apps/versions.json',
       { origin: ALLOWED },
       200,
-      ['application/json', 'nosniff', 'no-store', ALLOWED, 'Origin'],
+      ['application/json', 'nosniff', 'no-store', ALLOWED, 'Origin', 'locked'],
     ],
-    ['the web app', 'GET', '/today', {}, 200, ['text/html; charset=utf-8', 'nosniff', 'no-cache', '', '']],
+    [
+      'the web app',
+      'GET',
+      '/today',
+      {},
+      200,
+      ['text/html; charset=utf-8', 'nosniff', 'no-cache', '', '', 'app'],
+    ],
+    [
+      'a hashed asset',
+      'GET',
+      '/assets/index-abc123.js',
+      {},
+      200,
+      ['text/javascript; charset=utf-8', 'nosniff', 'public, max-age=31536000, immutable', '', '', 'app'],
+    ],
+    [
+      'a missing asset',
+      'GET',
+      '/assets/missing.js',
+      {},
+      404,
+      ['application/json', 'nosniff', 'no-store', '', '', 'locked'],
+    ],
+    [
+      'an update not published yet',
+      'GET',
+      '/apps/beauty.apk',
+      { origin: ALLOWED },
+      404,
+      ['application/json', 'nosniff', 'no-store', ALLOWED, 'Origin', 'locked'],
+    ],
+    [
+      'the confirmation page',
+      'GET',
+      '/telegram/link/made-up-session',
+      {},
+      404,
+      ['text/html; charset=UTF-8', 'nosniff', 'no-store', '', '', 'page'],
+    ],
+    [
+      'a method the confirmation page lacks',
+      'DELETE',
+      '/telegram/link/made-up-session',
+      {},
+      404,
+      ['application/json', 'nosniff', 'no-store', '', '', 'locked'],
+    ],
   ])('%s', async (_name, method, path, o, status, expected) => {
     const headers: Record<string, string> = {};
     if (o.origin) headers.Origin = o.origin;
@@ -390,6 +455,24 @@ describe('headers every answer carries', () => {
     if (o.body) headers['Content-Type'] = 'application/json';
     const r = await fetch(ts.url + path, { method, headers, body: o.body });
     await r.arrayBuffer();
-    expect([r.status, HEADERS.map((h) => r.headers.get(h) ?? '')]).toEqual([status, expected]);
+    const got = HEADERS.map((h) => r.headers.get(h) ?? '');
+    got[got.length - 1] = policyKind(got.at(-1)!);
+    expect([r.status, got, r.headers.get('x-frame-options'), r.headers.get('referrer-policy')]).toEqual([
+      status,
+      expected,
+      'DENY',
+      'no-referrer',
+    ]);
+  });
+
+  it('lets the web app run only its own scripts and the inline one of its page, by its hash', async () => {
+    const policy = (await fetch(`${ts.url}/`)).headers.get('content-security-policy') ?? '';
+    const directives = new Map(
+      policy.split(/\s*;\s*/).map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const),
+    );
+    const hash = createHash('sha256').update(INLINE_SCRIPT, 'utf8').digest('base64');
+    expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${hash}'`]);
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
   });
 });

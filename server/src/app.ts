@@ -3,7 +3,8 @@ import { serve } from '@hono/node-server';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
-import { openDataDir, asStartupError } from './dataDir.ts';
+import { LOCKED_POLICY } from './contentPolicy.ts';
+import { asStartupError, challengeKey, openDataDir } from './dataDir.ts';
 import { deleteTokensUnusedSince } from './db/tokens.ts';
 import type { Deps } from './deps.ts';
 import { ApiError } from './errors.ts';
@@ -29,6 +30,13 @@ import { MINUTE } from './time.ts';
 
 const PUBLIC_API = new Set(['/api/auth/captcha', '/api/auth/login']);
 
+/** On every answer, whatever made it: no sniffing, no framing, no address handed on with a link. */
+const FIXED_HEADERS = [
+  ['X-Content-Type-Options', 'nosniff'],
+  ['X-Frame-Options', 'DENY'],
+  ['Referrer-Policy', 'no-referrer'],
+] as const;
+
 export function createApp(deps: Deps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
@@ -47,12 +55,16 @@ export function createApp(deps: Deps): Hono<AppEnv> {
   // without them (a Response made by hand) still gets them afterwards.
   app.use('*', async (c, next) => {
     const api = c.req.path.startsWith('/api/');
-    c.header('X-Content-Type-Options', 'nosniff');
-    if (api) c.header('Cache-Control', 'no-store');
+    for (const [name, value] of FIXED_HEADERS) c.header(name, value);
+    // A handler that knows better (the web app's files) sets its own.
+    c.header('Cache-Control', 'no-store');
+    c.header('Content-Security-Policy', LOCKED_POLICY);
     await next();
-    if (c.res.headers.get('X-Content-Type-Options') !== 'nosniff')
-      c.header('X-Content-Type-Options', 'nosniff');
-    if (api && c.res.headers.get('Cache-Control') !== 'no-store') c.header('Cache-Control', 'no-store');
+    const headers = c.res.headers;
+    for (const [name, value] of FIXED_HEADERS) if (headers.get(name) !== value) c.header(name, value);
+    if (api ? headers.get('Cache-Control') !== 'no-store' : !headers.has('Cache-Control'))
+      c.header('Cache-Control', 'no-store');
+    if (!headers.has('Content-Security-Policy')) c.header('Content-Security-Policy', LOCKED_POLICY);
   });
 
   const allowedOrigin = (origin: string, c: Context<AppEnv>) =>
@@ -135,7 +147,9 @@ export async function openDeps(
 ): Promise<{ deps: Deps; seeded: boolean }> {
   const db = openDataDir(settings.dataDir);
   let seeded: boolean;
+  let key: Buffer;
   try {
+    key = challengeKey(settings.dataDir);
     seeded = await seedIfEmpty(db, { now: now(), tz: settings.salonTz, password: settings.demoPassword });
     deleteTokensUnusedSince(db, now() - TOKEN_IDLE_MS);
   } catch (e) {
@@ -147,7 +161,7 @@ export async function openDeps(
     db,
     settings,
     now,
-    challenges: new ChallengeBook(settings.powDifficulty, now),
+    challenges: new ChallengeBook(key, settings.powDifficulty, now),
     throttle: new LoginThrottle(now),
   };
   return { deps, seeded };

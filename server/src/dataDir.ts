@@ -1,6 +1,18 @@
-import { mkdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { DB_FILE, type Db, SchemaTooNewError, openDb } from './db/db.ts';
+import { randomBytes } from 'node:crypto';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join } from 'node:path';
+import { DB_FILE, type Db, DatabaseDamagedError, SchemaTooNewError, openDb } from './db/db.ts';
+import { CHALLENGE_KEY_BYTES } from './security.ts';
 
 /** A data folder the server cannot work in; its message is the one line an operator reads. */
 export class StartupError extends Error {}
@@ -30,8 +42,17 @@ export function openDataDir(dataDir: string): Db {
 export function asStartupError(e: unknown, dataDir: string): unknown {
   if (e instanceof StartupError) return e;
   const file = join(dataDir, DB_FILE);
-  if (e instanceof SchemaTooNewError) return new StartupError(`database ${file} ${e.message}`, { cause: e });
-  const err = e as { code?: unknown; errcode?: unknown; errstr?: unknown; message?: unknown };
+  if (e instanceof SchemaTooNewError || e instanceof DatabaseDamagedError) {
+    return new StartupError(`database ${file} ${e.message}`, { cause: e });
+  }
+  const err = e as {
+    code?: unknown;
+    errcode?: unknown;
+    errstr?: unknown;
+    message?: unknown;
+    syscall?: unknown;
+  };
+  if (err?.code === 'ENOENT' && err.syscall === 'mkdir') return folderNotMade(dataDir, e);
   if (err?.code === 'ERR_SQLITE_ERROR') {
     const text = sqliteCause(Number(err.errcode), String(err.errstr ?? err.message), dataDir, file);
     return new StartupError(text, { cause: e });
@@ -57,6 +78,40 @@ function sqliteCause(code: number, text: string, dataDir: string, file: string):
     default:
       return `database ${file}: ${text}`;
   }
+}
+
+/**
+ * Where a folder above DATA_DIR cannot be written (a read-only file system), Node's recursive
+ * mkdir reports ENOENT for the folder it could not make: the nearest folder that exists says why.
+ */
+function folderNotMade(dataDir: string, e: unknown): StartupError {
+  let above = dirname(dataDir);
+  while (!existsSync(above) && dirname(above) !== above) above = dirname(above);
+  try {
+    accessSync(above, constants.W_OK);
+  } catch (denied) {
+    const code = (denied as { code?: unknown }).code;
+    const cause = typeof code === 'string' ? fsCause(code) : null;
+    if (cause)
+      return new StartupError(`DATA_DIR ${dataDir} cannot be created: ${above} ${cause}`, { cause: e });
+  }
+  return new StartupError(`DATA_DIR ${dataDir} cannot be created (${(e as Error).message})`, { cause: e });
+}
+
+/**
+ * The key that signs login challenges, made on the first start. Kept with the data, so that a
+ * challenge handed out before a restart can still be answered after it.
+ */
+export function challengeKey(dataDir: string): Buffer {
+  const file = join(dataDir, 'challenge.key');
+  const key = readFileSync(file, { flag: 'a+' });
+  if (key.length === CHALLENGE_KEY_BYTES) return key;
+  // Missing, empty or cut short: a new key only makes the open challenges stale.
+  const fresh = randomBytes(CHALLENGE_KEY_BYTES);
+  const temp = `${file}.${process.pid}.tmp`;
+  writeFileSync(temp, fresh, { mode: 0o600 });
+  renameSync(temp, file);
+  return fresh;
 }
 
 function fsCause(code: string): string | null {

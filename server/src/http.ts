@@ -1,4 +1,5 @@
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
+import { type IpRange, clientIp } from './address.ts';
 import { employedMasterOfUser } from './db/masters.ts';
 import { salonById } from './db/salons.ts';
 import { deleteToken, tokenSession, touchToken } from './db/tokens.ts';
@@ -71,33 +72,10 @@ export function findCaller(deps: Deps, authorization: string | undefined): Calle
   return { user, tokenHash: hash, staff };
 }
 
-/**
- * The address a login is counted against. The socket's peer, unless the server is told it sits
- * behind its own proxy: then the last X-Forwarded-For entry, the one that proxy added (earlier
- * entries come from the client and prove nothing).
- */
-export function clientAddress(c: Ctx, trustProxy: boolean): string {
-  const forwarded = trustProxy ? c.req.header('x-forwarded-for')?.split(',').at(-1)?.trim() : undefined;
-  return addressKey(forwarded || c.env?.incoming?.socket?.remoteAddress || '');
-}
-
-/**
- * IPv4 as it is (also when mapped into IPv6); IPv6 by its first 64 bits, since one subscriber
- * is usually handed a whole /64 and could otherwise take a fresh address for every guess.
- */
-export function addressKey(raw: string): string {
-  const a = raw.trim().toLowerCase().replace(/%.*$/, '');
-  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/.exec(a);
-  if (mapped) return mapped[1];
-  if (!a.includes(':')) return a || 'unknown';
-  const [head, tail] = a.split('::');
-  const left = head ? head.split(':') : [];
-  const right = tail === undefined ? [] : tail ? tail.split(':') : [];
-  const groups = [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
-  return `${groups
-    .slice(0, 4)
-    .map((g) => (parseInt(g, 16) || 0).toString(16))
-    .join(':')}::/64`;
+/** The address a login is counted against (see `clientIp`). */
+export function clientAddress(c: Ctx, proxies: readonly IpRange[]): string {
+  const peer = c.env?.incoming?.socket?.remoteAddress ?? '';
+  return clientIp(peer, proxies.length ? c.req.header('x-forwarded-for') : undefined, proxies);
 }
 
 export function requireAuth(deps: Deps): MiddlewareHandler<AppEnv> {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 // --- Passwords -------------------------------------------------------------------------------
 
@@ -85,120 +85,155 @@ export interface Challenge {
 }
 
 export const CHALLENGE_TTL_MS = 5 * 60_000;
-// Unanswered challenges are kept in memory, bounded per client address and in all. An app asks
-// for one per login, so an address never needs many; a flood from one address only ever pushes
-// out its own oldest ones.
-export const MAX_CHALLENGES_PER_ADDRESS = 32;
-export const MAX_OPEN_CHALLENGES = 10_000;
+/** The server key that signs challenges: 32 random bytes in the data folder. */
+export const CHALLENGE_KEY_BYTES = 32;
+// Answered challenges are remembered until they expire, so that an answer is not used twice. A
+// solved one costs its proof of work; a wrong one costs nothing, so those are kept apart and a
+// flood of them only ever pushes out other wrong ones.
+export const MAX_REMEMBERED_ANSWERS = 100_000;
 
 export type ChallengeVerdict = 'ok' | 'unknown' | 'expired' | 'wrong';
 
-interface OpenChallenge extends Challenge {
-  readonly address: string;
-  readonly expiresAt: number;
+// difficulty . expiry (ms, base 36) . salt . signature of the three
+const CHALLENGE_ID_RE = /^(\d{1,2})\.([0-9a-z]{1,11})\.([0-9a-f]{32})\.([A-Za-z0-9_-]{43})$/;
+
+// A Map keeps deleted entries as holes until it grows again, and every walk from its start steps
+// over them: taking the oldest entry one at a time would cost a walk over all the holes each time.
+// So the oldest go a tenth at a time, and expired ones are swept at most once a minute.
+const SWEEP_EVERY_MS = 60_000;
+
+/** Makes room in `map`, whose first entries are its oldest, once it holds more than `limit`. */
+function dropOldest<K, V>(map: Map<K, V>, limit: number): void {
+  if (map.size <= limit) return;
+  const keep = Math.floor(limit * 0.9);
+  for (const key of map.keys()) {
+    if (map.size <= keep) break;
+    map.delete(key);
+  }
 }
 
-/** Login challenges: each answered at most once, within a few minutes of being issued. */
-export class ChallengeBook {
-  // Both in issue order: the first entry is always the oldest.
-  readonly #open = new Map<string, OpenChallenge>();
-  readonly #byAddress = new Map<string, Set<string>>();
-  readonly #now: () => number;
-  readonly #difficulty: number;
+/** Challenges remembered by their signature (a fixed 43 characters) with their expiry. */
+class AnswerMemory {
+  readonly #expiry = new Map<string, number>();
+  #sweepAt = 0;
 
-  constructor(difficulty: number, now: () => number) {
+  has(signature: string): boolean {
+    return this.#expiry.has(signature);
+  }
+
+  remember(signature: string, expiresAt: number, now: number): void {
+    if (now >= this.#sweepAt) {
+      this.#sweepAt = now + SWEEP_EVERY_MS;
+      // Answers come roughly in expiry order, so the sweep stops at the first live one; a
+      // straggler goes with a later sweep.
+      for (const [sig, until] of this.#expiry) {
+        if (until >= now) break;
+        this.#expiry.delete(sig);
+      }
+    }
+    this.#expiry.set(signature, expiresAt);
+    dropOldest(this.#expiry, MAX_REMEMBERED_ANSWERS);
+  }
+
+  clear(): void {
+    this.#expiry.clear();
+  }
+}
+
+/**
+ * Login challenges. Issuing one keeps nothing: the challenge carries its own proof (difficulty,
+ * expiry and salt signed with the server key), so no number of requests for challenges can push
+ * out the one a real user is solving. An answered challenge is remembered until it expires, and
+ * each is answered at most once.
+ */
+export class ChallengeBook {
+  readonly #key: Buffer;
+  readonly #difficulty: number;
+  readonly #now: () => number;
+  readonly #solved = new AnswerMemory();
+  readonly #wrong = new AnswerMemory();
+
+  constructor(key: Buffer, difficulty: number, now: () => number) {
+    this.#key = key;
     this.#difficulty = difficulty;
     this.#now = now;
   }
 
-  issue(address: string): Challenge {
-    this.#pruneExpired();
-    const mine = this.#byAddress.get(address);
-    if (mine && mine.size >= MAX_CHALLENGES_PER_ADDRESS) this.#forgetOldestOf(mine);
-    else if (this.#open.size >= MAX_OPEN_CHALLENGES) this.#forgetOldestOf(this.#busiestAddress());
-    const challenge = {
-      id: secretId(),
-      salt: randomBytes(16).toString('hex'),
-      difficulty: this.#difficulty,
-    };
-    this.#open.set(challenge.id, { ...challenge, address, expiresAt: this.#now() + CHALLENGE_TTL_MS });
-    if (mine) mine.add(challenge.id);
-    else this.#byAddress.set(address, new Set([challenge.id]));
-    return challenge;
+  #sign(body: string): string {
+    return createHmac('sha256', this.#key).update(body, 'utf8').digest('base64url');
+  }
+
+  issue(): Challenge {
+    const salt = randomBytes(16).toString('hex');
+    const body = `${this.#difficulty}.${(this.#now() + CHALLENGE_TTL_MS).toString(36)}.${salt}`;
+    return { id: `${body}.${this.#sign(body)}`, salt, difficulty: this.#difficulty };
   }
 
   /** Spends the challenge whatever the verdict: a wrong answer does not get a second try. */
   redeem(id: string, nonce: string): ChallengeVerdict {
-    const c = this.#open.get(id);
-    if (!c) return 'unknown';
-    this.#forget(id);
-    if (this.#now() > c.expiresAt) return 'expired';
-    if (!/^\d{1,20}$/.test(nonce)) return 'wrong';
-    return leadingZeroBits(powDigest(c.salt, nonce)) >= c.difficulty ? 'ok' : 'wrong';
+    const m = CHALLENGE_ID_RE.exec(id);
+    if (!m) return 'unknown';
+    const [, difficulty, expiry, salt, signature] = m;
+    const expected = Buffer.from(this.#sign(`${difficulty}.${expiry}.${salt}`));
+    if (!timingSafeEqual(expected, Buffer.from(signature))) return 'unknown';
+    if (this.#solved.has(signature) || this.#wrong.has(signature)) return 'unknown';
+    const now = this.#now();
+    const expiresAt = parseInt(expiry, 36);
+    if (now > expiresAt) return 'expired';
+    const ok = /^\d{1,20}$/.test(nonce) && leadingZeroBits(powDigest(salt, nonce)) >= Number(difficulty);
+    (ok ? this.#solved : this.#wrong).remember(signature, expiresAt, now);
+    return ok ? 'ok' : 'wrong';
   }
 
   clear(): void {
-    this.#open.clear();
-    this.#byAddress.clear();
-  }
-
-  #forget(id: string): void {
-    const c = this.#open.get(id);
-    if (!c) return;
-    this.#open.delete(id);
-    const ids = this.#byAddress.get(c.address);
-    ids?.delete(id);
-    if (ids?.size === 0) this.#byAddress.delete(c.address);
-  }
-
-  #forgetOldestOf(ids: Set<string>): void {
-    const oldest = ids.values().next().value;
-    if (oldest !== undefined) this.#forget(oldest);
-  }
-
-  /**
-   * The address holding the most open challenges. Only a full book asks, which takes hundreds of
-   * flooding addresses; a client that asked for one or two is never the busiest.
-   */
-  #busiestAddress(): Set<string> {
-    let busiest = new Set<string>();
-    for (const ids of this.#byAddress.values()) if (ids.size > busiest.size) busiest = ids;
-    return busiest;
-  }
-
-  #pruneExpired(): void {
-    const now = this.#now();
-    for (const [id, c] of this.#open) {
-      // Every challenge lives equally long, so the first live one ends the sweep.
-      if (c.expiresAt >= now) break;
-      this.#forget(id);
-    }
+    this.#solved.clear();
+    this.#wrong.clear();
   }
 }
 
 // --- Login throttling ------------------------------------------------------------------------
 
-/** Wrong tries on one e-mail from one client address before that pair is refused for a while. */
+/** Tries on one e-mail from one client address before that pair is refused for a while. */
 export const MAX_FAILED_LOGINS = 5;
-/** Wrong tries from one client address, whatever the e-mails, before the address is refused. */
+/** Tries from one client address, whatever the e-mails, before the address is refused. */
 export const MAX_FAILED_LOGINS_PER_ADDRESS = 20;
 export const LOCKOUT_MS = 5 * 60_000;
-const FAILURE_WINDOW_MS = 15 * 60_000;
-const MAX_TRACKED = 50_000;
+export const FAILURE_WINDOW_MS = 15 * 60_000;
+/** Longer than any real address, and longer than this is refused before anything is counted. */
+export const MAX_EMAIL_LENGTH = 254;
+/** Entries per counter; beyond it those touched longest ago go. */
+export const MAX_TRACKED = 50_000;
+/**
+ * What both counters hold at most, whatever the input: every key is a digest of the same size,
+ * so an entry takes the same room (about 200 bytes), and each counter holds at most MAX_TRACKED.
+ */
+export const THROTTLE_MAX_BYTES = 2 * MAX_TRACKED * 256;
 
-interface Failures {
-  failures: number;
+interface Attempts {
+  count: number;
   firstAt: number;
   lockedUntil: number;
+  touchedAt: number;
 }
 
-/** Failure counts by key, bounded: beyond the limit the entry touched longest ago goes. */
-class FailureCounter {
-  readonly #entries = new Map<string, Failures>();
+/** A key of 16 bytes of SHA-256, so that memory and lookup time do not grow with the input. */
+function digestKey(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest().subarray(0, 16).toString('base64url');
+}
+
+/** Attempt counts by key, bounded in number, and gone once neither their window nor a lock holds. */
+class AttemptCounter {
+  // In order of the last touch: the first entry is always the one touched longest ago.
+  readonly #entries = new Map<string, Attempts>();
   readonly #limit: number;
+  #sweepAt = 0;
 
   constructor(limit: number) {
     this.#limit = limit;
+  }
+
+  get size(): number {
+    return this.#entries.size;
   }
 
   lockedFor(key: string, now: number): number {
@@ -206,16 +241,27 @@ class FailureCounter {
     return e ? Math.max(0, e.lockedUntil - now) : 0;
   }
 
-  fail(key: string, now: number): void {
+  /** Counts an attempt that starts now; the one that reaches the limit locks the key. */
+  count(key: string, now: number): void {
+    this.#prune(now);
     let e = this.#entries.get(key);
     if (!e || now - e.firstAt > FAILURE_WINDOW_MS || (e.lockedUntil && e.lockedUntil <= now)) {
-      e = { failures: 0, firstAt: now, lockedUntil: 0 };
+      e = { count: 0, firstAt: now, lockedUntil: 0, touchedAt: now };
     }
-    e.failures++;
-    if (e.failures >= this.#limit) e.lockedUntil = now + LOCKOUT_MS;
+    e.count++;
+    e.touchedAt = now;
+    if (e.count >= this.#limit) e.lockedUntil = now + LOCKOUT_MS;
     this.#entries.delete(key);
     this.#entries.set(key, e);
-    if (this.#entries.size > MAX_TRACKED) this.#entries.delete(this.#entries.keys().next().value as string);
+    dropOldest(this.#entries, MAX_TRACKED);
+  }
+
+  /** Takes back an attempt that turned out right. */
+  uncount(key: string): void {
+    const e = this.#entries.get(key);
+    if (!e) return;
+    e.count = Math.max(0, e.count - 1);
+    if (e.count < this.#limit) e.lockedUntil = 0;
   }
 
   forget(key: string): void {
@@ -225,43 +271,63 @@ class FailureCounter {
   clear(): void {
     this.#entries.clear();
   }
+
+  #prune(now: number): void {
+    if (now < this.#sweepAt) return;
+    this.#sweepAt = now + SWEEP_EVERY_MS;
+    // Touched longer ago than a window and a lock together, an entry neither counts nor locks.
+    for (const [key, e] of this.#entries) {
+      if (now - e.touchedAt <= FAILURE_WINDOW_MS + LOCKOUT_MS) break;
+      this.#entries.delete(key);
+    }
+  }
 }
 
 /**
- * Slows down whoever guesses, not the account's owner: failures are counted per e-mail from one
+ * Slows down whoever guesses, not the account's owner: attempts are counted per e-mail from one
  * client address, and per client address across e-mails, and a lock refuses only that address.
  * The owner signing in from their own phone is not held up by someone guessing elsewhere.
+ *
+ * An attempt counts from the moment it starts, before its password is checked: attempts sent at
+ * once are all counted while they wait for the hash, so no more than the limit are ever checked.
  */
 export class LoginThrottle {
-  readonly #pairs = new FailureCounter(MAX_FAILED_LOGINS);
-  readonly #addresses = new FailureCounter(MAX_FAILED_LOGINS_PER_ADDRESS);
+  readonly #pairs = new AttemptCounter(MAX_FAILED_LOGINS);
+  readonly #addresses = new AttemptCounter(MAX_FAILED_LOGINS_PER_ADDRESS);
   readonly #now: () => number;
 
   constructor(now: () => number) {
     this.#now = now;
   }
 
-  /** Milliseconds this address stays refused for this e-mail, 0 when it may try. */
-  lockedFor(email: string, address: string): number {
-    const now = this.#now();
-    return Math.max(
-      this.#pairs.lockedFor(pairKey(email, address), now),
-      this.#addresses.lockedFor(address, now),
-    );
-  }
-
-  fail(email: string, address: string): void {
-    const now = this.#now();
-    this.#pairs.fail(pairKey(email, address), now);
-    this.#addresses.fail(address, now);
+  /** Entries held by both counters. */
+  get size(): number {
+    return this.#pairs.size + this.#addresses.size;
   }
 
   /**
-   * A right password clears the count of that e-mail from that address only: one account that a
-   * guesser owns must not wipe the count of the others it tries.
+   * Starts an attempt: the milliseconds this address stays refused for this e-mail, or 0 when it
+   * may try, and then the attempt is counted.
+   */
+  begin(email: string, address: string): number {
+    const now = this.#now();
+    const pair = pairKey(email, address);
+    const addr = digestKey(address);
+    const wait = Math.max(this.#pairs.lockedFor(pair, now), this.#addresses.lockedFor(addr, now));
+    if (wait > 0) return wait;
+    this.#pairs.count(pair, now);
+    this.#addresses.count(addr, now);
+    return 0;
+  }
+
+  /**
+   * A right password clears the count of that e-mail from that address only, and takes its own
+   * attempt back from the address: one account that a guesser owns must not wipe the count of the
+   * others it tries.
    */
   succeed(email: string, address: string): void {
     this.#pairs.forget(pairKey(email, address));
+    this.#addresses.uncount(digestKey(address));
   }
 
   clear(): void {
@@ -270,4 +336,4 @@ export class LoginThrottle {
   }
 }
 
-const pairKey = (email: string, address: string) => `${address} ${email}`;
+const pairKey = (email: string, address: string) => digestKey(`${address}\n${email}`);

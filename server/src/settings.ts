@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { type IpRange, parseRange } from './address.ts';
 
 /** Everything the server can be told from outside; all of it comes from environment variables. */
 export interface Settings {
@@ -17,10 +18,10 @@ export interface Settings {
   /** The origin put into links that leave the app (Telegram confirmation); the request's own when empty. */
   readonly publicUrl: string;
   /**
-   * Behind a reverse proxy of our own: the client's address is the last one in X-Forwarded-For.
-   * Off, that header is ignored (anyone can send it) and the socket's address counts.
+   * The addresses of our own reverse proxies. Only a request whose socket comes from one of them
+   * has its X-Forwarded-For read; empty, that header is ignored (anyone can send it).
    */
-  readonly trustProxy: boolean;
+  readonly trustProxy: readonly IpRange[];
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'zarna-demo';
@@ -34,6 +35,29 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
     throw new SettingsError(`${name} must be an integer from ${min} to ${max}, got "${raw}"`);
   }
   return Number(raw);
+}
+
+/**
+ * TRUST_PROXY once was the switch "1", which took X-Forwarded-For from whoever sent it; such a
+ * setting now stops the start, since it would not mean what whoever wrote it meant.
+ */
+function proxyRanges(raw: string | undefined): IpRange[] {
+  const text = raw?.trim() ?? '';
+  if (!text) return [];
+  if (/^(?:1|true|yes|on)$/i.test(text)) {
+    throw new SettingsError(
+      `TRUST_PROXY=${text} is not accepted: list the addresses of your proxies instead, e.g. TRUST_PROXY=127.0.0.1 or TRUST_PROXY=10.0.0.0/8,::1`,
+    );
+  }
+  return text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      const range = parseRange(entry);
+      if (!range) throw new SettingsError(`TRUST_PROXY: "${entry}" is not an IP address or a CIDR range`);
+      return range;
+    });
 }
 
 export function isValidTimeZone(tz: string): boolean {
@@ -83,6 +107,6 @@ export function readSettings(
     simulateEveryMin: int(env, 'SIMULATE_EVERY_MIN', 0, 0, 1440),
     allowTestReset: env.ALLOW_TEST_RESET === '1',
     publicUrl,
-    trustProxy: env.TRUST_PROXY === '1',
+    trustProxy: proxyRanges(env.TRUST_PROXY),
   };
 }

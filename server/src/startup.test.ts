@@ -1,19 +1,31 @@
 // What an operator sees when the data folder cannot be used: one line naming the path and the
 // cause, and exit code 1; never a stack trace.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, symlinkSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { tempDataDir } from '../test/harness.ts';
+import { PASSWORD, tempDataDir } from '../test/harness.ts';
 import { asStartupError } from './dataDir.ts';
 import { DB_FILE, openDb } from './db/db.ts';
 import { SCHEMA_VERSION } from './db/schema.ts';
+import { seedIfEmpty } from './seed.ts';
 
 const START = join(import.meta.dirname, 'start.ts');
 
-function start(dataDir: string): { status: number | null; stderr: string; stdout: string } {
+function start(
+  dataDir: string,
+  env: Record<string, string> = {},
+): { status: number | null; stderr: string; stdout: string } {
   const r = spawnSync(process.execPath, [START], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', SIMULATE_EVERY_MIN: '0' },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SIMULATE_EVERY_MIN: '0',
+      TRUST_PROXY: '',
+      ...env,
+    },
     encoding: 'utf8',
     timeout: 20_000,
   });
@@ -77,6 +89,34 @@ describe('a data folder the server cannot use', () => {
     const r = start(dataDir);
     expect(r.stderr).toBe(`${line}\n`);
     expect(r.status).toBe(1);
+  });
+
+  it('a database damaged in its middle pages: one line, exit 1', async () => {
+    // The demo data, then the pages of the appointments table overwritten: opening the file and
+    // reading the accounts still works, only a list or the statistics would find the damage.
+    const dataDir = tempDataDir();
+    const db = openDb(dataDir);
+    await seedIfEmpty(db, { now: Date.now(), tz: 'Europe/Moscow', password: PASSWORD });
+    const { rootpage } = db.get<{ rootpage: number }>(
+      "SELECT rootpage FROM sqlite_master WHERE name = 'appointments'",
+    )!;
+    const pageSize = db.get<{ page_size: number }>('PRAGMA page_size')!.page_size;
+    db.close();
+    const fd = openSync(join(dataDir, DB_FILE), 'r+');
+    writeSync(fd, Buffer.alloc(pageSize, 0x55), 0, pageSize, (rootpage - 1) * pageSize);
+    closeSync(fd);
+
+    const r = start(dataDir);
+    expect(r.stderr).toMatch(new RegExp(`^database ${join(dataDir, DB_FILE)} is damaged \\(.+\\)\\n$`));
+    expect(r.status).toBe(1);
+  });
+
+  it('TRUST_PROXY=1, which would believe any client: one line saying what to write, exit 2', () => {
+    const r = start(tempDataDir(), { TRUST_PROXY: '1' });
+    expect(r.stderr).toBe(
+      'TRUST_PROXY=1 is not accepted: list the addresses of your proxies instead, e.g. TRUST_PROXY=127.0.0.1 or TRUST_PROXY=10.0.0.0/8,::1\n',
+    );
+    expect(r.status).toBe(2);
   });
 
   // Root writes into any folder whatever its mode, so this one only runs as another user.

@@ -45,6 +45,12 @@ export interface BeautyApiOptions {
   token?: string | null;
   /** Called, not awaited, when a request through the error mapping is answered with 401. */
   onUnauthorized?: (() => void) | null;
+  /**
+   * Called when a request that changes data (any method but GET) timed out waiting for its
+   * answer: the backend may have made the change all the same, so what the screens show must be
+   * read again.
+   */
+  onChangeTimedOut?: (() => void) | null;
   timeouts?: Timeouts;
   /** How requests reach the network; the platform's own unless replaced. */
   engine?: HttpEngine;
@@ -61,12 +67,14 @@ export interface CaptchaAnswer {
 export class BeautyApi {
   readonly config: AppConfig;
   readonly onUnauthorized: (() => void) | null;
+  readonly onChangeTimedOut: (() => void) | null;
   readonly #http: HttpClient;
   readonly #solvePow: PowSolver;
 
   constructor(config: AppConfig, options: BeautyApiOptions = {}) {
     this.config = config;
     this.onUnauthorized = options.onUnauthorized ?? null;
+    this.onChangeTimedOut = options.onChangeTimedOut ?? null;
     this.#solvePow = options.solvePow ?? workerSolver;
     const headers: Record<string, string> = { Accept: 'application/json' };
     // An empty token still sends the header: only an absent one leaves it out.
@@ -89,8 +97,10 @@ export class BeautyApi {
     try {
       return await this.#http.request(method, url, { data, expect });
     } catch (e) {
-      if (e instanceof HttpFailure) throw this._mapError(e, fallback);
-      throw e;
+      if (!(e instanceof HttpFailure)) throw e;
+      // A connect time-out never reached the backend; a receive time-out may have changed data.
+      if (method !== 'GET' && e.kind === 'receiveTimeout') this.onChangeTimedOut?.();
+      throw this._mapError(e, fallback);
     }
   }
 

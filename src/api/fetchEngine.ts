@@ -17,9 +17,11 @@ async function within<T>(work: Promise<T>, ms: number | null): Promise<T | typeo
 }
 
 /**
- * The browser's fetch. The connect time-out covers the wait for the response headers; the receive
- * time-out the wait for each next piece of the body, so a slow body that keeps flowing never
- * expires. Redirects are not followed: a 3xx is a failing status like any other, and following it
+ * The browser's fetch. The receive time-out covers the wait for the response headers, as on a
+ * device, where the connect time-out ends with the TCP connect, a step fetch does not show: a
+ * backend that takes 18 s over a change answers, instead of the app saying "Нет соединения" for a
+ * change that went through. It covers as well the wait for each next piece of the body, so a slow
+ * body that keeps flowing never expires. Redirects are not followed: a 3xx is a failing status like any other, and following it
  * would re-send the request (a client's name and phone) to wherever the answer points.
  */
 export const fetchEngine: HttpEngine = {
@@ -30,14 +32,14 @@ export const fetchEngine: HttpEngine = {
     try {
       response = await within(
         fetch(url, { method, headers, body, signal: abort.signal, cache: 'no-store', redirect: 'manual' }),
-        timeouts?.connectMs ?? null,
+        timeouts?.receiveMs ?? null,
       );
     } catch (e) {
       throw new HttpFailure('connection', `request failed: ${String(e)}`);
     }
     if (response === expired) {
       abort.abort();
-      throw new HttpFailure('connectTimeout', `no response within ${timeouts?.connectMs} ms`);
+      throw new HttpFailure('receiveTimeout', `no response within ${timeouts?.receiveMs} ms`);
     }
     // A browser hides a redirect behind an empty answer without status or headers (Node's fetch
     // gives the real one, which then goes the usual way).

@@ -6,9 +6,9 @@
 export type FailureKind =
   /** Refused, reset, name or certificate trouble, or the body cut off half-way. */
   | 'connection'
-  /** No response headers within the connect time-out. */
+  /** The connection was not made within the connect time-out (only a device can tell). */
   | 'connectTimeout'
-  /** The body stopped flowing for longer than the receive time-out. */
+  /** No response headers, or no next piece of the body, within the receive time-out. */
   | 'receiveTimeout'
   /** A response with a status outside 200-299; carries the status and the decoded body. */
   | 'badResponse'
@@ -33,9 +33,9 @@ export class HttpFailure extends Error {
 }
 
 export interface Timeouts {
-  /** Until the response headers have arrived. */
+  /** Until the connection is made, where the engine can see that step (a device's). */
   readonly connectMs: number;
-  /** Between two pieces of the body, once the response has begun. */
+  /** Until the response headers, and then between two pieces of the body. */
   readonly receiveMs: number;
 }
 

@@ -41,7 +41,11 @@ export function nativeEngine(http: NativeHttp): HttpEngine {
       for (const [name, value] of Object.entries(response.headers ?? {}))
         names.set(name.toLowerCase(), value);
       const header = (name: string) => names.get(name.toLowerCase()) ?? null;
-      return { status: response.status, header, body: bodyOf(response, header('content-type')) };
+      return {
+        status: response.status,
+        header,
+        body: bodyOf(response, header('content-type'), header('content-length')),
+      };
     },
   };
 }
@@ -50,10 +54,16 @@ export function nativeEngine(http: NativeHttp): HttpEngine {
  * The body as the plugin hands it over. It reads every body as text, but parses it itself when
  * the content type contains "application/json", whatever `responseType` asks: then a JSON value
  * arrives (a real number written with a zero fraction is an integer by then, and the plugin
- * leaves no way to tell), or the text it could not parse, or, for a JSON string, its content
- * without the quotes, which get put back here.
+ * leaves no way to tell), or a text. That text is either the body as it came, when the plugin's
+ * parse refused it (not JSON, or a number with an exponent, which its patterns miss), or the
+ * inside of a JSON string, quotes stripped and escapes left as written. What comes back here is
+ * what `JSON.parse` of the body would give: the quotes are put back around a string's inside.
  */
-function bodyOf(response: HttpResponse, contentType: string | null): string | DecodedBody {
+function bodyOf(
+  response: HttpResponse,
+  contentType: string | null,
+  length: string | null,
+): string | DecodedBody {
   const data: unknown = response.data;
   if (data === undefined) return '';
   if (typeof data !== 'string') return { json: data };
@@ -61,9 +71,19 @@ function bodyOf(response: HttpResponse, contentType: string | null): string | De
     contentType !== null &&
     (contentType.includes('application/json') ||
       (response.status >= 400 && contentType.includes('application/vnd.api+json')));
-  if (!parsedByPlugin || data === '' || !isJsonText(data)) return data;
-  // Valid JSON never comes back as text from the plugin unless it was the inside of a JSON string.
-  return '"' + data + '"';
+  if (!parsedByPlugin) return data;
+  const quoted = '"' + data + '"';
+  if (!isJsonText(quoted)) return data;
+  // Both readings are possible ("ok" and ok, "1e5" and 1e5, "" and nothing): the length the
+  // server declared tells them apart when the body has no space or line break around it.
+  const bytes = new TextEncoder().encode(data).length;
+  if (length !== null && /^\d+$/.test(length)) {
+    if (Number(length) === bytes + 2) return quoted;
+    if (Number(length) === bytes) return data;
+  }
+  // Otherwise a string, except for an empty body and what the plugin gives back as it came
+  // although it is JSON.
+  return data === '' || EXPONENT_NUMBER.test(data) ? data : quoted;
 }
 
 function isJsonText(text: string): boolean {
@@ -74,6 +94,9 @@ function isJsonText(text: string): boolean {
     return false;
   }
 }
+
+/** A JSON number with an exponent: valid JSON that the plugin's own patterns do not take. */
+const EXPONENT_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?[eE][+-]?\d+$/;
 
 /** The plugin rejects with the Java exception's message, and its simple class name as the code. */
 function nativeFailure(e: unknown): HttpFailure {

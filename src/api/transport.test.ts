@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Appointment, Master } from '../models/models.ts';
+import { Appointment, AppointmentStatus, Master } from '../models/models.ts';
 import { AppConfig } from '../config/appConfig.ts';
 import { ApiException } from './apiException.ts';
 import { BeautyApi, type BeautyApiOptions } from './beautyApi.ts';
 import { FormatException } from '../models/formatException.ts';
 import { fetchEngine } from './fetchEngine.ts';
-import type { HttpEngine } from './httpEngine.ts';
+import { defaultTimeouts, type HttpEngine } from './httpEngine.ts';
 import { nativeEngine } from './nativeEngine.ts';
-import { AnswerMemo, isJsonContentType } from './transport.ts';
+import { AnswerMemo, HttpClient, isJsonContentType } from './transport.ts';
 import {
   refusedOrigin,
   reply,
@@ -275,6 +275,27 @@ describe.each(engines)('%s engine', (engineName, makeEngine) => {
       expect(hook).not.toHaveBeenCalled();
     });
 
+    it('waits for the headers up to the receive time-out, past the connect one', async () => {
+      // A backend that thinks over a change for longer than the connect time-out still answers.
+      const limits = { timeouts: { connectMs: 100, receiveMs: 3_000 } };
+      server.handle = (req, res) => void setTimeout(() => reply(200, masterList)(req, res), 600);
+      expect(await client(limits).masters()).toEqual([new Master({ id: 'm1', displayName: 'Анна' })]);
+    });
+
+    it.each<[string, string, Handler, number]>([
+      ['a change whose answer never comes', 'PATCH', () => {}, 1],
+      ['a read whose answer never comes', 'GET', () => {}, 0],
+      ['a change refused at once', 'PATCH', reply(503, ''), 0],
+    ])('%s (%s): the screens are told to read again %i time(s)', async (_name, method, handler, calls) => {
+      server.handle = handler;
+      const changed = vi.fn<() => void>();
+      const api = client({ onChangeTimedOut: changed, ...fast });
+      const work =
+        method === 'GET' ? api.masters() : api.patchAppointmentStatus('a1', AppointmentStatus.confirmed);
+      expect(await apiFailure(work)).toEqual({ message: 'Нет соединения', transient: true });
+      expect(changed).toHaveBeenCalledTimes(calls);
+    });
+
     it('a slow body that keeps flowing is no time-out, however long it takes in all', async () => {
       // Limits of their own, each below the whole body's time but with a margin of 960 ms over a
       // gap: the server runs in this process, so a busy machine stalls both sides at once.
@@ -347,6 +368,55 @@ describe.each(engines)('%s engine', (engineName, makeEngine) => {
     const e = await failureOf(client().masters());
     expect(e).toBeInstanceOf(FormatException);
     expect(String(e)).toBe(`"${key}": expected an object, got an array`);
+  });
+
+  describe('a body that is one JSON value', () => {
+    const read = () => new HttpClient({}, defaultTimeouts, engine).request('POST', `${server.origin}/x`);
+    // The device plugin strips a string's quotes and leaves its escapes; numbers with an exponent
+    // it hands back as text. Each must read as JSON.parse reads the body.
+    const STRINGS = ['"ok"', '"a\\"b\\\\c"', '"\\u00e9t\\u00e9 \\ud83d\\ude00"', '"123"', '"true"', '"null"'];
+    const AMBIGUOUS = ['"{}"', '""', '"2.5e-1"', '2.5e-1', '-2.5E-3'];
+    const OTHERS = ['12', '-7', '12.5', 'true', 'null', '{"a":"b"}', '[1,"x"]'];
+
+    it.each([...STRINGS, ...AMBIGUOUS, ...OTHERS])('%s, with its length declared', async (body) => {
+      server.handle = reply(200, body);
+      expect(await read()).toEqual(JSON.parse(body));
+    });
+
+    it.each([...STRINGS, '"{}"', '2.5e-1'])('%s, sent in chunks with a line break after it', async (body) => {
+      server.handle = (_req, res) => {
+        res.writeHead(200, { 'Content-Type': json });
+        res.end(`${body}\n`);
+      };
+      expect(await read()).toEqual(JSON.parse(body));
+    });
+
+    it('a booking answered "ok" is made, not "Не удалось создать запись"', async () => {
+      server.handle = reply(201, '"ok"');
+      await expect(
+        client().createAppointment('m1', 's1', '2025-03-10T10:00:00', 'Ольга', null),
+      ).resolves.toBeUndefined();
+    });
+
+    it('a text that is no JSON stays a format failure', async () => {
+      server.handle = reply(200, 'ok');
+      expect(await failureOf(read())).toMatchObject({ kind: 'badBody' });
+    });
+  });
+
+  it('a permission nested 10,000 levels deep is a format failure, no stack overflow', async () => {
+    server.handle = reply(200, `{"permissions":["a",${'['.repeat(10_000)}${']'.repeat(10_000)}]}`);
+    const e = await failureOf(client().me());
+    expect(e).toBeInstanceOf(FormatException);
+    expect(String(e)).toBe(
+      '"permissions[1]": expected a permission, got an array nested deeper than 32 levels',
+    );
+  });
+
+  it('a remembered list with an element nested 10,000 levels deep is a format failure', async () => {
+    server.handle = reply(200, `[${'['.repeat(10_000)}${']'.repeat(10_000)}]`);
+    const e = await failureOf(client().appointments('2025-02-08', '2025-03-18', new AnswerMemo()));
+    expect(String(e)).toBe('"[0]": expected an object, got an array');
   });
 
   it('reads strings with digits before ".", "e" and "E" as they are', async () => {

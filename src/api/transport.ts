@@ -1,5 +1,5 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { decodeJson, isJsonObject } from '../models/models.ts';
+import { decodeJson, isJsonObject, jsonText } from '../models/models.ts';
 import { fetchEngine } from './fetchEngine.ts';
 import { commonPrefix, spliceArray, splitArray, type SplitArray } from './jsonSplice.ts';
 import {
@@ -209,7 +209,7 @@ type BodySource = Uint8Array | string;
  */
 function sourceOf(body: EngineResponse['body']): BodySource {
   if (typeof body === 'string' || body instanceof Uint8Array) return body;
-  return '\u0000' + JSON.stringify(body.json);
+  return '\u0000' + jsonText(body.json);
 }
 
 function sameSource(a: BodySource, b: BodySource): boolean {
@@ -229,11 +229,7 @@ function decodeText(text: string | DecodedBody, json: boolean): unknown {
   if (typeof text === 'object') {
     if (json) return text.json;
     // Decoded on the platform under a type that is not JSON to us: it counts as the text it was.
-    try {
-      return JSON.stringify(text.json);
-    } catch {
-      throw new HttpFailure('badBody', 'response body could not be read');
-    }
+    return jsonText(text.json);
   }
   if (text.length === 0) return null;
   if (!json) return text;

@@ -15,6 +15,7 @@ import {
   Vacation,
   JsonRealNumber,
   decodeJson,
+  jsonText,
   formatRub,
   readObjectList,
   _dt,
@@ -769,5 +770,31 @@ describe('City.fromJson', () => {
     ['no "name"', '{"id":"c1"}', 'name'],
   ])('fails on %s', (_name, text, key) => {
     expect(formatFailure(() => City.fromJson(decodeJson(text))).key).toBe(key);
+  });
+});
+
+describe('jsonText', () => {
+  it.each([
+    '"a\\"b"',
+    '7',
+    'null',
+    '[]',
+    '{}',
+    '[1,[2,[3,{"a":[true,false,null]}]],"x"]',
+    '{"k":{"k2":[{},[]]},"é":"\\u0000"}',
+  ])('gives what JSON.stringify gives for %s', (text) => {
+    const value: unknown = JSON.parse(text);
+    expect(jsonText(value)).toBe(JSON.stringify(value));
+  });
+
+  it('writes a whole number kept as a real as the number', () => {
+    expect(jsonText(decodeJson('[1.0,{"a":2.50}]'))).toBe('[1,{"a":2.5}]');
+  });
+
+  it('writes a value nested 100,000 levels deep, and refuses one beyond a given depth', () => {
+    const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+    expect(jsonText(JSON.parse(deep))).toBe(deep);
+    expect(jsonText(JSON.parse('[[[1]]]'), 3)).toBe('[[[1]]]');
+    expect(jsonText(JSON.parse('[[[1]]]'), 2)).toBeNull();
   });
 });

@@ -505,11 +505,66 @@ export function formatRub(kopecks: number): string {
 // ---------------------------------------------------------------------------------------------
 // Account
 
-function permissionText(value: unknown): string {
+/**
+ * What `JSON.stringify` gives for a decoded JSON value, without recursing: a document nested ten
+ * thousand levels deep would overflow the stack there. Null when the value nests deeper than
+ * `maxDepth` arrays and objects.
+ */
+export function jsonText(value: unknown, maxDepth = Infinity): string | null {
+  type Frame = { readonly close: string; readonly items: [string | null, unknown][]; next: number };
+  const scalar = (v: unknown): string | null =>
+    v instanceof JsonRealNumber
+      ? JSON.stringify(v.value)
+      : typeof v === 'object' && v !== null
+        ? null
+        : (JSON.stringify(v) ?? 'null');
+  const open = (v: object): Frame =>
+    Array.isArray(v)
+      ? { close: ']', items: v.map((x: unknown) => [null, x]), next: 0 }
+      : { close: '}', items: Object.entries(v), next: 0 };
+  const first = scalar(value);
+  if (first !== null) return first;
+  if (maxDepth < 1) return null;
+  const stack: Frame[] = [open(value as object)];
+  let out = stack[0].close === ']' ? '[' : '{';
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    if (frame.next === frame.items.length) {
+      out += frame.close;
+      stack.pop();
+      continue;
+    }
+    const [key, item] = frame.items[frame.next];
+    if (frame.next++ > 0) out += ',';
+    if (key !== null) out += JSON.stringify(key) + ':';
+    const text = scalar(item);
+    if (text !== null) {
+      out += text;
+      continue;
+    }
+    if (stack.length >= maxDepth) return null;
+    const inner = open(item as object);
+    out += inner.close === ']' ? '[' : '{';
+    stack.push(inner);
+  }
+  return out;
+}
+
+/** No permission is a structure: one nested deeper than this is no answer of the backend's. */
+const MAX_PERMISSION_DEPTH = 32;
+
+function permissionText(value: unknown, index: number): string {
   if (typeof value === 'string') return value;
   if (value instanceof JsonRealNumber) return String(value.value);
   if (value === null || typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  const text = jsonText(value, MAX_PERMISSION_DEPTH);
+  if (text === null) {
+    throw new FormatException(
+      `expected a permission, got ${describe(value)} nested deeper than ${MAX_PERMISSION_DEPTH} levels`,
+      `permissions[${index}]`,
+    );
+  }
+  return text;
 }
 
 export class BeautyUser {
@@ -535,7 +590,7 @@ export class BeautyUser {
     if (!Array.isArray(raw)) throw fault('an array or null', raw, 'permissions');
     // Not kept, but a wrong type here means the backend changed what it sends.
     readOptionalString(o, 'display_name');
-    return new BeautyUser(raw.map(permissionText));
+    return new BeautyUser(raw.map((element: unknown, i) => permissionText(element, i)));
   }
 }
 

@@ -9,7 +9,11 @@ import { FormatException } from '../models/formatException.ts';
 import { Appointment, AppointmentStatus } from '../models/models.ts';
 import { createFakePlatform } from '../test/fakePlatform.ts';
 import { platformProvider } from '../platform/platform.ts';
-import { appointmentsControllerProvider, AppointmentsState } from './appointmentsController.ts';
+import {
+  appointmentsBumpProvider,
+  appointmentsControllerProvider,
+  AppointmentsState,
+} from './appointmentsController.ts';
 import { beautyApiProvider } from './holders.ts';
 import { fakeBeautyApi } from '../test/fakeApi.ts';
 
@@ -513,5 +517,34 @@ describe('the answer of the last poll', () => {
     expect(built).toHaveBeenCalledTimes(4);
     expect(state().items.map((a) => a.id)).toEqual(['a', 'b', 'c']);
     feed.stopPolling();
+  });
+});
+
+describe('after a change timed out', () => {
+  it('reads the feed again, also when a poll is under way that may have begun before the change', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { store, feed, appointments, ids } = setup([appt('a'), appt('b')]);
+    appointments.mockImplementationOnce(async () => {
+      await held;
+      return [appt('a')];
+    });
+    feed.startPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(appointments).toHaveBeenCalledTimes(1);
+    feed.changeTimedOut();
+    expect(store.get(appointmentsBumpProvider)).toBe(1);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(appointments).toHaveBeenCalledTimes(2);
+    expect(ids()).toEqual(['a', 'b']);
+    feed.stopPolling();
+  });
+
+  it('leaves a stopped feed stopped, and still has the calendar reload', async () => {
+    const { store, feed, appointments } = setup([appt('a')]);
+    feed.changeTimedOut();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([appointments.mock.calls.length, store.get(appointmentsBumpProvider)]).toEqual([0, 1]);
   });
 });

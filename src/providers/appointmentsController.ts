@@ -5,7 +5,7 @@ import { platformProvider } from '../platform/platform.ts';
 import { addDays } from '../lib/dates.ts';
 import { fmtIsoDate } from '../lib/formatters.ts';
 import { controllerHolder, type AppStore } from '../lib/store.ts';
-import { beautyApiProvider } from './holders.ts';
+import { beautyApiProvider, sessionHookProvider } from './holders.ts';
 
 const POLL_PERIOD_MS = 15_000;
 const DAYS_BEFORE = 30;
@@ -118,9 +118,25 @@ export class AppointmentsController {
    */
   #answer = new AnswerMemo<readonly Appointment[]>();
 
+  /** A refresh asked for while one was running, which may have begun before the change. */
+  #again = false;
+
   constructor(store: AppStore, state: PrimitiveAtom<AppointmentsState>) {
     this.#store = store;
     this.#state = state;
+    store.get(sessionHookProvider).changes = this;
+  }
+
+  /**
+   * A change sent to the backend timed out: it may have been made all the same. The feed, while
+   * it polls, and the calendar's month, where it is open, are read again, so that the screens
+   * show what the backend holds rather than offer the change a second time.
+   */
+  changeTimedOut(): void {
+    this.#store.set(appointmentsBumpProvider, (n) => n + 1);
+    if (this.#timer === null) return;
+    if (this.state.loading) this.#again = true;
+    else void this.refresh();
   }
 
   get state(): AppointmentsState {
@@ -144,6 +160,7 @@ export class AppointmentsController {
       this.#timer = null;
     }
     this.#generation++;
+    this.#again = false;
     this.#known = null;
     this.#knownItems = null;
     this.#answer = new AnswerMemo();
@@ -194,6 +211,10 @@ export class AppointmentsController {
       if (current()) this.#update((s) => s.copyWith({ offline: true }));
     } finally {
       if (current()) this.#update((s) => s.copyWith({ loading: false }));
+    }
+    if (this.#again && current()) {
+      this.#again = false;
+      await this.refresh();
     }
   }
 }

@@ -5,11 +5,15 @@ import { BeautyApi } from '../api/beautyApi.ts';
 import { FormatException } from '../models/formatException.ts';
 import { refusedOrigin, reply, startTestServer, type Handler, type TestServer } from '../test/testServer.ts';
 import { AppConfig } from '../config/appConfig.ts';
-import { Appointment, BeautyUser, Profile, Salon } from '../models/models.ts';
+import { Appointment, AppointmentStatus, BeautyUser, Profile, Salon } from '../models/models.ts';
 import { createFakePlatform, type FakePlatform } from '../test/fakePlatform.ts';
 import { platformProvider } from '../platform/platform.ts';
 import type { AppStore } from '../lib/store.ts';
-import { appointmentsControllerProvider, AppointmentsState } from './appointmentsController.ts';
+import {
+  appointmentsBumpProvider,
+  appointmentsControllerProvider,
+  AppointmentsState,
+} from './appointmentsController.ts';
 import { AuthState, authControllerProvider } from './authController.ts';
 import { appConfigProvider, authTokenProvider, beautyApiProvider, loginApiProvider } from './holders.ts';
 import { fakeBeautyApi } from '../test/fakeApi.ts';
@@ -566,6 +570,59 @@ describe('AuthController against a real backend on 127.0.0.1', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(platform.secureStore.count('remove', 'auth_token')).toBe(3);
     expect(state()).toEqual(new AuthState({ error: EXPIRED }));
+  });
+
+  it('a late 401 of the last session leaves the next user signed in', async () => {
+    server.handle = backend();
+    const { auth, store, state, platform } = realSetup({ auth_token: 'tok-owner' });
+    await auth.bootstrap();
+    // The owner's request is held in the network while the owner leaves and the master signs in.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const late: Handler = (req, res) => void held.then(() => unauthorized(req, res));
+    server.handle = backend({ '/api/beauty/masters': late });
+    const stale = store.get(beautyApiProvider).masters();
+    await vi.waitFor(() => expect(server.seen.some((r) => r.url === '/api/beauty/masters')).toBe(true));
+    await auth.logout();
+    await auth.loginWithPassword('master@demo.local', 'p');
+    const signedIn = state();
+    const log = [...platform.secureStore.log];
+
+    release();
+    await expect(stale).rejects.toThrow('Сессия истекла');
+    expect(store.get(authTokenProvider)).toBe('tok-login');
+    expect(state()).toBe(signedIn);
+    expect(platform.secureStore.log).toEqual(log);
+    // The session of the token it carried still ends on its own 401.
+    server.handle = backend({ '/api/beauty/masters': unauthorized });
+    await expect(store.get(beautyApiProvider).masters()).rejects.toThrow('Сессия истекла');
+    await vi.waitFor(() => expect(state()).toEqual(new AuthState({ error: EXPIRED })));
+  });
+
+  it('a change that timed out has the feed and the calendar read again', async () => {
+    server.handle = backend();
+    const { auth, store } = realSetup({ auth_token: 'tok-1' });
+    await auth.bootstrap();
+    const feed = appointmentsControllerProvider.of(store);
+    await vi.waitFor(() => expect(feed.state.lastSync).not.toBeNull());
+    const polls = () => server.seen.filter((r) => r.url.startsWith('/api/beauty/appointments?')).length;
+    const before = polls();
+    // The backend takes the change and never answers it.
+    server.handle = backend({ '/api/beauty/appointments/a1': () => {} });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const change = store.get(beautyApiProvider).patchAppointmentStatus('a1', AppointmentStatus.confirmed);
+      const failed = expect(change).rejects.toThrow('Нет соединения');
+      await vi.waitFor(() =>
+        expect(server.seen.some((r) => r.url === '/api/beauty/appointments/a1')).toBe(true),
+      );
+      await vi.advanceTimersByTimeAsync(30_000);
+      await failed;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(store.get(appointmentsBumpProvider)).toBe(1);
+    await vi.waitFor(() => expect(polls()).toBe(before + 1));
   });
 
   it('a 401 ends the session of its own store only', async () => {

@@ -199,11 +199,15 @@ export class AuthController {
   }
 
   /**
-   * Called by the session client on every 401. Calls that come while an earlier one is still
-   * removing the stored token repeat its steps to the same end; later ones find no token.
+   * Called by the session client on every 401, with the token the refused request carried. That
+   * 401 ends the session only while the token is still the session's: a request of the last
+   * user's session answered late must not sign the next user out. Calls that come while an
+   * earlier one is still removing the stored token repeat its steps to the same end; later ones
+   * find no token, or another. Without a token (a caller that is no request), the open session ends.
    */
-  async handleSessionExpired(): Promise<void> {
-    if (this.#store.get(authTokenProvider) === null) return;
+  async handleSessionExpired(token?: string): Promise<void> {
+    const current = this.#store.get(authTokenProvider);
+    if (current === null || (token !== undefined && token !== current)) return;
     this.#appointments.stopPolling();
     await this.#storage.deleteToken();
     this.#setToken(null);

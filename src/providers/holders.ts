@@ -13,7 +13,8 @@ export const authTokenProvider = atom<string | null>(null);
 
 /** What a 401 of the session client calls: the session controller, which ends the session. */
 export interface SessionExpiryHandler {
-  handleSessionExpired(): Promise<void>;
+  /** `token`: the one the refused request carried; only that token's session may end. */
+  handleSessionExpired(token: string): Promise<void>;
 }
 
 /**
@@ -24,6 +25,11 @@ export interface SessionExpiryHandler {
  */
 export const sessionHookProvider = atomMadePerStore(() => ({
   controller: null as SessionExpiryHandler | null,
+  /**
+   * What shows the salon's appointments, read again after a change timed out (the appointments
+   * controller enters itself here as well).
+   */
+  changes: null as { changeTimedOut(): void } | null,
 }));
 
 /**
@@ -44,9 +50,13 @@ const sessionApiProvider = atom((get) => {
   return new BeautyApi(get(appConfigProvider), {
     token: token ?? undefined,
     onUnauthorized: () => {
+      // A request without a token ends nobody's session; one with a token ends only the session
+      // of that token (the client is rebuilt for every token, so this is the request's own).
+      if (token === null) return;
       // Not awaited by the failing request. A store failure here has nobody to be reported to.
-      hook.controller?.handleSessionExpired().catch(() => undefined);
+      hook.controller?.handleSessionExpired(token).catch(() => undefined);
     },
+    onChangeTimedOut: () => hook.changes?.changeTimedOut(),
   });
 });
 

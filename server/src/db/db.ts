@@ -91,6 +91,13 @@ export class SchemaTooNewError extends Error {
   }
 }
 
+/** The integrity check found damage; the message is its first finding. */
+export class DatabaseDamagedError extends Error {
+  constructor(finding: string) {
+    super(`is damaged (${finding})`);
+  }
+}
+
 /** Opens (creating when needed) the database of a data folder and brings its schema up to date. */
 export function openDb(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
@@ -102,8 +109,26 @@ export function openDb(dataDir: string): Db {
   raw.exec('PRAGMA synchronous = NORMAL');
   raw.exec('PRAGMA foreign_keys = ON');
   const db = new Db(raw);
-  migrate(db);
+  try {
+    checkIntegrity(db);
+    migrate(db);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   return db;
+}
+
+/**
+ * Damage inside the file (a page overwritten, a disk that lost writes) would otherwise show only
+ * when a request reads that page, as a 500. The quick check reads every page without matching
+ * indexes to their tables: under a millisecond on a year of the demo salon's bookings (460), about
+ * 50 ms on a hundred times that.
+ */
+function checkIntegrity(db: Db): void {
+  const rows = db.raw.prepare('PRAGMA quick_check(1)').all() as { quick_check: string }[];
+  const finding = rows[0]?.quick_check ?? 'no answer from the check';
+  if (finding !== 'ok') throw new DatabaseDamagedError(finding.replace(/\s+/g, ' ').trim());
 }
 
 function migrate(db: Db): void {

@@ -6,7 +6,14 @@ import { ApiError, badRequest } from '../errors.ts';
 import { area, clientAddress, readJson, route } from '../http.ts';
 import { asObject, reqString } from '../input.ts';
 import { salonJson } from '../json.ts';
-import { TOKEN_IDLE_MS, dummyPasswordHash, newToken, tokenHash, verifyPassword } from '../security.ts';
+import {
+  MAX_EMAIL_LENGTH,
+  TOKEN_IDLE_MS,
+  dummyPasswordHash,
+  newToken,
+  tokenHash,
+  verifyPassword,
+} from '../security.ts';
 
 export const PERMISSION_READ = 'beauty.salon.read';
 export const PERMISSION_MASTERS = 'beauty.master.create';
@@ -34,7 +41,7 @@ export function accountRoutes(deps: Deps) {
   const app = area();
 
   route(app, '/auth/captcha', {
-    POST: (c) => c.json(deps.challenges.issue(clientAddress(c, deps.settings.trustProxy))),
+    POST: (c) => c.json(deps.challenges.issue()),
   });
 
   route(app, '/auth/login', {
@@ -51,20 +58,16 @@ export function accountRoutes(deps: Deps) {
       if (verdict === 'unknown' || verdict === 'expired') throw badRequest(CHALLENGE_STALE_TEXT);
       if (verdict === 'wrong') throw badRequest(CHALLENGE_WRONG_TEXT);
 
+      // No account has such an e-mail, and a key this long is not worth counting.
+      if (email.length > MAX_EMAIL_LENGTH) throw new ApiError(401, WRONG_CREDENTIALS_TEXT);
       const address = clientAddress(c, deps.settings.trustProxy);
-      if (deps.throttle.lockedFor(email, address) > 0) throw new ApiError(429, LOCKED_TEXT);
-      const user = email.length <= 254 ? userByEmail(db, email) : undefined;
+      if (deps.throttle.begin(email, address) > 0) throw new ApiError(429, LOCKED_TEXT);
+      const user = userByEmail(db, email);
       const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-      if (!user || !ok) {
-        deps.throttle.fail(email, address);
-        throw new ApiError(401, WRONG_CREDENTIALS_TEXT);
-      }
+      if (!user || !ok) throw new ApiError(401, WRONG_CREDENTIALS_TEXT);
       // The app shows this text, but it tells a guesser the password was right: such a try
       // counts like a wrong one, so it cannot be used to test passwords faster than those.
-      if (employedMasterOfUser(db, user.id)?.disabled) {
-        deps.throttle.fail(email, address);
-        throw new ApiError(403, DISABLED_TEXT);
-      }
+      if (employedMasterOfUser(db, user.id)?.disabled) throw new ApiError(403, DISABLED_TEXT);
       deps.throttle.succeed(email, address);
       return c.json({ token: issueToken(deps, user.id) });
     },

@@ -1,5 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
+import { appPolicy } from '../contentPolicy.ts';
 import type { Deps } from '../deps.ts';
 import { area } from '../http.ts';
 import { packagePath, readManifest } from '../updates.ts';
@@ -48,7 +49,7 @@ async function fileIn(root: string, urlPath: string): Promise<string | null> {
 
 /** The update channel and the web app; mounted at / after every other area. */
 export function fileRoutes(deps: Deps) {
-  const { dataDir, webDir } = deps.settings;
+  const { dataDir, webDir, publicUrl } = deps.settings;
   const app = area();
 
   // The manifest is read on every request, so a publish shows up without a restart.
@@ -79,8 +80,15 @@ export function fileRoutes(deps: Deps) {
       if (!target) return c.text('Веб-приложение не собрано: запустите npm start или укажите WEB_DIR.', 503);
     }
     const isAsset = path.startsWith('/assets/') && target !== join(webDir, 'index.html');
-    return c.body(new Uint8Array(await readFile(target)), 200, {
-      'Content-Type': TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream',
+    const data = await readFile(target);
+    const type = TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream';
+    return c.body(new Uint8Array(data), 200, {
+      'Content-Type': type,
+      // Also on scripts: a worker's own policy is the one its script came with.
+      'Content-Security-Policy': appPolicy(
+        type.startsWith('text/html') ? data.toString('utf8') : null,
+        publicUrl,
+      ),
       // Vite puts a hash into every asset name, so those never change. The page, the service
       // worker (sw.js and its workbox-*.js) and the web app manifest keep their names from build
       // to build: the browser must ask every time, or a new build would wait for a cache to expire.
