@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, IonPopover } from '../ui/ionic.ts';
+import { IonButton, IonContent, IonPage, IonPopover } from '../ui/toolkit/ionic.ts';
 import { createStore, Provider } from 'jotai';
 import { render } from 'vitest-browser-react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,7 +6,8 @@ import { AppFrame } from '../app/AppFrame.tsx';
 import { usePages } from '../ui/navigation.tsx';
 import { AppDialog, AppSheet, showOverlay } from '../ui/overlays.tsx';
 import type { AppStore } from '../lib/store.ts';
-import { setupIonic } from '../app/ionicSetup.ts';
+import { setupIonic } from '../ui/toolkit/setup.ts';
+import '../app/generatedTheme.css';
 import { AppConfig } from '../config/appConfig.ts';
 import { createFakePlatform, type FakePlatform } from '../test/fakePlatform.ts';
 import { platformProvider } from '../platform/platform.ts';

@@ -3,15 +3,16 @@ import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { setupIonic } from '../app/ionicSetup.ts';
+import { setupIonic } from '../setup.ts';
+import '../../../app/generatedTheme.css';
 // The Material 3 look both kinds are compared in, as the app has it.
-import '../app/theme.css';
-import './forms.css';
-import { OutlinedField } from './OutlinedField.tsx';
+import '../../../app/theme.css';
+import '../../../widgets/forms.css';
+import { OutlinedField } from '../../../widgets/OutlinedField.tsx';
 import { PlainOutlinedField } from './PlainOutlinedField.tsx';
-import { IonApp, IonButton, IonIcon } from '../ui/ionic.ts';
-import { PlainButton } from '../ui/plain/PlainButton.tsx';
-import { PlainIcon } from '../ui/plain/PlainIcon.tsx';
+import { IonApp, IonButton, IonIcon } from '../ionic.ts';
+import { PlainButton } from './PlainButton.tsx';
+import { PlainIcon } from './PlainIcon.tsx';
 
 // The login form draws the toolkit's field, buttons and icons from plain elements. These tests
 // put each beside the toolkit's own in the same state and compare where every part lands and

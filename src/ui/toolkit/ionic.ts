@@ -5,7 +5,6 @@ export { IonApp } from './ionic/IonApp.ts';
 export { IonButton } from './ionic/IonButton.ts';
 export { IonIcon } from './ionic/IonIcon.tsx';
 export { IonPage } from './ionic/IonPage.tsx';
-export { setupIonicReact } from './ionic/setup.ts';
 export { IonModal, IonPopover, IonToast, loadOverlays } from './ionic/deferredOverlays.tsx';
 export type { DatetimeChangeEventDetail } from '@ionic/react';
 export { IonButtons } from './ionic/IonButtons.ts';

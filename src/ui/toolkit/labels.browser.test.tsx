@@ -1,7 +1,7 @@
-import { IonDatetime } from '../ui/ionic.ts';
+import { IonDatetime } from './ionic.ts';
 import { describe, expect, it } from 'vitest';
-import { renderApp } from '../test/renderApp.tsx';
-import { AppSheet, showOverlay } from '../ui/overlays.tsx';
+import { renderApp } from '../../test/renderApp.tsx';
+import { AppSheet, showOverlay } from '../overlays.tsx';
 
 /** Every aria-label in `root` and in the shadow roots under it. */
 function labels(root: Document | ShadowRoot | Element): string[] {

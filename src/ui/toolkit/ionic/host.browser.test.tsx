@@ -2,8 +2,9 @@ import { cut, eyeOutline } from 'ionicons/icons';
 import { createRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { setupIonic } from '../app/ionicSetup.ts';
-import { IonApp, IonButton, IonIcon, IonPage } from './ionic.ts';
+import { setupIonic } from '../setup.ts';
+import '../../../app/generatedTheme.css';
+import { IonApp, IonButton, IonIcon, IonPage } from '../ionic.ts';
 
 // The button, icon, app and page are made here rather than taken from '@ionic/react'; these are
 // the ways a screen relies on them behaving as that package's components do.
