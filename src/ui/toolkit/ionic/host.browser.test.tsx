@@ -29,6 +29,25 @@ describe('the Ionic components made without @ionic/react', () => {
     expect(button.hasAttribute('disabled')).toBe(false);
   });
 
+  it('leaves no attribute behind when a boolean turns false', async () => {
+    setupIonic();
+    const ref = createRef<HTMLIonButtonElement>();
+    const button = (disabled: boolean) => (
+      <IonButton ref={ref} disabled={disabled} strong={disabled}>
+        Войти
+      </IonButton>
+    );
+    const screen = await render(button(true));
+    await expect.poll(() => ref.current!.hasAttribute('disabled')).toBe(true);
+    await screen.rerender(button(false));
+    await expect.poll(() => ref.current!.hasAttribute('disabled')).toBe(false);
+    expect([ref.current!.disabled, ref.current!.strong, ref.current!.hasAttribute('strong')]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
   it('keeps the classes the element gives itself when the class name changes', async () => {
     setupIonic();
     const ref = createRef<HTMLIonButtonElement>();

@@ -65,12 +65,6 @@ const dashToPascalCase = (s: string) =>
     .map((part) => part.charAt(0).toUpperCase() + part.slice(1))
     .join('');
 
-// Enumerated attributes whose "false" differs from their absence; every other `false` attribute
-// is removed once the property is set, so that a `disabled={false}` button is not disabled.
-const NON_BOOLEAN_FALSE_ATTRIBUTES = new Set(['draggable', 'translate', 'spell-check', 'content-editable']);
-const isStaleFalseBooleanAttribute = (a: string) =>
-  !a.startsWith('aria-') && !a.startsWith('data-') && !NON_BOOLEAN_FALSE_ATTRIBUTES.has(a);
-
 /** Whether React itself delivers `on<event>` (a DOM event such as click), or it must be listened to. */
 export function isCoveredByReact(event: string): boolean {
   const name = `on${event === 'doubleclick' ? 'dblclick' : event}`;
@@ -98,8 +92,6 @@ function attachProps(node: HTMLElement, next: HostProps, prev: HostProps): void 
       node.removeAttribute(camelToDashCase(name));
     } else if (typeof value === 'string') {
       node.setAttribute(camelToDashCase(name), value);
-    } else if (value === false && isStaleFalseBooleanAttribute(camelToDashCase(name))) {
-      node.removeAttribute(camelToDashCase(name));
     }
   }
 }
