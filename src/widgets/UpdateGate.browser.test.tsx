@@ -15,6 +15,7 @@ import { appConfigProvider } from '../providers/holders.ts';
 import { updateControllerProvider } from '../providers/updateController.ts';
 import { renderApp } from '../test/renderApp.tsx';
 import { UpdateGate } from './UpdateGate.tsx';
+import { inShadow } from '../test/shadow.ts';
 
 const BASE = 'https://updates.test';
 
@@ -185,7 +186,7 @@ describe('UpdateGate', () => {
     await expect.element(screen.getByText(text)).toBeVisible();
     await expect.element(screen.getByRole('button', { name: 'Обновить приложение' })).toBeEnabled();
     // Over the pages, not over the bar.
-    const wrapper = () => document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
+    const wrapper = () => inShadow('ion-toast', '.toast-wrapper');
     await expect.poll(() => wrapper()?.getBoundingClientRect().bottom).toBeLessThanOrEqual(915 - 52);
   });
 
@@ -254,10 +255,7 @@ describe('UpdateGate', () => {
     }
 
     const wrapperBottom = (cls: string) =>
-      document
-        .querySelector(`ion-modal.${cls}`)
-        ?.shadowRoot?.querySelector('.modal-wrapper')
-        ?.getBoundingClientRect().bottom;
+      inShadow(`ion-modal.${cls}`, '.modal-wrapper')?.getBoundingClientRect().bottom;
 
     it.each([
       {
@@ -294,7 +292,7 @@ describe('UpdateGate', () => {
       const hit = document.elementFromPoint(206, 915 - 26);
       expect(hit?.closest('#app-update-bar')).not.toBeNull();
       // A sheet still leaves the room for a snack bar above it.
-      const top = document.querySelector(`ion-modal.${cls}`)!.shadowRoot!.querySelector('.modal-wrapper')!;
+      const top = inShadow(`ion-modal.${cls}`, '.modal-wrapper')!;
       expect(top.getBoundingClientRect().top).toBeGreaterThanOrEqual(cls === 'app-sheet' ? 56 : 0);
       await expect.element(screen.getByRole('button', { name: 'Обновить приложение' })).toBeVisible();
     });
@@ -302,8 +300,7 @@ describe('UpdateGate', () => {
     it('keeps a popover menu above the bar', async () => {
       const { screen } = await framed();
       await screen.getByRole('button', { name: 'Меню' }).click();
-      const content = () =>
-        document.querySelector('ion-popover.low-menu')?.shadowRoot?.querySelector('.popover-content');
+      const content = () => inShadow('ion-popover.low-menu', '.popover-content');
       await expect.element(screen.getByText('Пункты')).toBeVisible();
       await new Promise((r) => setTimeout(r, 400));
       expect(content()!.getBoundingClientRect().bottom).toBeLessThanOrEqual(915 - 52);

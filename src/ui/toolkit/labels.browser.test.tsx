@@ -2,21 +2,11 @@ import { IonDatetime } from './ionic.ts';
 import { describe, expect, it } from 'vitest';
 import { renderApp } from '../../test/renderApp.tsx';
 import { AppSheet, showOverlay } from '../overlays.tsx';
+import { deepElements, inShadow } from '../../test/shadow.ts';
 
 /** Every aria-label in `root` and in the shadow roots under it. */
-function labels(root: Document | ShadowRoot | Element): string[] {
-  const found: string[] = [];
-  const walk = (node: Document | ShadowRoot | Element) => {
-    for (const el of node.querySelectorAll('*')) {
-      const label = el.getAttribute('aria-label');
-      if (label !== null) found.push(label);
-      if (el.shadowRoot) walk(el.shadowRoot);
-    }
-  };
-  walk(root);
-  if (root instanceof Element && root.shadowRoot) walk(root.shadowRoot);
-  return found;
-}
+const labels = (root: Document | ShadowRoot | Element) =>
+  deepElements(root).flatMap((el) => el.getAttribute('aria-label') ?? []);
 
 const english = (all: string[]) => all.filter((l) => /^(Select|Show|Hide|Next|Previous|Activate)\b/.test(l));
 
@@ -42,7 +32,7 @@ describe("Ionic's own screen-reader labels", () => {
   it('name the month button by the month it shows, and tell whether the year list is open', async () => {
     await renderApp(<IonDatetime presentation="date" locale="ru-RU" value="2025-03-10" />);
     const datetime = document.querySelector('ion-datetime')!;
-    const toggle = () => datetime.shadowRoot?.querySelector<HTMLButtonElement>('.calendar-month-year-toggle');
+    const toggle = () => inShadow<HTMLButtonElement>(datetime, '.calendar-month-year-toggle');
     await expect.poll(() => toggle()?.getAttribute('aria-expanded')).toBe('false');
     expect(toggle()!.hasAttribute('aria-label')).toBe(false);
     expect(toggle()!.textContent).toContain('2025');
@@ -58,7 +48,7 @@ describe("Ionic's own screen-reader labels", () => {
     await expect.poll(() => document.querySelector('ion-modal.app-sheet')).not.toBeNull();
     const modal = document.querySelector('ion-modal.app-sheet')!;
     await expect
-      .poll(() => modal.shadowRoot?.querySelector('.modal-handle')?.getAttribute('aria-label'))
+      .poll(() => inShadow(modal, '.modal-handle')?.getAttribute('aria-label'))
       .toBe('Нажмите, чтобы изменить высоту окна');
   });
 });

@@ -13,6 +13,7 @@ import { PlainOutlinedField } from './PlainOutlinedField.tsx';
 import { IonApp, IonButton, IonIcon } from '../ionic.ts';
 import { PlainButton } from './PlainButton.tsx';
 import { PlainIcon } from './PlainIcon.tsx';
+import { inShadow } from '../../../test/shadow.ts';
 
 // The login form draws the toolkit's field, buttons and icons from plain elements. These tests
 // put each beside the toolkit's own in the same state and compare where every part lands and
@@ -136,7 +137,7 @@ describe('PlainOutlinedField beside the toolkit field', () => {
     const parts = (side: Element) => {
       // The toolkit's button hands its name to the native button in its shadow root.
       const button = side.querySelector('.input-end > :first-child')!;
-      const native = button.shadowRoot?.querySelector('.button-native') ?? button;
+      const native = inShadow(button, '.button-native') ?? button;
       return {
         field: fieldLooks(side),
         button: look(button, side, ['color']),
@@ -228,7 +229,7 @@ describe('PlainButton and PlainIcon beside the toolkit button and icon', () => {
       'letter-spacing',
     ];
     const toolkitButton = toolkit.querySelector('ion-button')!;
-    const native = toolkitButton.shadowRoot!.querySelector('.button-native')!;
+    const native = inShadow(toolkitButton, '.button-native')!;
     const label = (el: Element) => {
       const range = document.createRange();
       range.selectNodeContents(el);
@@ -249,7 +250,7 @@ describe('PlainButton and PlainIcon beside the toolkit button and icon', () => {
       </span>,
     );
     const [toolkit, plain] = sides();
-    const drawn = toolkit.querySelector('ion-icon')!.shadowRoot!.querySelector('svg')!;
+    const drawn = inShadow(toolkit.querySelector('ion-icon'), 'svg')!;
     const box = (el: Element) => {
       const r = el.getBoundingClientRect();
       return [r.width, r.height];
