@@ -1,5 +1,6 @@
 // The import rules `npm test` holds the code to: no cycles, each folder of the app imports only the
-// folders below it, and test code stays out of the product. ARCHITECTURE.md draws the same layers.
+// folders below it, Ionic stays in src/ui/toolkit/, and test code stays out of the product.
+// ARCHITECTURE.md draws the same layers.
 
 /**
  * The app's folders from the top down. A folder may import itself and any folder after it, never
@@ -9,7 +10,7 @@ const LAYERS = [
   'app', // the composition root: BeautyApp, the frame, the theme
   'screens', // what the user sees, by feature
   'widgets', // components shared by screens
-  'ui', // the page stack and the overlays
+  'ui', // the page stack, the overlays and the toolkit (ui/toolkit/)
   'state', // state modules: hooks over the store and plain async operations
   'providers', // controllers and the global holders
   'storage',
@@ -41,6 +42,20 @@ export default {
       to: { circular: true },
     },
     ...layerRules,
+    {
+      name: 'toolkit-apart',
+      comment: 'src/ui/toolkit/ wraps Ionic and patches what it renders: it knows nothing of the app',
+      severity: 'error',
+      from: { path: '^src/ui/toolkit/', pathNot: TEST_CODE },
+      to: { path: '^src/', pathNot: '^src/ui/toolkit/' },
+    },
+    {
+      name: 'toolkit-only',
+      comment: "Ionic's packages are reached through src/ui/toolkit/ (its one module per component)",
+      severity: 'error',
+      from: { path: '^src/', pathNot: `^src/ui/toolkit/|${TEST_CODE}` },
+      to: { path: 'node_modules/(@ionic/(core|react)|ionicons/components)/' },
+    },
     {
       name: 'no-main',
       comment: 'main.tsx is the entry point: nothing imports it',

@@ -9,10 +9,15 @@ const TEST_IMPORTS = [
 ];
 
 // One module per Ionic component keeps the unused ones out of the bundle and the ones of later
-// screens out of the start: the app takes them from src/ui/ionic.ts, never from '@ionic/react'.
+// screens out of the start: the app takes them from src/ui/toolkit/ionic.ts, never from the
+// toolkit's packages, which only src/ui/toolkit/ reaches.
 const IONIC_DIRECT = {
   name: '@ionic/react',
-  message: "Import Ionic's components from src/ui/ionic.ts, which has one module per component.",
+  message: "Import Ionic's components from src/ui/toolkit/ionic.ts, which has one module per component.",
+};
+const TOOLKIT_PACKAGES = {
+  group: ['@ionic/core', '@ionic/core/*', 'ionicons/components/*'],
+  message: 'Ionic is wrapped in src/ui/toolkit/: import its components from src/ui/toolkit/ionic.ts.',
 };
 
 export default tseslint.config(
@@ -44,7 +49,10 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
     ignores: ['**/*.test.{ts,tsx}', 'src/test/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: TEST_IMPORTS, paths: [IONIC_DIRECT] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...TEST_IMPORTS, TOOLKIT_PACKAGES], paths: [IONIC_DIRECT] },
+      ],
     },
   },
   {
@@ -52,8 +60,9 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { paths: [IONIC_DIRECT] }] },
   },
   {
-    // The one place that wraps Ionic's components.
-    files: ['src/ui/ionic.ts', 'src/ui/ionic/**'],
+    // The one place that wraps Ionic's components and patches what it renders.
+    files: ['src/ui/toolkit/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: TEST_IMPORTS }] },
   },
   {
@@ -66,6 +75,7 @@ export default tseslint.config(
         {
           patterns: [
             ...TEST_IMPORTS,
+            TOOLKIT_PACKAGES,
             {
               group: ['**/providers/holders.ts'],
               importNames: ['beautyApiProvider', 'loginApiProvider'],

@@ -16,7 +16,7 @@ export const BROWSER_MODE = 'browser';
 const target = `chrome${MIN_WEBVIEW_VERSION}`;
 
 const SIDE_EFFECT_FREE =
-  /([\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js|[\\/]src[\\/]ui[\\/]ionic(\.ts|[\\/]\w+\.tsx?))$/;
+  /([\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js|[\\/]src[\\/]ui[\\/]toolkit[\\/]ionic(\.ts|[\\/]\w+\.tsx?))$/;
 
 export default defineConfig(({ mode }) => ({
   plugins: [
@@ -83,7 +83,7 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       treeshake: {
         // Ionic's per-component modules only define their element when asked to, and
-        // src/ui/ionic/ only makes React wrappers: a component nobody uses leaves the bundle, and
+        // src/ui/toolkit/ionic/ only makes React wrappers: a component nobody uses leaves the bundle, and
         // one that only a screen after login uses goes into that screen's chunk.
         // Everything else keeps the default: package metadata and static analysis.
         moduleSideEffects: [{ test: SIDE_EFFECT_FREE, sideEffects: false }],

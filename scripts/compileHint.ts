@@ -10,7 +10,7 @@ export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
 /**
  * Puts the hint at the top of the entry chunk. Nearly everything in it runs before the first
  * frame (the root, the login screen, the toolkit's start), and compiling it there, function by
- * function, was a large part of the first render. The chunks loaded later keep lazy compiling.
+ * function, is a large part of the first render. The chunks loaded later keep lazy compiling.
  * After minification and every other plugin: the hint counts only as the file's first line.
  */
 export function compileHintForEntry(): Plugin {

@@ -3,7 +3,9 @@ import './platform/earlyStart.ts';
 import { createStore, Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { BeautyApp } from './app/BeautyApp.tsx';
-import { setupIonic } from './app/ionicSetup.ts';
+import { setupIonic } from './ui/toolkit/setup.ts';
+// Both colour schemes, made at build time; after the toolkit's stylesheets, as their variables must win.
+import './app/generatedTheme.css';
 import { platformProvider } from './platform/platform.ts';
 import { registerServiceWorker } from './platform/serviceWorker.ts';
 

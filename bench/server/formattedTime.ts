@@ -1,4 +1,4 @@
-// The salon-time module as it was before its offsets were cached, kept whole: every conversion asks
+// The salon-time module without its cache of offsets, kept whole: every conversion asks
 // Intl.DateTimeFormat.formatToParts (twice for an ISO text), and so do the day starts of a list
 // request. The list benchmark loads the server a second time with this in place of
 // server/src/time.ts, as the reference. Frozen: do not improve it.

@@ -1,7 +1,7 @@
 // Requests per second of the appointment list over the feed's 39-day window (30 days back, 8 ahead)
 // with 20 clients, each sending its next request as soon as the previous answer is read.
-// The reference is the same server with the salon-time conversion as it was before its offsets were
-// cached (bench/server/formattedTime.ts). Both run in one server process on one database
+// The reference is the same server with a salon-time conversion that caches no offsets
+// (bench/server/formattedTime.ts). Both run in one server process on one database
 // (bench/server/listServer.mjs), so they answer the same rows under the same conditions; their
 // answers are compared byte for byte before any run. Each run interleaves short slices of the two,
 // in alternating order, so a change of load elsewhere on the machine falls on both alike; the

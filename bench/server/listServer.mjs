@@ -1,6 +1,6 @@
 // The stand-in backend twice in one process, for the list benchmark: the real server and the
 // reference, the same server loaded a second time with bench/server/formattedTime.ts (the salon-time
-// conversion before its offsets were cached) in place of server/src/time.ts. Both share one data
+// conversion without a cache of offsets) in place of server/src/time.ts. Both share one data
 // folder, seeded for the given day, and one database connection, so they answer from the same rows
 // with the same identifiers, and both run on the same heap and event loop.
 //   node bench/server/listServer.mjs --now=<ms>

@@ -67,7 +67,8 @@ describe('salon-local time', () => {
   });
 });
 
-// What the zone conversion did before its offsets were cached: two formatToParts calls per instant.
+// The zone conversion without cached offsets, which the cached one must agree with: two
+// formatToParts calls per instant.
 const formats = new Map<string, Intl.DateTimeFormat>();
 
 function formattedIso(instant: number, tz: string): string {

@@ -1,4 +1,4 @@
-import { IonApp } from '../ui/ionic.ts';
+import { IonApp } from '../ui/toolkit/ionic.ts';
 import { useStore } from 'jotai';
 import { useLayoutEffect, type ReactNode } from 'react';
 import { platformProvider } from '../platform/platform.ts';

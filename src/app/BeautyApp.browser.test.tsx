@@ -8,7 +8,8 @@ import { platformProvider } from '../platform/platform.ts';
 import { authControllerProvider } from '../providers/authController.ts';
 import { authTokenProvider, beautyApiProvider } from '../providers/holders.ts';
 import { BeautyApp } from './BeautyApp.tsx';
-import { setupIonic } from './ionicSetup.ts';
+import { setupIonic } from '../ui/toolkit/setup.ts';
+import './generatedTheme.css';
 import { AppDialog, showOverlay } from '../ui/overlays.tsx';
 import { fakeBeautyApi } from '../test/fakeApi.ts';
 

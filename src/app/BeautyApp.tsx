@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner, loadOverlays } from '../ui/ionic.ts';
+import { IonContent, IonPage, IonSpinner, loadOverlays } from '../ui/toolkit/ionic.ts';
 import { useStore } from 'jotai';
 import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { flushSync } from 'react-dom';

@@ -6,7 +6,7 @@ import { FormatException } from './formatException.ts';
 /**
  * A JSON number written with a fraction part or an exponent whose value is nevertheless whole
  * ("1500.0", "1e3"). `JSON.parse` alone turns it into the integer 1500, and the integer readers
- * could no longer refuse a real number where the backend must send an integer; the decoder keeps
+ * could not tell it from one to refuse it where the backend must send an integer; the decoder keeps
  * such numbers apart as this wrapper. Readers that accept any number unwrap it.
  */
 export class JsonRealNumber {

@@ -7,7 +7,7 @@ import {
   IonRippleEffect,
   IonTitle,
   IonToolbar,
-} from '../ui/ionic.ts';
+} from '../ui/toolkit/ionic.ts';
 import {
   add,
   calendar,

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonIcon } from './ionic.ts';
+import { IonButton, IonButtons, IonIcon } from './toolkit/ionic.ts';
 import { arrowBack } from 'ionicons/icons';
 import { useLeaveThisPage } from './navigation.tsx';
 

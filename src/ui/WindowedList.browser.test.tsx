@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IonContent, IonPage } from './ionic.ts';
+import { IonContent, IonPage } from './toolkit/ionic.ts';
 import { renderApp } from '../test/renderApp.tsx';
 import { WindowedList } from './WindowedList.tsx';
 

@@ -1,4 +1,4 @@
-import { IonButton } from './ionic.ts';
+import { IonButton } from './toolkit/ionic.ts';
 import type { ReactNode } from 'react';
 import type { AppStore } from '../lib/store.ts';
 import { AppDialog, showOverlay } from './overlays.tsx';

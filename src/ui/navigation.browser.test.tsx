@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from './ionic.ts';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from './toolkit/ionic.ts';
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../test/fakePlatform.ts';

@@ -1,4 +1,4 @@
-import { IonButton } from './ionic.ts';
+import { IonButton } from './toolkit/ionic.ts';
 import { userEvent } from 'vitest/browser';
 import { describe, expect, it } from 'vitest';
 import { pressBackButton } from './backButton.ts';

@@ -1,4 +1,4 @@
-import { IonModal } from './ionic.ts';
+import { IonModal } from './toolkit/ionic.ts';
 import { atom, useAtomValue, useStore } from 'jotai';
 import {
   createContext,

@@ -1,4 +1,4 @@
-import { IonSelect, IonSelectOption } from '../ui/ionic.ts';
+import { IonSelect, IonSelectOption } from '../ui/toolkit/ionic.ts';
 import type { City } from '../models/models.ts';
 
 /** The "Город" drop-down of the salon forms: the cities in the order received, valued by id. */

@@ -1,4 +1,4 @@
-import { IonButton } from '../ui/ionic.ts';
+import { IonButton } from '../ui/toolkit/ionic.ts';
 import type { ReactNode } from 'react';
 import './forms.css';
 

@@ -1,4 +1,4 @@
-import { IonButton } from '../ui/ionic.ts';
+import { IonButton } from '../ui/toolkit/ionic.ts';
 
 // Apart from the snack host (netErrors.tsx), which the first screen of a start holds: the stub and
 // its toolkit button belong to the list screens after the login.

@@ -1,4 +1,4 @@
-import { IonInput } from '../ui/ionic.ts';
+import { IonInput } from '../ui/toolkit/ionic.ts';
 import type { ComponentProps } from 'react';
 
 type IonInputProps = ComponentProps<typeof IonInput>;

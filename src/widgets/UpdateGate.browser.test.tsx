@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, IonPopover } from '../ui/ionic.ts';
+import { IonButton, IonContent, IonPage, IonPopover } from '../ui/toolkit/ionic.ts';
 import { createStore, Provider } from 'jotai';
 import { render } from 'vitest-browser-react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,7 +6,8 @@ import { AppFrame } from '../app/AppFrame.tsx';
 import { usePages } from '../ui/navigation.tsx';
 import { AppDialog, AppSheet, showOverlay } from '../ui/overlays.tsx';
 import type { AppStore } from '../lib/store.ts';
-import { setupIonic } from '../app/ionicSetup.ts';
+import { setupIonic } from '../ui/toolkit/setup.ts';
+import '../app/generatedTheme.css';
 import { AppConfig } from '../config/appConfig.ts';
 import { createFakePlatform, type FakePlatform } from '../test/fakePlatform.ts';
 import { platformProvider } from '../platform/platform.ts';
@@ -14,6 +15,7 @@ import { appConfigProvider } from '../providers/holders.ts';
 import { updateControllerProvider } from '../providers/updateController.ts';
 import { renderApp } from '../test/renderApp.tsx';
 import { UpdateGate } from './UpdateGate.tsx';
+import { inShadow } from '../test/shadow.ts';
 
 const BASE = 'https://updates.test';
 
@@ -184,7 +186,7 @@ describe('UpdateGate', () => {
     await expect.element(screen.getByText(text)).toBeVisible();
     await expect.element(screen.getByRole('button', { name: 'Обновить приложение' })).toBeEnabled();
     // Over the pages, not over the bar.
-    const wrapper = () => document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
+    const wrapper = () => inShadow('ion-toast', '.toast-wrapper');
     await expect.poll(() => wrapper()?.getBoundingClientRect().bottom).toBeLessThanOrEqual(915 - 52);
   });
 
@@ -253,10 +255,7 @@ describe('UpdateGate', () => {
     }
 
     const wrapperBottom = (cls: string) =>
-      document
-        .querySelector(`ion-modal.${cls}`)
-        ?.shadowRoot?.querySelector('.modal-wrapper')
-        ?.getBoundingClientRect().bottom;
+      inShadow(`ion-modal.${cls}`, '.modal-wrapper')?.getBoundingClientRect().bottom;
 
     it.each([
       {
@@ -293,7 +292,7 @@ describe('UpdateGate', () => {
       const hit = document.elementFromPoint(206, 915 - 26);
       expect(hit?.closest('#app-update-bar')).not.toBeNull();
       // A sheet still leaves the room for a snack bar above it.
-      const top = document.querySelector(`ion-modal.${cls}`)!.shadowRoot!.querySelector('.modal-wrapper')!;
+      const top = inShadow(`ion-modal.${cls}`, '.modal-wrapper')!;
       expect(top.getBoundingClientRect().top).toBeGreaterThanOrEqual(cls === 'app-sheet' ? 56 : 0);
       await expect.element(screen.getByRole('button', { name: 'Обновить приложение' })).toBeVisible();
     });
@@ -301,8 +300,7 @@ describe('UpdateGate', () => {
     it('keeps a popover menu above the bar', async () => {
       const { screen } = await framed();
       await screen.getByRole('button', { name: 'Меню' }).click();
-      const content = () =>
-        document.querySelector('ion-popover.low-menu')?.shadowRoot?.querySelector('.popover-content');
+      const content = () => inShadow('ion-popover.low-menu', '.popover-content');
       await expect.element(screen.getByText('Пункты')).toBeVisible();
       await new Promise((r) => setTimeout(r, 400));
       expect(content()!.getBoundingClientRect().bottom).toBeLessThanOrEqual(915 - 52);

@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '../ui/ionic.ts';
+import { IonRippleEffect } from '../ui/toolkit/ionic.ts';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
 import { afterNextPaint } from '../lib/afterPaint.ts';

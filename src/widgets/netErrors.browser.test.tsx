@@ -6,6 +6,7 @@ import { AppSheet, showOverlay } from '../ui/overlays.tsx';
 import { renderApp } from '../test/renderApp.tsx';
 import { OfflineStub } from './OfflineStub.tsx';
 import { inlineError, msgOf, showSnack, showTransientSnack, snackTexts, useSnack } from '../state/snacks.ts';
+import { inShadow } from '../test/shadow.ts';
 
 function toasts(): string[] {
   return Array.from(document.querySelectorAll('ion-toast'))
@@ -106,11 +107,8 @@ describe('snack queue', () => {
 });
 
 describe('snack placement', () => {
-  const rect = (el: Element | null | undefined) => el?.getBoundingClientRect();
-  const toastBox = () =>
-    rect(document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper'));
-  const sheetBox = () =>
-    rect(document.querySelector('ion-modal.app-sheet')?.shadowRoot?.querySelector('.modal-wrapper'));
+  const toastBox = () => inShadow('ion-toast', '.toast-wrapper')?.getBoundingClientRect();
+  const sheetBox = () => inShadow('ion-modal.app-sheet', '.modal-wrapper')?.getBoundingClientRect();
 
   it.each([
     { name: 'a short sheet', height: 200 },

@@ -1,4 +1,4 @@
-import { IonToast } from '../ui/ionic.ts';
+import { IonToast } from '../ui/toolkit/ionic.ts';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { snackQueueAtom } from '../state/snacks.ts';

@@ -4,10 +4,11 @@
 // bytes through the text, the client's decoding (or its memo of the last answer) and the feed to
 // the next paint. For comparison, the same polls with the answer decoded before the clock starts
 // give the feed's and the view's share alone.
-import { IonApp, IonPage } from '../../../src/ui/ionic.ts';
+import { IonApp, IonPage } from '../../../src/ui/toolkit/ionic.ts';
 import { createStore, Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
-import { setupIonic } from '../../../src/app/ionicSetup.ts';
+import { setupIonic } from '../../../src/ui/toolkit/setup.ts';
+import '../../../src/app/generatedTheme.css';
 import { applyThemeMode } from '../../../src/app/theme.ts';
 import { BeautyApi } from '../../../src/api/beautyApi.ts';
 import type { EngineResponse, HttpEngine } from '../../../src/api/httpEngine.ts';

@@ -80,7 +80,10 @@ afterAll(() => {
   for (const ip of salons.values()) ip.close();
 });
 
-/** The list as it was made before: an object per row, its JSON shape, JSON.stringify. */
+/**
+ * The list made the plain way, which the written text must equal: an object per row, its JSON
+ * shape, JSON.stringify.
+ */
 function plainList(ip: InProcess, from: string, to: string): string {
   const tz = ip.deps.settings.salonTz;
   const rows = ip.deps.db.all<AppointmentRow>(

@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '../../ui/ionic.ts';
+import { IonRippleEffect } from '../../ui/toolkit/ionic.ts';
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { memo, useState } from 'react';

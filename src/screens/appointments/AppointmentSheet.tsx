@@ -1,4 +1,4 @@
-import { IonButton } from '../../ui/ionic.ts';
+import { IonButton } from '../../ui/toolkit/ionic.ts';
 import { useStore } from 'jotai';
 import { useState, type CSSProperties } from 'react';
 import { ApiException } from '../../api/apiException.ts';

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonProgressBar, IonRippleEffect } from '../../ui/ionic.ts';
+import { IonButton, IonContent, IonIcon, IonProgressBar, IonRippleEffect } from '../../ui/toolkit/ionic.ts';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '../../ui/ionic.ts';
+import { IonButton, IonIcon } from '../../ui/toolkit/ionic.ts';
 import { callOutline, logoWhatsapp, paperPlaneOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useState, type CSSProperties } from 'react';

@@ -1,4 +1,4 @@
-import { IonPage } from '../../ui/ionic.ts';
+import { IonPage } from '../../ui/toolkit/ionic.ts';
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppStore } from '../../lib/store.ts';

@@ -1,4 +1,4 @@
-import { IonSegment, IonSegmentButton, IonLabel } from '../../ui/ionic.ts';
+import { IonSegment, IonSegmentButton, IonLabel } from '../../ui/toolkit/ionic.ts';
 import { useAtom, useStore } from 'jotai';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { Appointment } from '../../models/models.ts';

@@ -1,4 +1,4 @@
-import { IonSpinner } from '../../ui/ionic.ts';
+import { IonSpinner } from '../../ui/toolkit/ionic.ts';
 import type { CSSProperties } from 'react';
 import { useFreeTimeSources } from '../../state/freeTimes.ts';
 import { freeStartTimes } from './freeTimes.ts';

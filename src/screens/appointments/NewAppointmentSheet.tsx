@@ -6,7 +6,7 @@ import {
   IonSelectOption,
   IonSpinner,
   type DatetimeChangeEventDetail,
-} from '../../ui/ionic.ts';
+} from '../../ui/toolkit/ionic.ts';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';

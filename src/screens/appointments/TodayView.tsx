@@ -1,4 +1,4 @@
-import { IonContent } from '../../ui/ionic.ts';
+import { IonContent } from '../../ui/toolkit/ionic.ts';
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useMemo } from 'react';

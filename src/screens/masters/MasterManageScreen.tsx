@@ -11,7 +11,7 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-} from '../../ui/ionic.ts';
+} from '../../ui/toolkit/ionic.ts';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';

@@ -7,7 +7,7 @@ import {
   IonLabel,
   IonList,
   IonSpinner,
-} from '../../ui/ionic.ts';
+} from '../../ui/toolkit/ionic.ts';
 import { peopleOutline, personAddOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useState } from 'react';

@@ -1,4 +1,4 @@
-import { IonButton, IonCard, IonCheckbox } from '../../ui/ionic.ts';
+import { IonButton, IonCard, IonCheckbox } from '../../ui/toolkit/ionic.ts';
 import { useRef, useState } from 'react';
 import type { DayHours } from '../../models/models.ts';
 import { SectionHeader } from './SectionHeader.tsx';

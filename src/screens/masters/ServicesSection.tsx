@@ -6,7 +6,7 @@ import {
   IonList,
   IonRippleEffect,
   IonToggle,
-} from '../../ui/ionic.ts';
+} from '../../ui/toolkit/ionic.ts';
 import { trashOutline } from 'ionicons/icons';
 import { formatRub, type Service } from '../../models/models.ts';
 import { SectionHeader } from './SectionHeader.tsx';

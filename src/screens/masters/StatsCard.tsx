@@ -1,4 +1,4 @@
-import { IonCard, IonCardContent } from '../../ui/ionic.ts';
+import { IonCard, IonCardContent } from '../../ui/toolkit/ionic.ts';
 import { formatRub, type MasterStats } from '../../models/models.ts';
 
 export function StatsCard({ stats }: { stats: MasterStats }) {

@@ -2,9 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../test/renderApp.tsx';
 import { TimeWheel } from './TimeWheel.tsx';
 import './master.css';
+import { inShadow, tapPickerOption } from '../../test/shadow.ts';
 
 function scroller(column: Element): HTMLElement {
-  return column.shadowRoot!.querySelector<HTMLElement>('.picker-opts')!;
+  return inShadow(column, '.picker-opts')!;
 }
 
 async function frames(n = 3) {
@@ -49,10 +50,7 @@ describe('TimeWheel', () => {
 
   it('reports a tapped minute entry with the hour kept', async () => {
     const { minutes, onChange } = await showWheel(550);
-    const option = Array.from(minutes.querySelectorAll('ion-picker-column-option')).find(
-      (o) => o.textContent === '15',
-    )!;
-    option.shadowRoot!.querySelector<HTMLElement>('.picker-column-option-button')!.click();
+    tapPickerOption(minutes, '15');
     await vi.waitFor(() => expect(onChange).toHaveBeenLastCalledWith(555));
     await new Promise((r) => setTimeout(r, 400));
     expect(onChange).toHaveBeenCalledTimes(1);

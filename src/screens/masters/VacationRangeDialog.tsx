@@ -1,4 +1,4 @@
-import { IonDatetime } from '../../ui/ionic.ts';
+import { IonDatetime } from '../../ui/toolkit/ionic.ts';
 import { useMemo, useState } from 'react';
 import { fmtDate } from '../../lib/formatters.ts';
 import { AppDialog } from '../../ui/overlays.tsx';

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '../../ui/ionic.ts';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '../../ui/toolkit/ionic.ts';
 import { trashOutline, umbrellaOutline } from 'ionicons/icons';
 import { fmtDate } from '../../lib/formatters.ts';
 import type { Vacation } from '../../models/models.ts';

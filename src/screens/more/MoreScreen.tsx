@@ -1,4 +1,12 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonSpinner, IonToggle } from '../../ui/ionic.ts';
+import {
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSpinner,
+  IonToggle,
+} from '../../ui/toolkit/ionic.ts';
 import {
   chatboxEllipsesOutline,
   checkmarkCircleOutline,

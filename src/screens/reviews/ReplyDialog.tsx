@@ -1,4 +1,4 @@
-import { IonTextarea } from '../../ui/ionic.ts';
+import { IonTextarea } from '../../ui/toolkit/ionic.ts';
 import { useRef, useState } from 'react';
 import { AppDialog } from '../../ui/overlays.tsx';
 import type { Review } from '../../models/models.ts';

@@ -8,7 +8,7 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-} from '../../ui/ionic.ts';
+} from '../../ui/toolkit/ionic.ts';
 import { useStore } from 'jotai';
 import { BackArrow } from '../../ui/BackArrow.tsx';
 import { showConfirmDialog } from '../../ui/confirmDialog.tsx';

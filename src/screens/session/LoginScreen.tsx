@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '../../ui/ionic.ts';
+import { IonContent, IonPage, IonSpinner } from '../../ui/toolkit/ionic.ts';
 import { cut, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useState } from 'react';
@@ -6,9 +6,9 @@ import { useControllerState } from '../../lib/store.ts';
 import { authControllerProvider } from '../../providers/authController.ts';
 import { useWarmPowWorkers } from '../../state/powWorkers.ts';
 import { PageForm } from '../../widgets/PageForm.tsx';
-import { PlainOutlinedField } from '../../widgets/PlainOutlinedField.tsx';
-import { PlainButton } from '../../ui/plain/PlainButton.tsx';
-import { PlainIcon } from '../../ui/plain/PlainIcon.tsx';
+import { PlainOutlinedField } from '../../ui/toolkit/plain/PlainOutlinedField.tsx';
+import { PlainButton } from '../../ui/toolkit/plain/PlainButton.tsx';
+import { PlainIcon } from '../../ui/toolkit/plain/PlainIcon.tsx';
 import './session.css';
 
 interface FieldErrors {

@@ -8,7 +8,7 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-} from '../../ui/ionic.ts';
+} from '../../ui/toolkit/ionic.ts';
 import { logOutOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useMounted } from '../../lib/useMounted.ts';
