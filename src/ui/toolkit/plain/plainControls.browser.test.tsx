@@ -38,8 +38,12 @@ async function showSideBySide(toolkit: ReactNode, plain: ReactNode) {
           {plain}
         </div>
       </div>
+      <div className="pointer-rest" style={{ position: 'fixed', left: 0, bottom: 0, width: 8, height: 8 }} />
     </IonApp>,
   );
+  // The pointer stays where the test before left it: over a field, it would draw the hover state
+  // on that field alone. It rests away from both.
+  await userEvent.hover(document.querySelector('.pointer-rest')!);
   // The toolkit's elements draw themselves once upgraded.
   await expect
     .poll(() =>
