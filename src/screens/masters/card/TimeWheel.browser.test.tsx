@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { renderApp } from '../../test/renderApp.tsx';
+import { renderApp } from '../../../test/renderApp.tsx';
 import { TimeWheel } from './TimeWheel.tsx';
-import './master.css';
+import '../master.css';
 
 function scroller(column: Element): HTMLElement {
   return column.shadowRoot!.querySelector<HTMLElement>('.picker-opts')!;
