@@ -30,7 +30,6 @@ export function queryClientOf(store: AppStore): QueryClient {
           // Records are class instances: an answer is taken as it came, never merged into the last.
           structuralSharing: false,
         },
-        mutations: { networkMode: 'always', retry: false },
       },
     });
     // What one session was told is not shown to the next.
@@ -39,11 +38,6 @@ export function queryClientOf(store: AppStore): QueryClient {
     client = created;
   }
   return client;
-}
-
-/** The cache of the store the root provides. */
-export function useQueryClient(): QueryClient {
-  return queryClientOf(useStore());
 }
 
 /**
@@ -86,7 +80,8 @@ function loadedOf<T>(
 
 /** One read of the cache, bound to the store the root provides. */
 export function useLoaded<T>(queryKey: QueryKey, queryFn: () => Promise<T>, enabled = true): Loaded<T> {
-  const client = useQueryClient();
+  // Passed to each read, not put in a React context: overlays and tests need only the store.
+  const client = queryClientOf(useStore());
   const q = useQuery({ queryKey, queryFn, enabled }, client);
   // The answer's time cannot tell two answers apart (a clock that stands still in tests, two in
   // one millisecond); the query's own counters can.
