@@ -66,10 +66,20 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: TEST_IMPORTS }] },
   },
   {
-    // Screens and widgets reach the backend only through the state modules (src/state/).
+    // Screens and widgets reach the backend and the controllers only through the state modules
+    // (src/state/): they may watch a controller's state by its holder, never call the controller.
     files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.type='MemberExpression'][callee.property.name='of'][callee.object.name=/Provider$/]",
+          message:
+            "Commands belong in a state module (src/state/); watch a controller's state by its holder.",
+        },
+      ],
       'no-restricted-imports': [
         'error',
         {
@@ -85,6 +95,12 @@ export default tseslint.config(
               group: ['**/api/beautyApi.ts'],
               importNames: ['BeautyApi'],
               message: 'Backend calls belong in a state module (src/state/).',
+            },
+            {
+              group: ['**/lib/store.ts'],
+              importNames: ['useController'],
+              message:
+                "Commands belong in a state module (src/state/); watch a controller's state by its holder.",
             },
           ],
           paths: [IONIC_DIRECT],

@@ -28,6 +28,7 @@ import { useWideLayout } from '../ui/useWideLayout.ts';
 import '../ui/wideLayout.css';
 import { appointmentsControllerProvider } from '../providers/appointmentsController.ts';
 import { authControllerProvider, type AuthState } from '../providers/authController.ts';
+import { useFeed } from '../state/appointmentActions.ts';
 import { CalendarView, calendarSelectedDayProvider } from './appointments/CalendarView.tsx';
 import { MastersScreen } from './masters/MastersScreen.tsx';
 import { MoreScreen } from './more/MoreScreen.tsx';
@@ -88,7 +89,7 @@ const feedOffline = selectAtom(appointmentsControllerProvider.state, (s) => s.of
 export function HomeScreen() {
   const store = useStore();
   const auth = useControllerState(authControllerProvider);
-  appointmentsControllerProvider.of(store);
+  useFeed();
   const offline = useAtomValue(feedOffline);
   const selectedDay = useAtomValue(calendarSelectedDayProvider);
   // The stored index outlives a change of the tab set; only what is shown is clamped.

@@ -1,11 +1,20 @@
+import { useStore } from 'jotai';
+import { useEffect } from 'react';
 import type { AppStore } from '../lib/store.ts';
-import type { AppointmentStatus, Master, Service } from '../models/models.ts';
+import type { Appointment, AppointmentStatus } from '../models/models.ts';
 import {
   appointmentsBumpProvider,
   appointmentsControllerProvider,
 } from '../providers/appointmentsController.ts';
 import { beautyApiProvider } from '../providers/holders.ts';
 import { useBound } from './bound.ts';
+import { queryClientOf, useLoaded, type Loaded } from './queryClient.ts';
+
+/** The calendar's months, each under its first day: an answer only ever fills the month it is for. */
+export const monthKeys = {
+  all: ['appointments', 'month'] as const,
+  month: (from: string, to: string) => ['appointments', 'month', from, to] as const,
+};
 
 export interface NewAppointment {
   readonly masterId: string;
@@ -31,11 +40,9 @@ export function appointmentActionsOf(store: AppStore) {
       await api().patchAppointmentStatus(appointmentId, status);
       await feed().refresh();
     },
-    masters: (): Promise<Master[]> => api().masters(),
-    services: (masterId: string): Promise<Service[]> => api().services(masterId),
     /**
-     * Books the appointment, refreshes the feed and bumps `appointmentsBumpProvider`, on which the
-     * calendar reloads. A failed booking is thrown and nothing else happens.
+     * Books the appointment, refreshes the feed and bumps `appointmentsBumpProvider`, on which a
+     * calendar on screen reads its month again. A failed booking is thrown and nothing else happens.
      */
     async create(a: NewAppointment): Promise<void> {
       await api().createAppointment(a.masterId, a.serviceId, a.startsAt, a.customerName, a.customerPhone);
@@ -47,6 +54,31 @@ export function appointmentActionsOf(store: AppStore) {
 
 export type AppointmentActions = ReturnType<typeof appointmentActionsOf>;
 
+/**
+ * Makes sure the feed's controller exists in the root's store before its state is watched (a
+ * holder's controller is created on first use; the session starts and stops its poll).
+ */
+export function useFeed(): void {
+  appointmentsControllerProvider.of(useStore());
+}
+
 export function useAppointmentActions(): AppointmentActions {
   return useBound(appointmentActionsOf);
+}
+
+/**
+ * The appointments of the calendar's month, from its first day to the first of the next. While it
+ * is watched, every bump of `appointmentsBumpProvider` reads the month again.
+ */
+export function useMonthAppointments(from: string, to: string): Loaded<readonly Appointment[]> {
+  const store = useStore();
+  const { loadMonth } = useAppointmentActions();
+  useEffect(
+    () =>
+      store.sub(appointmentsBumpProvider, () => {
+        void queryClientOf(store).invalidateQueries({ queryKey: monthKeys.all });
+      }),
+    [store],
+  );
+  return useLoaded(monthKeys.month(from, to), () => loadMonth(from, to));
 }

@@ -1,9 +1,10 @@
+import { useQuery } from '@tanstack/react-query';
 import { useStore } from 'jotai';
-import { useEffect, useState } from 'react';
 import { fmtIsoDate } from '../lib/formatters.ts';
 import type { AppStore } from '../lib/store.ts';
 import type { Appointment, DayHours, Vacation } from '../models/models.ts';
 import { beautyApiProvider } from '../providers/holders.ts';
+import { queryClientOf } from './queryClient.ts';
 
 /** What the free times of one master on one day are computed from. */
 export interface FreeTimeSources {
@@ -34,14 +35,16 @@ export async function readFreeTimeSources(
   return { hours, vacations, appointments };
 }
 
-interface Answer {
-  readonly key: string;
-  readonly load: FreeTimeLoad;
-}
+export const freeTimeKeys = {
+  all: ['freeTimes'] as const,
+  master: (masterId: string) => ['freeTimes', masterId] as const,
+  day: (masterId: string, iso: string) => ['freeTimes', masterId, iso] as const,
+};
 
 /**
- * Reads the sources again whenever the master, the service or the day changes. Only the answer to
- * the latest choice is kept: a slow answer for a master the user has already left is dropped.
+ * The sources of the chosen master's day, read while a master and a service are chosen. The
+ * answer shown is always the one for the master and day on screen: a slow answer for a master the
+ * user has already left lands under that master's key and is never shown for another.
  */
 export function useFreeTimeSources(
   masterId: string | null,
@@ -50,27 +53,17 @@ export function useFreeTimeSources(
 ): FreeTimeLoad {
   const store = useStore();
   const iso = fmtIsoDate(day);
-  const key = masterId === null || serviceId === null ? null : `${masterId}|${serviceId}|${iso}`;
-  const [answer, setAnswer] = useState<Answer | null>(null);
-
-  useEffect(() => {
-    if (key === null || masterId === null) return;
-    let latest = true;
-    readFreeTimeSources(store, masterId, day).then(
-      (sources) => {
-        if (latest) setAnswer({ key, load: { status: 'ready', sources } });
-      },
-      () => {
-        if (latest) setAnswer({ key, load: { status: 'failed' } });
-      },
-    );
-    return () => {
-      latest = false;
-    };
-    // The day is read through its text: a new Date of the same day asks nothing new.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [store, key]);
-
-  if (key === null) return { status: 'idle' };
-  return answer?.key === key ? answer.load : { status: 'loading' };
+  const chosen = masterId !== null && serviceId !== null;
+  const q = useQuery(
+    {
+      queryKey: freeTimeKeys.day(masterId ?? '', iso),
+      queryFn: () => readFreeTimeSources(store, masterId!, day),
+      enabled: chosen,
+    },
+    queryClientOf(store),
+  );
+  if (!chosen) return { status: 'idle' };
+  if (q.isFetching) return { status: 'loading' };
+  if (q.isError) return { status: 'failed' };
+  return q.data === undefined ? { status: 'loading' } : { status: 'ready', sources: q.data };
 }

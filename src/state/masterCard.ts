@@ -2,6 +2,14 @@ import type { AppStore } from '../lib/store.ts';
 import type { DayHours, MasterStats, Service, Vacation } from '../models/models.ts';
 import { beautyApiProvider } from '../providers/holders.ts';
 import { useBound } from './bound.ts';
+import { freeTimeKeys } from './freeTimes.ts';
+import { masterKeys } from './masters.ts';
+import { queryClientOf, useLoaded, type Loaded } from './queryClient.ts';
+
+export const masterCardKeys = {
+  card: (masterId: string) => [...masterKeys.master(masterId), 'card'] as const,
+  services: (masterId: string) => [...masterKeys.master(masterId), 'services'] as const,
+};
 
 /** What the master card shows below the account: statistics, services, week hours, vacations. */
 export interface MasterCardData {
@@ -20,6 +28,17 @@ export interface ServiceInput {
 
 export function masterCardOf(store: AppStore) {
   const api = () => store.get(beautyApiProvider);
+  const cache = () => queryClientOf(store);
+  // A change of services or vacations reads the card again (it shows its progress meanwhile); the
+  // caller's dialog closes without waiting for that. Hours and vacations also make free times.
+  const changed = (masterId: string, cardToo: boolean) => {
+    const c = cache();
+    void c.invalidateQueries({
+      queryKey: masterKeys.master(masterId),
+      refetchType: cardToo ? 'active' : 'none',
+    });
+    void c.invalidateQueries({ queryKey: freeTimeKeys.master(masterId) });
+  };
   return {
     /** One request after the other: the first failure leaves the rest unasked. */
     async load(masterId: string): Promise<MasterCardData> {
@@ -28,15 +47,31 @@ export function masterCardOf(store: AppStore) {
       const [hours, vacations] = await api().schedule(masterId);
       return { stats, services, hours, vacations };
     },
+    /** The master's services alone, in the backend's order (the new appointment's choice). */
+    services: (masterId: string): Promise<Service[]> => api().services(masterId),
     /** Creates the service, or changes `existing` when there is one. */
-    saveService(masterId: string, existing: Service | null, s: ServiceInput): Promise<void> {
-      if (existing === null) return api().createService(masterId, s.name, s.priceKopecks, s.durationMinutes);
-      return api().updateService(existing.id, s.name, s.priceKopecks, s.durationMinutes);
+    async saveService(masterId: string, existing: Service | null, s: ServiceInput): Promise<void> {
+      if (existing === null) await api().createService(masterId, s.name, s.priceKopecks, s.durationMinutes);
+      else await api().updateService(existing.id, s.name, s.priceKopecks, s.durationMinutes);
+      changed(masterId, true);
     },
-    deleteService: (serviceId: string) => api().deleteService(serviceId),
-    saveHours: (masterId: string, week: readonly DayHours[]) => api().putSchedule(masterId, week),
-    addVacation: (masterId: string, from: string, to: string) => api().createVacation(masterId, from, to),
-    deleteVacation: (vacationId: string) => api().deleteVacation(vacationId),
+    async deleteService(masterId: string, serviceId: string): Promise<void> {
+      await api().deleteService(serviceId);
+      changed(masterId, true);
+    },
+    /** Saves the week as edited; the card keeps its editors as they are (nothing is read again). */
+    async saveHours(masterId: string, week: readonly DayHours[]): Promise<void> {
+      await api().putSchedule(masterId, week);
+      changed(masterId, false);
+    },
+    async addVacation(masterId: string, from: string, to: string): Promise<void> {
+      await api().createVacation(masterId, from, to);
+      changed(masterId, true);
+    },
+    async deleteVacation(masterId: string, vacationId: string): Promise<void> {
+      await api().deleteVacation(vacationId);
+      changed(masterId, true);
+    },
   };
 }
 
@@ -44,4 +79,16 @@ export type MasterCard = ReturnType<typeof masterCardOf>;
 
 export function useMasterCard(): MasterCard {
   return useBound(masterCardOf);
+}
+
+/** The card's statistics, services and week as loaded when the card opened or last changed. */
+export function useMasterCardData(masterId: string): Loaded<MasterCardData> {
+  const { load } = useMasterCard();
+  return useLoaded(masterCardKeys.card(masterId), () => load(masterId));
+}
+
+/** A master's services; none asked while no master is chosen. */
+export function useServices(masterId: string | null): Loaded<readonly Service[]> {
+  const { services } = useMasterCard();
+  return useLoaded(masterCardKeys.services(masterId ?? ''), () => services(masterId!), masterId !== null);
 }

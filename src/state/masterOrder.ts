@@ -1,7 +1,7 @@
-import { useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { useMemo } from 'react';
 import { authControllerProvider } from '../providers/authController.ts';
-import { mastersOf } from './masters.ts';
+import { useMasterList } from './masters.ts';
 
 /**
  * The order of the salon's masters list, for the user who may read it (the owner who manages
@@ -9,23 +9,8 @@ import { mastersOf } from './masters.ts';
  * caller falls back to an order of its own.
  */
 export function useMasterOrder(): readonly string[] | null {
-  const store = useStore();
-  const [order, setOrder] = useState<readonly string[] | null>(null);
-  useEffect(() => {
-    const { user, profile } = store.get(authControllerProvider.state);
-    if (profile?.isOwner !== true || user?.canManageMasters !== true) return;
-    let shown = true;
-    mastersOf(store)
-      .list()
-      .then(
-        (masters) => {
-          if (shown) setOrder(masters.map((m) => m.id));
-        },
-        () => undefined,
-      );
-    return () => {
-      shown = false;
-    };
-  }, [store]);
-  return order;
+  const { user, profile } = useAtomValue(authControllerProvider.state);
+  const list = useMasterList(profile?.isOwner === true && user?.canManageMasters === true);
+  // One identity per answer: the timeline lays the day out again only when the order may differ.
+  return useMemo(() => list.data?.map((m) => m.id) ?? null, [list.data]);
 }

@@ -1,7 +1,11 @@
 import type { AppStore } from '../lib/store.ts';
 import { authControllerProvider } from '../providers/authController.ts';
 import { beautyApiProvider } from '../providers/holders.ts';
+import type { City } from '../models/models.ts';
 import { useBound } from './bound.ts';
+import { useLoaded, type Loaded } from './queryClient.ts';
+
+export const salonKeys = { cities: ['salon', 'cities'] as const };
 
 /** The salon itself: its creation, its details, the city list and the Telegram link. */
 export function salonOf(store: AppStore) {
@@ -19,6 +23,8 @@ export function salonOf(store: AppStore) {
     /** Nothing is checked here: an empty name or address goes out and the backend decides. */
     update: (name: string, address: string, cityId: string | null) =>
       api().updateSalon(name.trim(), address.trim(), cityId),
+    /** Reads the profile again (the salon, one's own name and the Telegram link live in it). */
+    refreshProfile: () => authControllerProvider.of(store).refreshProfile(),
     telegramLinkStart: () => api().telegramLinkStart(),
     telegramLinkStatus: (sessionId: string) => api().telegramLinkStatus(sessionId),
   };
@@ -28,4 +34,10 @@ export type SalonActions = ReturnType<typeof salonOf>;
 
 export function useSalon(): SalonActions {
   return useBound(salonOf);
+}
+
+/** The city list of the salon form; a failed read leaves the choice empty. */
+export function useCities(): Loaded<readonly City[]> {
+  const { cities } = useSalon();
+  return useLoaded(salonKeys.cities, cities);
 }

@@ -1,5 +1,14 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
+import {
+  memo,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
 
 export interface WindowedListProps {
   /** How many rows the list has. */
@@ -79,28 +88,9 @@ const Row = memo(function Row({ index, offset, paddingTop, paddingBottom, measur
   );
 });
 
-/**
- * A list inside an `IonContent` that puts only the rows near the visible part into the page,
- * in their order, at the place each would have in the full list: the content scrolls as if all
- * were there. The content's own scroll element is the viewport, so pull-to-refresh and whatever
- * stands above the list keep working as before.
- */
-export function WindowedList({
-  count,
-  rowKey,
-  estimateSize,
-  renderRow,
-  className,
-  style,
-  overscan = 8,
-  rowMargins,
-  marginAbove = 0,
-}: WindowedListProps) {
-  const listRef = useRef<HTMLDivElement>(null);
+/** The scroll element of the `IonContent` the list stands in, once the content has handed it over. */
+function useScrollElement(listRef: RefObject<HTMLDivElement | null>): HTMLElement | null {
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
-  const placed = useRef(0);
-
   useLayoutEffect(() => {
     const content = listRef.current?.closest('ion-content');
     if (!content) return;
@@ -111,7 +101,15 @@ export function WindowedList({
     return () => {
       live = false;
     };
-  }, []);
+  }, [listRef]);
+
+  return scrollEl;
+}
+
+/** How far the list begins below the top of the scrolled content. */
+function useListPlace(listRef: RefObject<HTMLDivElement | null>, scrollEl: HTMLElement | null): number {
+  const [margin, setMargin] = useState(0);
+  const placed = useRef(0);
 
   // Where the list begins inside the scrolled content. It moves when what stands above it changes
   // height (a progress bar, an error text, a month of five or six weeks), comes or goes, or when
@@ -162,7 +160,30 @@ export function WindowedList({
       sizes.disconnect();
       children.disconnect();
     };
-  }, [scrollEl]);
+  }, [listRef, scrollEl]);
+  return margin;
+}
+
+/**
+ * A list inside an `IonContent` that puts only the rows near the visible part into the page,
+ * in their order, at the place each would have in the full list: the content scrolls as if all
+ * were there. The content's own scroll element is the viewport, so pull-to-refresh and whatever
+ * stands above the list keep working as before.
+ */
+export function WindowedList({
+  count,
+  rowKey,
+  estimateSize,
+  renderRow,
+  className,
+  style,
+  overscan = 8,
+  rowMargins,
+  marginAbove = 0,
+}: WindowedListProps) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const scrollEl = useScrollElement(listRef);
+  const margin = useListPlace(listRef, scrollEl);
 
   const virtualizer = useVirtualizer({
     count,

@@ -5,6 +5,7 @@ import { afterNextPaint } from '../lib/afterPaint.ts';
 import { useMounted } from '../lib/useMounted.ts';
 import { updateControllerProvider } from '../providers/updateController.ts';
 import { showSnack } from '../state/snacks.ts';
+import { installUpdate, startUpdateCheck } from '../state/update.ts';
 import './updateGate.css';
 
 // The bar's height and the bottom inset it covers, as updateGate.css has them.
@@ -39,7 +40,7 @@ export function UpdateGate({ children }: { children?: ReactNode }) {
   // page started hidden (an app opened behind the lock screen) draws no frame until it is shown:
   // the timer starts the check then all the same. Whichever comes second finds it created.
   useEffect(() => {
-    const create = () => void updateControllerProvider.of(store);
+    const create = () => startUpdateCheck(store);
     const cancelPaint = afterNextPaint(create);
     const timer = setTimeout(create, CHECK_WITHOUT_FRAME_MS);
     return () => {
@@ -65,7 +66,7 @@ export function UpdateGate({ children }: { children?: ReactNode }) {
     : undefined;
 
   const install = async () => {
-    const message = await updateControllerProvider.of(store).install();
+    const message = await installUpdate(store);
     if (message !== null && mounted()) showSnack(store, message);
   };
 

@@ -7,6 +7,7 @@ import { Appointment, AppointmentStatus, BeautyUser, Profile } from '../../model
 import { appointmentsBumpProvider } from '../../providers/appointmentsController.ts';
 import { AuthState, authControllerProvider } from '../../providers/authController.ts';
 import { beautyApiProvider } from '../../providers/holders.ts';
+import { queryClientOf } from '../../state/queryClient.ts';
 import { renderApp } from '../../test/renderApp.tsx';
 import { appt } from '../../test/appointmentFixtures.ts';
 import { scrollThrough } from '../../test/scrollThrough.ts';
@@ -243,24 +244,39 @@ describe('CalendarView', () => {
     await expect.poll(() => api.requests.length).toBe(3);
   });
 
-  it('keeps the list of the load that completed last and clears the bar at the first end', async () => {
+  it('shows an answer only for the month it was asked for: a late January leaves February alone', async () => {
     const api = new FakeApi();
     api.manual = true;
-    const { screen } = await show(api, new Date(2025, 4, 14, 8));
+    const { store, screen } = await show(api, new Date(2026, 0, 20, 8));
     await expect.poll(() => api.calls.length).toBe(1);
     await screen.getByRole('button', { name: 'Следующий месяц' }).click();
-    await screen.getByRole('button', { name: 'Предыдущий месяц' }).click();
-    await expect.poll(() => api.calls.length).toBe(3);
-    expect(document.querySelector('ion-progress-bar')).not.toBeNull();
-
-    const [first, june, second] = api.calls;
-    second.resolve([appt({ start: '2025-05-03T10:00' }), appt({ start: '2025-05-03T11:00' })]);
-    await expect.poll(() => countOf(3)).toBe('2');
+    await expect.element(screen.getByText('Февраль 2026')).toBeVisible();
+    await expect
+      .poll(() => api.calls.map((c) => `${c.from}..${c.to}`))
+      .toEqual(['2026-01-01..2026-02-01', '2026-02-01..2026-03-01']);
+    const [january, february] = api.calls;
+    february.resolve([appt({ start: '2026-02-10T10:00' }), appt({ start: '2026-02-10T12:00' })]);
+    await expect.poll(() => countOf(10)).toBe('2');
     expect(document.querySelector('ion-progress-bar')).toBeNull();
-    june.resolve([appt({ start: '2025-06-03T10:00' })]);
-    first.resolve([appt({ start: '2025-05-09T10:00' })]);
-    await expect.poll(() => countOf(9)).toBe('1');
-    expect(countOf(3)).toBe('');
+    cell(10).click();
+    await expect.poll(() => document.querySelectorAll('.appointment-card').length).toBe(2);
+
+    // January's answer, slow, comes after February's: February keeps its counts and its day.
+    january.resolve([appt({ start: '2026-01-20T10:00' })]);
+    await expect.poll(() => queryClientOf(store).isFetching()).toBe(0);
+    // And a frame for whatever that answer would draw.
+    await new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+    expect(countOf(10)).toBe('2');
+    expect(document.querySelectorAll('.appointment-card')).toHaveLength(2);
+    expect(screen.getByText('Записей нет').query()).toBeNull();
+
+    // Back in January, its own answer is the one shown.
+    await screen.getByRole('button', { name: 'Предыдущий месяц' }).click();
+    await expect.element(screen.getByText('Январь 2026')).toBeVisible();
+    await expect.poll(() => api.calls.length).toBe(3);
+    api.calls[2].resolve([appt({ start: '2026-01-20T10:00' })]);
+    await expect.poll(() => countOf(20)).toBe('1');
+    expect(countOf(10)).toBe('');
   });
 
   it.each([

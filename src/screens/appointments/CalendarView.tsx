@@ -1,14 +1,10 @@
 import { IonButton, IonContent, IonIcon, IonProgressBar, IonRippleEffect } from '../../ui/toolkit/ionic.ts';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { atom, useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { startOfDay } from '../../lib/dates.ts';
-import { useMounted } from '../../lib/useMounted.ts';
-import type { Appointment } from '../../models/models.ts';
-import { appointmentsBumpProvider } from '../../providers/appointmentsController.ts';
-import { useAppointmentActions } from '../../state/appointmentActions.ts';
+import { useMonthAppointments } from '../../state/appointmentActions.ts';
 import { CalendarDayList } from './CalendarDayList.tsx';
-import { inlineError } from '../../state/snacks.ts';
 import {
   WEEKDAY_LABELS,
   activeCount,
@@ -94,31 +90,12 @@ function DayCell({ day, count, today, selected, onTap }: DayCellProps) {
 /** The "Календарь" tab: one month, loaded on its own, independent of the feed. */
 export function CalendarView() {
   const store = useStore();
-  const isShown = useMounted();
-  const { loadMonth } = useAppointmentActions();
   const [month, setMonth] = useState(() => monthOf(new Date()));
   const [selected, setSelected] = useState<Date | null>(() => startOfDay(new Date()));
-  const [loaded, setLoaded] = useState<readonly Appointment[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // The month a load asks for is the one displayed when it starts, not when the callback was made.
-  const monthRef = useRef(month);
-
-  const load = useCallback(async () => {
-    if (!isShown()) return;
-    setLoading(true);
-    setError(null);
-    const { from, to } = monthQuery(monthRef.current);
-    try {
-      const list = await loadMonth(from, to);
-      // Loads are not ordered: whichever completes last wins; the grid filters by month anyway.
-      if (isShown()) setLoaded(list);
-    } catch (e) {
-      if (isShown()) setError(inlineError(e));
-    } finally {
-      if (isShown()) setLoading(false);
-    }
-  }, [loadMonth, isShown]);
+  const { from, to } = monthQuery(month);
+  // Each month has its own answer: one that comes late for a month already left is never shown.
+  const load = useMonthAppointments(from, to);
+  const loaded = load.data ?? [];
 
   const select = useCallback(
     (day: Date | null) => {
@@ -132,28 +109,17 @@ export function CalendarView() {
     // After the first paint, never during it: the holder is read by the shell's button. The day
     // written is the one the view selected as it was created.
     store.set(calendarSelectedDayProvider, selected);
-    void load();
     // Only once per creation of the view.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const bump = useAtomValue(appointmentsBumpProvider);
-  const seenBump = useRef(bump);
-  useEffect(() => {
-    if (seenBump.current === bump) return;
-    seenBump.current = bump;
-    void load();
-  }, [bump, load]);
-
   // One identity for the cards and the timeline's blocks: both are memoised on their inputs.
-  const reload = useCallback(() => void load(), [load]);
+  const { reload: reloadMonth } = load;
+  const reload = useCallback(() => void reloadMonth(), [reloadMonth]);
 
   const shift = (delta: number) => {
-    const next = shiftMonth(monthRef.current, delta);
-    monthRef.current = next;
-    setMonth(next);
+    setMonth((m) => shiftMonth(m, delta));
     select(null);
-    void load();
   };
 
   const now = new Date();
@@ -183,10 +149,10 @@ export function CalendarView() {
               <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
             </IonButton>
           </div>
-          <div style={{ height: 4 }}>{loading && <IonProgressBar type="indeterminate" />}</div>
-          {error !== null && (
+          <div style={{ height: 4 }}>{load.loading && <IonProgressBar type="indeterminate" />}</div>
+          {load.error !== null && (
             <p className="calendar-error m3-body-medium app-text-error" style={{ margin: '8px 16px' }}>
-              {error}
+              {load.error}
             </p>
           )}
           <div className="calendar-grid" style={gridStyle}>

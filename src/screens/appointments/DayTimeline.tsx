@@ -10,19 +10,13 @@ import { timeRange } from './appointmentText.ts';
 import { CHIP_ROLES } from './StatusChip.tsx';
 import { calendarDayModeProvider, type DayMode } from './dayMode.ts';
 import { timelineLayout, type TimelineBlock } from './timelineLayout.ts';
+import './timeline.css';
 
 /** Pixels per minute: an hour is 64 pixels, a 30-minute booking still holds two lines. */
 const PX = 64 / 60;
-const GUTTER = 48;
+/** The masters' names above the columns (timeline.css has the same). */
 const HEADER = 32;
-const MIN_COLUMN = 112;
 const NOW_TICK_MS = 30_000;
-
-const segmentButtonStyle = {
-  '--color-checked': 'var(--md-sys-color-primary)',
-  '--indicator-color': 'var(--md-sys-color-primary)',
-  textTransform: 'none',
-} as CSSProperties;
 
 /** The "Список" / "По часам" switch above the selected day. */
 export function DayModeSwitch() {
@@ -31,16 +25,15 @@ export function DayModeSwitch() {
     <IonSegment
       className="day-mode-switch"
       value={mode}
-      style={{ margin: '4px 16px 8px', width: 'auto' }}
       onIonChange={(e) => {
         const v = e.detail.value;
         if (v === 'list' || v === 'hours') setMode(v as DayMode);
       }}
     >
-      <IonSegmentButton value="list" style={segmentButtonStyle}>
+      <IonSegmentButton value="list">
         <IonLabel>Список</IonLabel>
       </IonSegmentButton>
-      <IonSegmentButton value="hours" style={segmentButtonStyle}>
+      <IonSegmentButton value="hours">
         <IonLabel>По часам</IonLabel>
       </IonSegmentButton>
     </IonSegment>
@@ -77,23 +70,12 @@ const Block = memo(function Block({ block, fromMin, onOpen }: BlockProps) {
   const roles = CHIP_ROLES.get(a.status)!;
   const height = Math.max((block.endMin - block.startMin) * PX, 20);
   const style: CSSProperties = {
-    position: 'absolute',
     top: (block.startMin - fromMin) * PX,
     height: height - 2,
     left: `calc(${(block.lane / block.lanes) * 100}% + 2px)`,
     width: `calc(${100 / block.lanes}% - 4px)`,
-    boxSizing: 'border-box',
-    overflow: 'hidden',
-    padding: '2px 6px',
-    borderRadius: 8,
-    border: 0,
-    textAlign: 'start',
-    font: 'inherit',
-    fontSize: 12,
-    lineHeight: '16px',
     background: `var(--md-sys-color-${roles.bg})`,
     color: `var(--md-sys-color-${roles.fg})`,
-    cursor: 'pointer',
   };
   return (
     <button
@@ -104,7 +86,7 @@ const Block = memo(function Block({ block, fromMin, onOpen }: BlockProps) {
       style={style}
       onClick={() => onOpen(a)}
     >
-      <div style={{ fontWeight: 600 }}>{timeRange(a)}</div>
+      <div className="timeline-block-time">{timeRange(a)}</div>
       <div>{a.serviceName}</div>
       {a.customerName !== '' && <div>{a.customerName}</div>}
     </button>
@@ -155,93 +137,26 @@ export function DayTimeline({ day, appointments, onChanged }: DayTimelineProps) 
     [store, onChanged],
   );
 
-  const columnStyle: CSSProperties = {
-    flex: `1 0 ${MIN_COLUMN}px`,
-    position: 'relative',
-    minWidth: MIN_COLUMN,
-  };
   return (
-    <div
-      ref={box}
-      className="day-timeline"
-      style={{
-        position: 'relative',
-        height: 'min(560px, 62vh)',
-        overflow: 'auto',
-        margin: '0 8px',
-        overscrollBehavior: 'contain',
-        contain: 'strict',
-      }}
-    >
-      <div style={{ display: 'flex', minWidth: '100%', width: 'max-content', position: 'relative' }}>
-        <div
-          className="timeline-hours"
-          style={{
-            position: 'sticky',
-            left: 0,
-            zIndex: 2,
-            flex: 'none',
-            width: GUTTER,
-            height: height + top,
-            background: 'var(--ion-background-color)',
-          }}
-        >
-          {/* Covers the hour labels that scroll up under the masters' names. */}
-          {headed && (
-            <div
-              style={{
-                position: 'sticky',
-                top: 0,
-                zIndex: 3,
-                height: HEADER,
-                background: 'var(--ion-background-color)',
-                borderBottom: '1px solid var(--md-sys-color-outline-variant)',
-              }}
-            />
-          )}
+    <div ref={box} className="day-timeline">
+      <div className="timeline-body">
+        <div className="timeline-hours" style={{ height: height + top }}>
+          {headed && <div className="timeline-hours-cover" />}
           {layout.hourMarks.map((m) => (
             <div
               key={m}
               className="timeline-hour m3-label-small app-text-muted"
-              style={{ position: 'absolute', top: top + (m - layout.fromMin) * PX - 7, right: 6 }}
+              style={{ top: top + (m - layout.fromMin) * PX - 7 }}
             >
               {`${String(Math.floor(m / 60) % 24).padStart(2, '0')}:00`}
             </div>
           ))}
         </div>
-        <div style={{ display: 'flex', flex: 1, position: 'relative' }}>
+        <div className="timeline-columns">
           {layout.columns.map((c) => (
-            <div key={c.masterId} className="timeline-column" data-master={c.masterId} style={columnStyle}>
-              {c.header !== null && (
-                <div
-                  className="timeline-header m3-label-large"
-                  style={{
-                    position: 'sticky',
-                    top: 0,
-                    zIndex: 1,
-                    height: HEADER,
-                    lineHeight: `${HEADER}px`,
-                    padding: '0 6px',
-                    whiteSpace: 'nowrap',
-                    overflow: 'hidden',
-                    textOverflow: 'ellipsis',
-                    background: 'var(--ion-background-color)',
-                    borderBottom: '1px solid var(--md-sys-color-outline-variant)',
-                  }}
-                >
-                  {c.header}
-                </div>
-              )}
-              <div
-                className="timeline-lane"
-                style={{
-                  position: 'relative',
-                  height,
-                  borderLeft: '1px solid var(--md-sys-color-outline-variant)',
-                  // One line per hour, drawn by the background instead of a node each.
-                  backgroundImage: `repeating-linear-gradient(to bottom, var(--md-sys-color-outline-variant) 0 1px, transparent 1px ${60 * PX}px)`,
-                }}
-              >
+            <div key={c.masterId} className="timeline-column" data-master={c.masterId}>
+              {c.header !== null && <div className="timeline-header m3-label-large">{c.header}</div>}
+              <div className="timeline-lane" style={{ height }}>
                 {c.blocks.map((b) => (
                   <Block key={b.appointment.id} block={b} fromMin={layout.fromMin} onOpen={open} />
                 ))}
@@ -249,30 +164,9 @@ export function DayTimeline({ day, appointments, onChanged }: DayTimelineProps) 
             </div>
           ))}
           {layout.columns.length === 0 && (
-            <div
-              style={{
-                ...columnStyle,
-                height,
-                marginTop: top,
-                borderLeft: '1px solid var(--md-sys-color-outline-variant)',
-              }}
-            />
+            <div className="timeline-empty" style={{ height, marginTop: top }} />
           )}
-          {showNow && (
-            <div
-              className="timeline-now"
-              style={{
-                position: 'absolute',
-                left: 0,
-                right: 0,
-                top: top + (nowMin - layout.fromMin) * PX,
-                height: 2,
-                background: 'var(--md-sys-color-error)',
-                zIndex: 1,
-                pointerEvents: 'none',
-              }}
-            />
-          )}
+          {showNow && <div className="timeline-now" style={{ top: top + (nowMin - layout.fromMin) * PX }} />}
         </div>
       </div>
     </div>

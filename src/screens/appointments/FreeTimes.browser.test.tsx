@@ -142,13 +142,14 @@ describe('free times in the new appointment sheet', () => {
     await expect.poll(() => api.created).toEqual([['b', 's30', '2025-05-19T10:00', '', null]]);
   });
 
-  it('reads again for another service and computes with its length', async () => {
+  it('computes another service from the day already read, with its length', async () => {
     const api = new FakeApi();
     await setup(api);
     await expect.poll(chips).toEqual(['10:00', '10:15', '10:30', '10:45', '11:00', '11:15', '11:30']);
     await choose('service-select', 'Услуга s90');
     await expect.poll(chips).toEqual(['10:00', '10:15', '10:30']);
-    expect(api.log.filter((l) => l.startsWith('schedule'))).toEqual(['schedule b', 'schedule b']);
+    // The master's week and the day's appointments do not depend on the service.
+    expect(api.log.filter((l) => l.startsWith('schedule'))).toEqual(['schedule b']);
   });
 
   it('drops the answer for a master the user has already left', async () => {

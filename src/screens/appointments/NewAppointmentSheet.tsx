@@ -9,7 +9,7 @@ import {
 } from '../../ui/toolkit/ionic.ts';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { fmtDate, fmtIsoDate } from '../../lib/formatters.ts';
 import { AppDialog, AppSheet, showOverlay } from '../../ui/overlays.tsx';
 import type { AppStore } from '../../lib/store.ts';
@@ -17,7 +17,8 @@ import type { Master, Service } from '../../models/models.ts';
 import { authControllerProvider } from '../../providers/authController.ts';
 import { useAppointmentActions } from '../../state/appointmentActions.ts';
 import { useFormSubmit } from '../../state/formSubmit.ts';
-import { inlineError } from '../../state/snacks.ts';
+import { useServices } from '../../state/masterCard.ts';
+import { useMasterList } from '../../state/masters.ts';
 import { OutlinedField } from '../../widgets/OutlinedField.tsx';
 import { FreeTimes } from './FreeTimes.tsx';
 import {
@@ -139,6 +140,93 @@ function useKeyboardInset(): number {
   return inset;
 }
 
+/** The sheet's choice of master and service, from the lists it reads as it opens. */
+interface Choice {
+  /** The masters offered; empty for a user who does not manage masters. */
+  readonly masters: readonly Master[];
+  readonly services: readonly Service[];
+  readonly masterId: string | null;
+  readonly serviceId: string | null;
+  readonly chooseMaster: (id: string) => void;
+  readonly chooseService: (id: string) => void;
+  /** The failure of the lists read as the sheet opened (none for a lost connection). */
+  readonly openingError: string | null;
+}
+
+/**
+ * An owner who manages masters chooses among the active ones, the first preselected; anybody else
+ * books for their own master. The chosen master's services follow it, the first preselected; a
+ * list that arrives for a master no longer chosen lands under that master and is never shown.
+ */
+function useChoice(): Choice {
+  const store = useStore();
+  // Who chooses is settled as the sheet opens.
+  const [own] = useState(() => {
+    const { user, profile } = store.get(authControllerProvider.state);
+    const manages = profile?.isOwner === true && user?.canManageMasters === true;
+    return { manages, masterId: manages ? null : (profile?.masterId ?? null) };
+  });
+  const list = useMasterList(own.manages);
+  const masters = own.manages ? activeMasters(list.data ?? []) : [];
+  const [pickedMaster, setPickedMaster] = useState<string | null>(null);
+  const masterId = own.manages ? (pickedMaster ?? masters[0]?.id ?? null) : own.masterId;
+  const services = useServices(masterId);
+  const serviceList = services.data ?? [];
+  const [pickedService, setPickedService] = useState<{ master: string; id: string } | null>(null);
+  const serviceId =
+    pickedService !== null && pickedService.master === masterId
+      ? pickedService.id
+      : (serviceList[0]?.id ?? null);
+  return {
+    masters,
+    services: serviceList,
+    masterId,
+    serviceId,
+    chooseMaster: setPickedMaster,
+    chooseService: (id) => {
+      if (masterId !== null) setPickedService({ master: masterId, id });
+    },
+    // After a change of master a failed list is not reported: the empty list says enough.
+    openingError: list.error ?? (pickedMaster === null ? services.error : null),
+  };
+}
+
+function WhenButtons(props: {
+  date: Date;
+  time: TimeOfDay;
+  setDate: (d: Date) => void;
+  setTime: (t: TimeOfDay) => void;
+}) {
+  const store = useStore();
+  const { date, time } = props;
+  return (
+    <div className="new-appointment-when">
+      <IonButton
+        className="date-button"
+        fill="outline"
+        onClick={async () => {
+          const picked = await pickDate(store, date);
+          if (picked !== undefined) props.setDate(picked);
+        }}
+      >
+        <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+        {fmtDate(date)}
+      </IonButton>
+      <IonButton
+        className="time-button"
+        fill="outline"
+        onClick={async () => {
+          const picked = await pickTime(store, time);
+          if (picked !== undefined) props.setTime(picked);
+        }}
+      >
+        <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
+        {fmtTimeOfDay(time)}
+      </IonButton>
+    </div>
+  );
+}
+
 interface FormProps {
   initialDay: Date | null;
   close: () => void;
@@ -147,62 +235,21 @@ interface FormProps {
 }
 
 function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
-  const store = useStore();
   const actions = useAppointmentActions();
   const form = useFormSubmit({ isOpen, clearsError: true });
-  const isShown = form.shown;
   const { busy: submitting, error, setError } = form;
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
-  const [masters, setMasters] = useState<readonly Master[]>([]);
-  const [services, setServices] = useState<readonly Service[]>([]);
-  const [masterId, setMasterId] = useState<string | null>(null);
-  const [serviceId, setServiceId] = useState<string | null>(null);
+  const choice = useChoice();
+  const { masters, services, masterId, serviceId, openingError } = choice;
   const [date, setDate] = useState(() => presetDate(initialDay, new Date()));
   const [time, setTime] = useState<TimeOfDay>(DEFAULT_TIME);
-  // Lists of two masters may arrive in either order; only the selected master's is applied.
-  const selectedMaster = useRef<string | null>(null);
   const keyboard = useKeyboardInset();
 
-  const loadServices = async (forMaster: string) => {
-    const list = await actions.services(forMaster);
-    if (!isShown() || selectedMaster.current !== forMaster) return;
-    setServices(list);
-    setServiceId(list[0]?.id ?? null);
-  };
-
+  // The opening's failure stands where a submit's would, until a submit replaces it.
   useEffect(() => {
-    const init = async () => {
-      const { user, profile } = store.get(authControllerProvider.state);
-      let selected: string | null;
-      if (profile?.isOwner === true && user?.canManageMasters === true) {
-        const list = activeMasters(await actions.masters());
-        if (!isShown()) return;
-        selected = list[0]?.id ?? null;
-        setMasters(list);
-      } else {
-        selected = profile?.masterId ?? null;
-      }
-      selectedMaster.current = selected;
-      setMasterId(selected);
-      if (selected !== null) await loadServices(selected);
-    };
-    init().catch((e: unknown) => {
-      if (isShown()) setError(inlineError(e));
-    });
-    // Once, when the sheet opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const chooseMaster = (id: string) => {
-    if (id === selectedMaster.current) return;
-    selectedMaster.current = id;
-    setMasterId(id);
-    setServices([]);
-    setServiceId(null);
-    // After a change of master a failed list is not reported: the empty list says enough.
-    loadServices(id).catch(() => undefined);
-  };
+    if (openingError !== null) setError(openingError);
+  }, [openingError, setError]);
 
   const submit = async () => {
     if (masterId === null || serviceId === null) {
@@ -227,7 +274,7 @@ function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
           value={masterId}
           onIonChange={(e) => {
             const v: unknown = e.detail.value;
-            if (typeof v === 'string') chooseMaster(v);
+            if (typeof v === 'string' && v !== masterId) choice.chooseMaster(v);
           }}
         >
           {masters.map((m) => (
@@ -246,7 +293,7 @@ function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
         value={serviceId}
         onIonChange={(e) => {
           const v: unknown = e.detail.value;
-          if (typeof v === 'string') setServiceId(v);
+          if (typeof v === 'string') choice.chooseService(v);
         }}
       >
         {services.map((s) => (
@@ -255,30 +302,7 @@ function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
           </IonSelectOption>
         ))}
       </IonSelect>
-      <div className="new-appointment-when">
-        <IonButton
-          className="date-button"
-          fill="outline"
-          onClick={async () => {
-            const picked = await pickDate(store, date);
-            if (picked !== undefined && isShown()) setDate(picked);
-          }}
-        >
-          <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
-          {fmtDate(date)}
-        </IonButton>
-        <IonButton
-          className="time-button"
-          fill="outline"
-          onClick={async () => {
-            const picked = await pickTime(store, time);
-            if (picked !== undefined && isShown()) setTime(picked);
-          }}
-        >
-          <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
-          {fmtTimeOfDay(time)}
-        </IonButton>
-      </div>
+      <WhenButtons date={date} time={time} setDate={setDate} setTime={setTime} />
       <FreeTimes
         masterId={masterId}
         serviceId={serviceId}

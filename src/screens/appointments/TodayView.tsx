@@ -1,5 +1,5 @@
 import { IonContent } from '../../ui/toolkit/ionic.ts';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useMemo } from 'react';
 import type { Appointment } from '../../models/models.ts';
@@ -7,6 +7,7 @@ import { appointmentsControllerProvider } from '../../providers/appointmentsCont
 import { AppointmentCard, CARD_MARGINS } from './AppointmentCard.tsx';
 import { WindowedList, type RowMargins } from '../../ui/WindowedList.tsx';
 import { isSameDay, todayLists } from './todayLists.ts';
+import { useFeed } from '../../state/appointmentActions.ts';
 import '../../ui/wideLayout.css';
 
 interface TodayFeed {
@@ -77,7 +78,7 @@ function TodayRow({ row }: { row: Row }) {
  * ones of other days. Only the rows near the screen are in the page.
  */
 export function TodayView() {
-  appointmentsControllerProvider.of(useStore());
+  useFeed();
   const { items, now } = useAtomValue(todayFeed);
   const list = useMemo(() => rows(items, now), [items, now]);
   return (

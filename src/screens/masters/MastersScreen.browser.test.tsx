@@ -276,6 +276,24 @@ describe('MastersScreen on a wide window', () => {
     await expect.poll(() => api.masters.mock.calls.length).toBe(2);
   });
 
+  it('shows a rename made in the card in the list beside it at once', async () => {
+    const { screen, api } = await wide();
+    await screen.getByText('Борис').click();
+    await expect.poll(cardTitle).toBe('Борис');
+    await screen.getByRole('button', { name: 'Меню' }).click();
+    await screen.getByText('Переименовать').click();
+    await expect.element(screen.getByText('Переименовать')).not.toBeInTheDocument();
+    await screen.getByRole('textbox', { name: 'Имя' }).fill('Борис Орлов');
+    await screen.getByRole('button', { name: 'Сохранить' }).click();
+    await expect.poll(cardTitle).toBe('Борис Орлов');
+    await expect.poll(() => row('Борис Орлов')?.getAttribute('aria-current')).toBe('true');
+    expect(document.querySelectorAll('.masters-list ion-item')).toHaveLength(2);
+    expect(row('Борис')).toBeUndefined();
+    expect(api.updateMaster).toHaveBeenCalledWith('m3', { name: 'Борис Орлов' });
+    // The card is still open: the list was not read again for it.
+    expect(api.masters).toHaveBeenCalledOnce();
+  });
+
   it('the back button leaves the card shown in place and the list is read again', async () => {
     const { screen, api } = await wide();
     await screen.getByText('Борис').click();

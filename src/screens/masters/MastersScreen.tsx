@@ -1,13 +1,4 @@
-import {
-  IonContent,
-  IonFab,
-  IonButton,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSpinner,
-} from '../../ui/toolkit/ionic.ts';
+import { IonContent, IonFab, IonButton, IonIcon, IonList } from '../../ui/toolkit/ionic.ts';
 import { peopleOutline, personAddOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useState } from 'react';
@@ -16,11 +7,10 @@ import { useWideLayout } from '../../ui/useWideLayout.ts';
 import { showOverlay } from '../../ui/overlays.tsx';
 import { useMounted } from '../../lib/useMounted.ts';
 import type { Master } from '../../models/models.ts';
-import { useMasters } from '../../state/masters.ts';
-import { OfflineStub } from '../../widgets/OfflineStub.tsx';
-import { useListLoad } from '../../state/useListLoad.ts';
-import { MasterManageScreen } from './MasterManageScreen.tsx';
-import { masterCardProps } from './cardRules.ts';
+import { useMasterList } from '../../state/masters.ts';
+import { ListRow, LoadedList } from '../../widgets/ListRow.tsx';
+import { MasterManageScreen } from './card/MasterManageScreen.tsx';
+import { masterCardProps } from './card/cardRules.ts';
 import { CreateMasterDialog } from './CreateMasterDialog.tsx';
 import { avatarLetter, masterSubtitle } from './masterRows.ts';
 import './master.css';
@@ -31,21 +21,16 @@ export function MastersScreen() {
   const store = useStore();
   const pages = usePages();
   const mounted = useMounted();
-  const { list } = useMasters();
-  const { items: masters, loading, offline, error, load } = useListLoad<Master>(list);
+  const list = useMasterList();
+  const masters = list.data ?? [];
 
-  const createDialog = async () => {
-    const created = await showOverlay<boolean>(store, (close) => (
-      <CreateMasterDialog close={close} screenShown={mounted} />
-    ));
-    if (created === true && mounted()) void load();
-  };
+  // A new master reads the list again by itself (the state module's change).
+  const createDialog = () =>
+    showOverlay<boolean>(store, (close) => <CreateMasterDialog close={close} screenShown={mounted} />);
 
   // Whatever happened on a card (renamed, switched off, dismissed, nothing), once it closes the
   // list is reread.
-  const reload = () => {
-    if (mounted()) void load();
-  };
+  const reload = () => void list.reload();
   // On a wide window the card stands beside the list instead of over it; choosing another master
   // replaces it, after its guard agreed.
   const wide = useWideLayout();
@@ -64,41 +49,39 @@ export function MastersScreen() {
 
   const listView = (
     <IonContent>
-      {loading ? (
-        <div className="app-center">
-          <IonSpinner />
-        </div>
-      ) : (
-        <div className="masters-list">
-          {error !== null && <p className="app-text-error master-error">{error}</p>}
-          {masters.length === 0 && error === null && offline && <OfflineStub onRetry={() => void load()} />}
-          {masters.length > 0 && (
-            <IonList>
-              {masters.map((m) => {
-                const subtitle = masterSubtitle(m);
-                return (
-                  <IonItem
-                    key={m.id}
-                    button
-                    detail={!wide}
-                    className={m.id === selected ? 'master-row selected' : 'master-row'}
-                    aria-current={m.id === selected ? 'true' : undefined}
-                    onClick={() => void open(m)}
-                  >
+      <LoadedList
+        loading={list.loading}
+        className="masters-list"
+        error={list.error}
+        errorClassName="app-text-error master-error"
+        empty={masters.length === 0}
+        offline={list.offline}
+        onRetry={reload}
+      >
+        {masters.length > 0 && (
+          <IonList>
+            {masters.map((m) => {
+              const subtitle = masterSubtitle(m);
+              return (
+                <ListRow
+                  key={m.id}
+                  detail={!wide}
+                  className={m.id === selected ? 'master-row selected' : 'master-row'}
+                  current={m.id === selected}
+                  onClick={() => void open(m)}
+                  start={
                     <div slot="start" className="master-avatar" aria-hidden="true">
                       {avatarLetter(m.displayName)}
                     </div>
-                    <IonLabel>
-                      <h2>{m.displayName}</h2>
-                      {subtitle !== '' && <p>{subtitle}</p>}
-                    </IonLabel>
-                  </IonItem>
-                );
-              })}
-            </IonList>
-          )}
-        </div>
-      )}
+                  }
+                  title={m.displayName}
+                  subtitle={subtitle !== '' ? subtitle : undefined}
+                />
+              );
+            })}
+          </IonList>
+        )}
+      </LoadedList>
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
         {/* Ionic's FAB button is a fixed 56 px square; the extended FAB is a button sized by its label. */}
         <IonButton className="app-fab-extended" onClick={() => void createDialog()}>

@@ -1,12 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSpinner,
-  IonToggle,
-} from '../../ui/toolkit/ionic.ts';
+import { IonContent, IonIcon, IonItem, IonList, IonSpinner, IonToggle } from '../../ui/toolkit/ionic.ts';
 import {
   chatboxEllipsesOutline,
   checkmarkCircleOutline,
@@ -30,41 +22,33 @@ import { platformProvider } from '../../platform/platform.ts';
 import { authControllerProvider } from '../../providers/authController.ts';
 import { useMasters } from '../../state/masters.ts';
 import { useSalon } from '../../state/salon.ts';
+import { useSession } from '../../state/session.ts';
 import { themeControllerProvider } from '../../providers/themeController.ts';
 import { useLogout } from '../../state/logout.ts';
 import { msgOf, useSnack } from '../../state/snacks.ts';
+import { ListRow } from '../../widgets/ListRow.tsx';
 import { showNameEditDialog } from '../../widgets/NameEditDialog.tsx';
-import { selfCardProps } from '../masters/cardRules.ts';
-import { MasterManageScreen } from '../masters/MasterManageScreen.tsx';
+import { selfCardProps } from '../masters/card/cardRules.ts';
+import { MasterManageScreen } from '../masters/card/MasterManageScreen.tsx';
 import { SalonDialog } from './SalonDialog.tsx';
 import { TelegramLink } from './telegramLink.ts';
 import { ReviewsScreen } from '../reviews/ReviewsScreen.tsx';
 import './more.css';
 
-/**
- * The "Ещё" tab: the salon's details, the user's own name and card, the reviews, the Telegram
- * link, the theme and logging out. Everything shown comes from the session and the theme.
- */
-export function MoreScreen() {
+/** The Telegram link of the screen: its attempts end when the screen goes. */
+function useTelegramLink() {
   const store = useStore();
-  const pages = usePages();
   const mounted = useMounted();
   const snack = useSnack();
   const salonActions = useSalon();
-  const masters = useMasters();
-  const auth = useControllerState(authControllerProvider);
-  const mode = useControllerState(themeControllerProvider);
-  const profile = auth.profile;
-
   const [linking, setLinking] = useState(false);
   const telegram = useRef<TelegramLink | null>(null);
-
   useEffect(() => {
     const link = new TelegramLink({
       start: () => salonActions.telegramLinkStart(),
       open: (url) => store.get(platformProvider).linkOpener.openExternal(url),
       status: (id) => salonActions.telegramLinkStatus(id),
-      refreshProfile: () => authControllerProvider.of(store).refreshProfile(),
+      refreshProfile: () => salonActions.refreshProfile(),
       shown: mounted,
       setLinking,
       snack,
@@ -73,7 +57,16 @@ export function MoreScreen() {
     telegram.current = link;
     return () => link.dispose();
   }, [store, salonActions, mounted, snack]);
+  return { linking, link: () => void telegram.current?.link() };
+}
 
+/** The salon's details and one's own name: each edited in a dialog, then the profile reloads. */
+function useProfileEdits() {
+  const store = useStore();
+  const mounted = useMounted();
+  const snack = useSnack();
+  const salonActions = useSalon();
+  const masters = useMasters();
   const current = () => store.get(authControllerProvider.state).profile;
 
   const editSalon = async () => {
@@ -91,7 +84,7 @@ export function MoreScreen() {
     ));
     if (changed !== true) return;
     try {
-      await authControllerProvider.of(store).refreshProfile();
+      await salonActions.refreshProfile();
     } catch {
       // The salon is saved; the new name shows once the profile loads again.
     }
@@ -105,99 +98,96 @@ export function MoreScreen() {
     if (name === null) return;
     try {
       await masters.rename(masterId, name);
-      await authControllerProvider.of(store).refreshProfile();
+      await masters.refreshProfile();
     } catch (e) {
       snack(msgOf(e));
     }
   };
 
+  return { editSalon, editMyName, current };
+}
+
+/**
+ * The "Ещё" tab: the salon's details, the user's own name and card, the reviews, the Telegram
+ * link, the theme and logging out. Everything shown comes from the session and the theme.
+ */
+export function MoreScreen() {
+  const pages = usePages();
+  const session = useSession();
+  const auth = useControllerState(authControllerProvider);
+  const mode = useControllerState(themeControllerProvider);
+  const profile = auth.profile;
+  const telegram = useTelegramLink();
+  const edits = useProfileEdits();
+  const { loggingOut, logout } = useLogout();
+
   const openOwnCard = () => {
-    const me = current();
+    const me = edits.current();
     const props = me === null ? null : selfCardProps(me);
     if (props !== null) void pages.push(<MasterManageScreen {...props} />);
   };
-
-  const setDark = (dark: boolean) => {
-    // A failed write keeps the new theme for this run; the old one returns at the next start.
-    themeControllerProvider
-      .of(store)
-      .setDark(dark)
-      .catch(() => undefined);
-  };
-
-  const { loggingOut, logout } = useLogout();
 
   const salon = profile?.salon ?? null;
   const hasMaster = profile !== null && profile.masterId !== null;
   const masterName = profile?.masterName ?? '';
   const linked = profile?.telegramLinked ?? false;
-  const canLink = !linked && !linking;
+  const canLink = !linked && !telegram.linking;
 
   return (
     <IonContent>
       <IonList className="more-list" lines="none">
         {salon !== null && profile?.isOwner === true && (
-          <IonItem button detail={false} className="more-salon" onClick={() => void editSalon()}>
-            <IonIcon slot="start" icon={storefrontOutline} aria-hidden="true" />
-            <IonLabel>
-              <h2>{salon.name}</h2>
-              <p>{salon.address !== '' ? salon.address : 'Без адреса'}</p>
-            </IonLabel>
-            <IonIcon slot="end" icon={pencilOutline} aria-hidden="true" />
-          </IonItem>
+          <ListRow
+            className="more-salon"
+            onClick={() => void edits.editSalon()}
+            icon={storefrontOutline}
+            title={salon.name}
+            subtitle={salon.address !== '' ? salon.address : 'Без адреса'}
+            endIcon={pencilOutline}
+          />
         )}
         {hasMaster && (
-          <IonItem button detail={false} className="more-my-name" onClick={() => void editMyName()}>
-            <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
-            <IonLabel>
-              <h2>Моё имя</h2>
-              <p>{masterName}</p>
-            </IonLabel>
-            <IonIcon slot="end" icon={pencilOutline} aria-hidden="true" />
-          </IonItem>
+          <ListRow
+            className="more-my-name"
+            onClick={() => void edits.editMyName()}
+            icon={personOutline}
+            title="Моё имя"
+            subtitle={masterName}
+            endIcon={pencilOutline}
+          />
         )}
         {hasMaster && (
-          <IonItem button detail={false} className="more-my-card" onClick={openOwnCard}>
-            <IonIcon slot="start" icon={idCardOutline} aria-hidden="true" />
-            <IonLabel>
-              <h2>Мой график и услуги</h2>
-              <p>{masterName}</p>
-            </IonLabel>
-            <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
-          </IonItem>
+          <ListRow
+            className="more-my-card"
+            onClick={openOwnCard}
+            icon={idCardOutline}
+            title="Мой график и услуги"
+            subtitle={masterName}
+            endIcon={chevronForward}
+          />
         )}
-        <IonItem
-          button
-          detail={false}
+        <ListRow
           className="more-reviews"
           onClick={() => void pages.push(<ReviewsScreen />)}
-        >
-          <IonIcon slot="start" icon={chatboxEllipsesOutline} aria-hidden="true" />
-          <IonLabel>
-            <h2>Отзывы</h2>
-          </IonLabel>
-          <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
-        </IonItem>
-        <IonItem
-          button={canLink}
-          detail={false}
+          icon={chatboxEllipsesOutline}
+          title="Отзывы"
+          endIcon={chevronForward}
+        />
+        <ListRow
           className="more-telegram"
-          data-linking={linking ? '' : undefined}
-          onClick={canLink ? () => void telegram.current?.link() : undefined}
-        >
-          <IonIcon slot="start" icon={linked ? checkmarkCircleOutline : sendOutline} aria-hidden="true" />
-          <IonLabel>
-            <h2>{linked ? 'Telegram привязан' : 'Привязать Telegram'}</h2>
-            <p>Уведомления, когда клиент отменяет запись</p>
-          </IonLabel>
-          {linking && <IonSpinner slot="end" name="circular" />}
-        </IonItem>
+          data={{ 'data-linking': telegram.linking ? '' : undefined }}
+          onClick={canLink ? telegram.link : undefined}
+          icon={linked ? checkmarkCircleOutline : sendOutline}
+          title={linked ? 'Telegram привязан' : 'Привязать Telegram'}
+          subtitle="Уведомления, когда клиент отменяет запись"
+          end={telegram.linking && <IonSpinner slot="end" name="circular" />}
+        />
         <IonItem className="more-theme">
           <IonIcon slot="start" icon={moonOutline} aria-hidden="true" />
           <IonToggle
             justify="space-between"
             checked={mode === 'dark'}
-            onIonChange={(e) => setDark(e.detail.checked)}
+            onIonChange={(e) => void session.setDark(e.detail.checked)}
           >
             <div className="more-toggle-label">
               <h2>Тёмная тема</h2>
@@ -206,16 +196,18 @@ export function MoreScreen() {
           </IonToggle>
         </IonItem>
         <hr className="more-divider" aria-hidden="true" />
-        <IonItem button detail={false} className="more-logout" onClick={logout}>
-          {loggingOut ? (
-            <IonSpinner slot="start" name="circular" className="more-logout-spinner" aria-hidden="true" />
-          ) : (
-            <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
-          )}
-          <IonLabel>
-            <h2>Выйти</h2>
-          </IonLabel>
-        </IonItem>
+        <ListRow
+          className="more-logout"
+          onClick={logout}
+          start={
+            loggingOut ? (
+              <IonSpinner slot="start" name="circular" className="more-logout-spinner" aria-hidden="true" />
+            ) : (
+              <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+            )
+          }
+          title="Выйти"
+        />
       </IonList>
     </IonContent>
   );

@@ -5,7 +5,6 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '../../ui/toolkit/ionic.ts';
@@ -17,11 +16,10 @@ import { useControllerState } from '../../lib/store.ts';
 import { useMounted } from '../../lib/useMounted.ts';
 import type { Review } from '../../models/models.ts';
 import { authControllerProvider } from '../../providers/authController.ts';
-import { useReviews } from '../../state/reviews.ts';
-import { OfflineStub } from '../../widgets/OfflineStub.tsx';
+import { useReviewList, useReviews } from '../../state/reviews.ts';
+import { LoadedList } from '../../widgets/ListRow.tsx';
 import { submitForm } from '../../state/formSubmit.ts';
 import { useSnack } from '../../state/snacks.ts';
-import { useListLoad } from '../../state/useListLoad.ts';
 import { ReplyDialog } from './ReplyDialog.tsx';
 import { fmtReviewDate, groupReviews, summaryLine } from './reviewText.ts';
 import './reviews.css';
@@ -95,14 +93,16 @@ export function ReviewsScreen() {
   const isOwner = auth.profile?.isOwner ?? false;
 
   const reviewActions = useReviews();
-  const { items: reviews, loading, offline, error, load } = useListLoad(reviewActions.list);
+  const list = useReviewList();
+  const { loading, error } = list;
+  const reviews = list.data ?? [];
+  const load = () => void list.reload();
 
-  const replyDialog = async (review: Review) => {
-    const sent = await showOverlay<boolean>(store, (close) => (
+  // A reply sent or deleted reads the list again by itself (the state module's change).
+  const replyDialog = (review: Review) =>
+    showOverlay<boolean>(store, (close) => (
       <ReplyDialog review={review} close={close} screenShown={mounted} />
     ));
-    if (sent === true && mounted()) void load();
-  };
 
   const deleteReply = async (review: Review) => {
     const replyId = review.replyId;
@@ -115,12 +115,11 @@ export function ReviewsScreen() {
     });
     if (!confirmed) return;
     // A refusal has no form to stand in: its text goes to a snack bar.
-    const deleted = await submitForm(store, () => reviewActions.deleteReply(replyId), {
+    await submitForm(store, () => reviewActions.deleteReply(replyId), {
       formShown: mounted,
       snackShown: mounted,
       showError: snack,
     });
-    if (deleted && mounted()) void load();
   };
 
   const onReply = (x: Review) => void replyDialog(x);
@@ -146,39 +145,37 @@ export function ReviewsScreen() {
           onIonRefresh={(e) => {
             // The list gives way to the progress indicator while it loads: nothing left to pull.
             void e.detail.complete();
-            void load();
+            load();
           }}
         >
           <IonRefresherContent />
         </IonRefresher>
-        {loading ? (
-          <div className="app-center">
-            <IonSpinner />
-          </div>
-        ) : (
-          <div className="reviews-list">
-            {error !== null && <p className="reviews-error m3-body-medium app-text-error">{error}</p>}
-            {reviews.length === 0 && error === null && offline && <OfflineStub onRetry={() => void load()} />}
-            {reviews.length === 0 && error === null && !offline && (
-              <p className="reviews-empty m3-body-large">Отзывов пока нет</p>
-            )}
-            <WindowedList
-              count={rows.length}
-              rowKey={(i) => rowKey(rows[i])}
-              estimateSize={(i) => ('heading' in rows[i] ? 48 : 180)}
-              rowMargins={(i) => ('heading' in rows[i] ? HEADING_MARGINS : CARD_MARGINS)}
-              marginAbove={error !== null ? 16 : 0}
-              renderRow={(i) => {
-                const row = rows[i];
-                return 'heading' in row ? (
-                  <h2 className="reviews-heading m3-title-medium">{row.heading}</h2>
-                ) : (
-                  <ReviewCard review={row.review} isOwner={isOwner} onReply={onReply} onDelete={onDelete} />
-                );
-              }}
-            />
-          </div>
-        )}
+        <LoadedList
+          loading={loading}
+          className="reviews-list"
+          error={error}
+          errorClassName="reviews-error m3-body-medium app-text-error"
+          empty={reviews.length === 0}
+          offline={list.offline}
+          emptyText={<p className="reviews-empty m3-body-large">Отзывов пока нет</p>}
+          onRetry={load}
+        >
+          <WindowedList
+            count={rows.length}
+            rowKey={(i) => rowKey(rows[i])}
+            estimateSize={(i) => ('heading' in rows[i] ? 48 : 180)}
+            rowMargins={(i) => ('heading' in rows[i] ? HEADING_MARGINS : CARD_MARGINS)}
+            marginAbove={error !== null ? 16 : 0}
+            renderRow={(i) => {
+              const row = rows[i];
+              return 'heading' in row ? (
+                <h2 className="reviews-heading m3-title-medium">{row.heading}</h2>
+              ) : (
+                <ReviewCard review={row.review} isOwner={isOwner} onReply={onReply} onDelete={onDelete} />
+              );
+            }}
+          />
+        </LoadedList>
       </IonContent>
     </IonPage>
   );

@@ -1,10 +1,10 @@
 import { IonContent, IonPage, IonSpinner } from '../../ui/toolkit/ionic.ts';
 import { cut, eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useStore } from 'jotai';
 import { useState } from 'react';
 import { useControllerState } from '../../lib/store.ts';
 import { authControllerProvider } from '../../providers/authController.ts';
 import { useWarmPowWorkers } from '../../state/powWorkers.ts';
+import { useSession } from '../../state/session.ts';
 import { PageForm } from '../../widgets/PageForm.tsx';
 import { PlainOutlinedField } from '../../ui/toolkit/plain/PlainOutlinedField.tsx';
 import { PlainButton } from '../../ui/toolkit/plain/PlainButton.tsx';
@@ -28,7 +28,7 @@ export function validateLogin(email: string, password: string): FieldErrors {
 
 /** The e-mail and password form shown whenever no session is open. */
 export function LoginScreen() {
-  const store = useStore();
+  const session = useSession();
   const auth = useControllerState(authControllerProvider);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -37,14 +37,11 @@ export function LoginScreen() {
   useWarmPowWorkers();
 
   const submit = async () => {
-    const controller = authControllerProvider.of(store);
-    // The live state, not this render's: a second press in the same frame must see the first.
-    if (controller.state.signingIn) return;
+    if (session.signingIn()) return;
     const found = validateLogin(email, password);
     setErrors(found);
     if (found.email !== null || found.password !== null) return;
-    // The controller has already published the failure for this screen to show.
-    await controller.loginWithPassword(email, password).catch(() => undefined);
+    await session.signIn(email, password);
   };
 
   return (

@@ -10,12 +10,10 @@ import {
   IonToolbar,
 } from '../../ui/toolkit/ionic.ts';
 import { logOutOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
-import { useMounted } from '../../lib/useMounted.ts';
-import type { City } from '../../models/models.ts';
+import { useState } from 'react';
 import { useFormSubmit } from '../../state/formSubmit.ts';
 import { useLogout } from '../../state/logout.ts';
-import { useSalon } from '../../state/salon.ts';
+import { useCities, useSalon } from '../../state/salon.ts';
 import { CitySelect } from '../../widgets/CitySelect.tsx';
 import { PageForm } from '../../widgets/PageForm.tsx';
 import { OutlinedField } from '../../widgets/OutlinedField.tsx';
@@ -37,25 +35,15 @@ export function validateSalon(name: string, address: string): FieldErrors {
 /** The first screen of a signed-in user without a salon: create it, or sign out. */
 export function OnboardingScreen() {
   const { loggingOut, logout } = useLogout();
-  const mounted = useMounted();
   const salon = useSalon();
+  // Without the list the salon can still be created, only without a city: no message.
+  const cities = useCities().data ?? [];
   const form = useFormSubmit({ exclusive: true, clearsError: true });
   const [name, setName] = useState('');
   const [address, setAddress] = useState('');
-  const [cities, setCities] = useState<readonly City[]>([]);
   const [cityId, setCityId] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({ name: null, address: null });
   const { busy, error } = form;
-
-  useEffect(() => {
-    // Without the list the salon can still be created, only without a city: no message.
-    salon
-      .cities()
-      .then((list) => {
-        if (mounted()) setCities(list);
-      })
-      .catch(() => undefined);
-  }, [salon, mounted]);
 
   const submit = async () => {
     if (busy) return;

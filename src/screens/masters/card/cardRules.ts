@@ -1,4 +1,4 @@
-import type { Master, Profile } from '../../models/models.ts';
+import type { Master, Profile } from '../../../models/models.ts';
 
 /** The master card's parameters, fixed for the life of the page. */
 export interface MasterManageProps {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { renderApp } from '../../test/renderApp.tsx';
+import { renderApp } from '../../../test/renderApp.tsx';
 import { TimeWheel } from './TimeWheel.tsx';
-import './master.css';
-import { inShadow, tapPickerOption } from '../../test/shadow.ts';
+import '../master.css';
+import { inShadow, tapPickerOption } from '../../../test/shadow.ts';
 
 function scroller(column: Element): HTMLElement {
   return inShadow(column, '.picker-opts')!;

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '../../ui/toolkit/ionic.ts';
+import { IonButton, IonIcon } from '../../../ui/toolkit/ionic.ts';
 import { add } from 'ionicons/icons';
 
 /** A section's heading on the master card, with a plus button at the end when `onAdd` is given. */

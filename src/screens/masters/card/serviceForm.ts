@@ -1,4 +1,4 @@
-import type { Service } from '../../models/models.ts';
+import type { Service } from '../../../models/models.ts';
 
 /** What the service dialog's three fields hold when it opens. */
 export interface ServiceFormText {

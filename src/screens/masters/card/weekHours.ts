@@ -1,4 +1,4 @@
-import { DayHours } from '../../models/models.ts';
+import { DayHours } from '../../../models/models.ts';
 
 export const WEEKDAY_NAMES = [
   'Понедельник',

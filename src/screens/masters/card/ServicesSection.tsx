@@ -6,9 +6,9 @@ import {
   IonList,
   IonRippleEffect,
   IonToggle,
-} from '../../ui/toolkit/ionic.ts';
+} from '../../../ui/toolkit/ionic.ts';
 import { trashOutline } from 'ionicons/icons';
-import { formatRub, type Service } from '../../models/models.ts';
+import { formatRub, type Service } from '../../../models/models.ts';
 import { SectionHeader } from './SectionHeader.tsx';
 
 export function serviceSubtitle(s: Service): string {

@@ -1,5 +1,5 @@
-import { IonCard, IonCardContent } from '../../ui/toolkit/ionic.ts';
-import { formatRub, type MasterStats } from '../../models/models.ts';
+import { IonCard, IonCardContent } from '../../../ui/toolkit/ionic.ts';
+import { formatRub, type MasterStats } from '../../../models/models.ts';
 
 export function StatsCard({ stats }: { stats: MasterStats }) {
   const cells: [number, string][] = [

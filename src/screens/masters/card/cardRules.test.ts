@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Master, Profile } from '../../models/models.ts';
+import { Master, Profile } from '../../../models/models.ts';
 import { canEditUi, masterCardProps, menuEntries, selfCardProps } from './cardRules.ts';
 
 const granted = new Profile({ masterId: 'm1', canEditServices: true });

@@ -1,4 +1,4 @@
-import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '../../ui/toolkit/ionic.ts';
+import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '../../../ui/toolkit/ionic.ts';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { HOUR_ENTRIES, MINUTE_ENTRIES, wheelEntries, withHour, withQuarter } from './weekHours.ts';
 

@@ -1,7 +1,7 @@
-import { IonDatetime } from '../../ui/toolkit/ionic.ts';
+import { IonDatetime } from '../../../ui/toolkit/ionic.ts';
 import { useMemo, useState } from 'react';
-import { fmtDate } from '../../lib/formatters.ts';
-import { AppDialog } from '../../ui/overlays.tsx';
+import { fmtDate } from '../../../lib/formatters.ts';
+import { AppDialog } from '../../../ui/overlays.tsx';
 import {
   NO_RANGE,
   daysBetween,
@@ -12,7 +12,7 @@ import {
   tappedDay,
   vacationLimits,
 } from './vacationRange.ts';
-import { DialogActions } from '../../widgets/FormLayout.tsx';
+import { DialogActions } from '../../../widgets/FormLayout.tsx';
 
 export interface PickedRange {
   /** YYYY-MM-DD, the first and the last day; the same day twice for a one-day vacation. */

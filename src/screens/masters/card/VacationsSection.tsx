@@ -1,7 +1,7 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '../../ui/toolkit/ionic.ts';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '../../../ui/toolkit/ionic.ts';
 import { trashOutline, umbrellaOutline } from 'ionicons/icons';
-import { fmtDate } from '../../lib/formatters.ts';
-import type { Vacation } from '../../models/models.ts';
+import { fmtDate } from '../../../lib/formatters.ts';
+import type { Vacation } from '../../../models/models.ts';
 import { SectionHeader } from './SectionHeader.tsx';
 
 export function vacationTitle(v: Vacation): string {

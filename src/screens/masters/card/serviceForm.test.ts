@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Service } from '../../models/models.ts';
+import { Service } from '../../../models/models.ts';
 import {
   DURATION_INVALID_TEXT,
   PRICE_FRACTION_TEXT,

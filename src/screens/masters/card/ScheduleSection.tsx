@@ -1,6 +1,6 @@
-import { IonButton, IonCard, IonCheckbox } from '../../ui/toolkit/ionic.ts';
+import { IonButton, IonCard, IonCheckbox } from '../../../ui/toolkit/ionic.ts';
 import { useRef, useState } from 'react';
-import type { DayHours } from '../../models/models.ts';
+import type { DayHours } from '../../../models/models.ts';
 import { SectionHeader } from './SectionHeader.tsx';
 import { TimeWheel } from './TimeWheel.tsx';
 import {

@@ -2,15 +2,15 @@ import { createStore } from 'jotai';
 import { useEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { ApiException } from '../../api/apiException.ts';
-import { usePages } from '../../ui/navigation.tsx';
-import { BeautyUser, DayHours, MasterStats, Profile, Service, Vacation } from '../../models/models.ts';
-import { AuthState, authControllerProvider } from '../../providers/authController.ts';
-import { pressBackButton } from '../../ui/backButton.ts';
-import { renderApp } from '../../test/renderApp.tsx';
-import { snackTexts } from '../../state/snacks.ts';
+import { ApiException } from '../../../api/apiException.ts';
+import { usePages } from '../../../ui/navigation.tsx';
+import { BeautyUser, DayHours, MasterStats, Profile, Service, Vacation } from '../../../models/models.ts';
+import { AuthState, authControllerProvider } from '../../../providers/authController.ts';
+import { pressBackButton } from '../../../ui/backButton.ts';
+import { renderApp } from '../../../test/renderApp.tsx';
+import { snackTexts } from '../../../state/snacks.ts';
 import { MasterManageScreen, type MasterManageProps } from './MasterManageScreen.tsx';
-import { deferred, fakeMasterApi, installApi, type FakeMasterApi } from '../../test/fakeApi.ts';
+import { deferred, fakeMasterApi, installApi, type FakeMasterApi } from '../../../test/fakeApi.ts';
 
 const managed: MasterManageProps = {
   masterId: 'm7',

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { AppDialog } from '../../ui/overlays.tsx';
-import type { Service } from '../../models/models.ts';
-import { useFormSubmit } from '../../state/formSubmit.ts';
-import { useMasterCard } from '../../state/masterCard.ts';
-import { DialogActions, DialogFields } from '../../widgets/FormLayout.tsx';
-import { OutlinedField } from '../../widgets/OutlinedField.tsx';
+import { AppDialog } from '../../../ui/overlays.tsx';
+import type { Service } from '../../../models/models.ts';
+import { useFormSubmit } from '../../../state/formSubmit.ts';
+import { useMasterCard } from '../../../state/masterCard.ts';
+import { DialogActions, DialogFields } from '../../../widgets/FormLayout.tsx';
+import { OutlinedField } from '../../../widgets/OutlinedField.tsx';
 import { readServiceForm, serviceFormInitial } from './serviceForm.ts';
 
 /** "Новая услуга" / "Услуга": closes with true once the backend has stored it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DayHours } from '../../models/models.ts';
+import { DayHours } from '../../../models/models.ts';
 import {
   dayEditorInitial,
   dayEditorOutput,

@@ -1,5 +1,5 @@
-import { addDays } from '../../lib/dates.ts';
-import { fmtIsoDate } from '../../lib/formatters.ts';
+import { addDays } from '../../../lib/dates.ts';
+import { fmtIsoDate } from '../../../lib/formatters.ts';
 
 /** A year ahead, counted in seconds as the picker's limit is. */
 const YEAR_MS = 31_536_000_000;
