@@ -552,13 +552,15 @@ describe.each<[string, () => { engine: HttpEngine; plugin: AndroidHttp | null }]
 });
 
 describe("UpdateController's own time limits", () => {
-  it('waits 15 s for the answer over fetch, then lets go', async () => {
+  it('waits 30 s for the answer over fetch, then lets go', async () => {
+    // A browser cannot see the connect step: it waits for the headers as long as the receive
+    // limit, as every backend call does there.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const server = await manifestServer([() => {}]);
     try {
       controllerAt(server.origin, { engine: fetchEngine });
       await vi.waitFor(() => expect(server.closed).toEqual([false]));
-      await vi.advanceTimersByTimeAsync(14_999);
+      await vi.advanceTimersByTimeAsync(29_999);
       expect(server.closed).toEqual([false]);
       await vi.advanceTimersByTimeAsync(1);
       await vi.waitFor(() => expect(server.closed).toEqual([true]));
