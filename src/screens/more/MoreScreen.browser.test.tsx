@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../api/apiException.ts';
 import { FormatException } from '../../models/formatException.ts';
 import {
@@ -26,6 +26,7 @@ import { themeControllerProvider } from '../../providers/themeController.ts';
 import { renderApp } from '../../test/renderApp.tsx';
 import { snackTexts } from '../../state/snacks.ts';
 import { MoreScreen } from './MoreScreen.tsx';
+import { LINK_POLL_MS } from './telegramLink.ts';
 import { deferred, fakeMasterApi } from '../../test/fakeApi.ts';
 import { fakeBeautyApi } from '../../test/fakeApi.ts';
 
@@ -178,8 +179,8 @@ describe('MoreScreen entries', () => {
       start: 'check',
       end: null,
     });
+    // A tap that starts an attempt asks for the session within the click itself.
     entry('more-telegram').click();
-    await new Promise((r) => setTimeout(r, 100));
     expect(api.telegramLinkStart).not.toHaveBeenCalled();
   });
 
@@ -226,8 +227,8 @@ describe('MoreScreen theme and logout', () => {
     expect(row.querySelector('ion-spinner')).toBeNull();
     await screen.getByText('Выйти').click();
     await expect.poll(() => row.querySelector('ion-spinner')).not.toBeNull();
+    // A tap that logs out sends the request within the click itself.
     row.click();
-    await new Promise((r) => setTimeout(r, 50));
     expect(api.logout).toHaveBeenCalledTimes(1);
     expect(store.get(authControllerProvider.state).user).not.toBeNull();
     held.resolve();
@@ -387,6 +388,17 @@ describe('my name', () => {
 });
 
 describe('linking Telegram', () => {
+  // The status poll runs on the test's clock: each step of it is one `pollOnce()`.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  // The screen's only interval is the link's poll, set once the deep link has been handed over.
+  const polling = () => expect.poll(() => vi.getTimerCount()).toBe(1);
+  const pollOnce = () => vi.advanceTimersByTime(LINK_POLL_MS);
+
   it('opens the deep link, shows progress, ignores a second tap, and ends with "confirmed"', async () => {
     const api = fakeApi(new Profile({ salon }));
     api.profile.mockResolvedValue(new Profile({ salon, telegramLinked: true }));
@@ -397,7 +409,9 @@ describe('linking Telegram', () => {
     await expect.poll(() => platform.linkOpener.opened).toEqual(['https://t.me/zarna_bot?start=sess-1']);
     await expect.poll(() => rows().find((r) => r.start === 'send')?.end).toBe('progress');
     entry('more-telegram').click();
-    await expect.poll(() => api.telegramLinkStatus.mock.calls, { timeout: 4000 }).toEqual([['sess-1']]);
+    await polling();
+    pollOnce();
+    expect(api.telegramLinkStatus.mock.calls).toEqual([['sess-1']]);
     expect(api.telegramLinkStart).toHaveBeenCalledTimes(1);
     status.resolve('confirmed');
     await expect
@@ -406,7 +420,8 @@ describe('linking Telegram', () => {
     await expect
       .poll(() => rows().find((r) => r.start === 'check'))
       .toMatchObject({ title: 'Telegram привязан', end: null });
-    await new Promise((r) => setTimeout(r, 2300));
+    pollOnce();
+    pollOnce();
     expect(api.telegramLinkStatus).toHaveBeenCalledTimes(1);
   });
 
@@ -415,9 +430,9 @@ describe('linking Telegram', () => {
     api.telegramLinkStatus.mockResolvedValueOnce('expired');
     const { store } = await show(new Profile({ salon }), api);
     entry('more-telegram').click();
-    await expect
-      .poll(() => snackTexts(store), { timeout: 4000 })
-      .toEqual(['Ссылка устарела — попробуйте ещё раз']);
+    await polling();
+    pollOnce();
+    await expect.poll(() => snackTexts(store)).toEqual(['Ссылка устарела — попробуйте ещё раз']);
     await expect.poll(() => rows().find((r) => r.start === 'send')?.end).toBeNull();
     entry('more-telegram').click();
     await expect.poll(() => api.telegramLinkStart.mock.calls.length).toBe(2);
@@ -462,10 +477,14 @@ describe('linking Telegram', () => {
     const api = fakeApi(new Profile({ salon }));
     const { screen } = await show(new Profile({ salon }), api, <Tab />);
     entry('more-telegram').click();
-    await expect.poll(() => api.telegramLinkStatus.mock.calls.length, { timeout: 4000 }).toBe(1);
+    await polling();
+    pollOnce();
+    expect(api.telegramLinkStatus).toHaveBeenCalledTimes(1);
     await screen.getByRole('button', { name: 'Сегодня' }).click();
     await expect.element(screen.getByText('Другая вкладка')).toBeVisible();
-    await new Promise((r) => setTimeout(r, 4500));
+    expect(vi.getTimerCount()).toBe(0);
+    pollOnce();
+    pollOnce();
     expect(api.telegramLinkStatus).toHaveBeenCalledTimes(1);
   });
 });
