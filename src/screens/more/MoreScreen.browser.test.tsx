@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../api/apiException.ts';
 import { FormatException } from '../../models/formatException.ts';
 import {
@@ -27,6 +27,7 @@ import { renderApp } from '../../test/renderApp.tsx';
 import { snackTexts } from '../../state/snacks.ts';
 import { MoreScreen } from './MoreScreen.tsx';
 import { LINK_POLL_MS } from './telegramLink.ts';
+import { eachFrameUntil } from '../../test/frames.ts';
 import { deferred, fakeMasterApi } from '../../test/fakeApi.ts';
 import { fakeBeautyApi } from '../../test/fakeApi.ts';
 
@@ -388,15 +389,14 @@ describe('my name', () => {
 });
 
 describe('linking Telegram', () => {
-  // The status poll runs on the test's clock: each step of it is one `pollOnce()`.
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  });
+  // Once the screen is shown the status poll runs on the test's clock: each step of it is one
+  // `pollOnce()`. The waits meanwhile are `eachFrameUntil`, which leaves that clock alone.
+  const holdPoll = () => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   afterEach(() => {
     vi.useRealTimers();
   });
   // The screen's only interval is the link's poll, set once the deep link has been handed over.
-  const polling = () => expect.poll(() => vi.getTimerCount()).toBe(1);
+  const polling = () => eachFrameUntil(() => expect(vi.getTimerCount()).toBe(1));
   const pollOnce = () => vi.advanceTimersByTime(LINK_POLL_MS);
 
   it('opens the deep link, shows progress, ignores a second tap, and ends with "confirmed"', async () => {
@@ -405,21 +405,27 @@ describe('linking Telegram', () => {
     const status = deferred<string>();
     api.telegramLinkStatus.mockReturnValueOnce(status.promise);
     const { store, platform } = await show(new Profile({ salon }), api);
+    holdPoll();
     entry('more-telegram').click();
-    await expect.poll(() => platform.linkOpener.opened).toEqual(['https://t.me/zarna_bot?start=sess-1']);
-    await expect.poll(() => rows().find((r) => r.start === 'send')?.end).toBe('progress');
+    await eachFrameUntil(() =>
+      expect(platform.linkOpener.opened).toEqual(['https://t.me/zarna_bot?start=sess-1']),
+    );
+    await eachFrameUntil(() => expect(rows().find((r) => r.start === 'send')?.end).toBe('progress'));
     entry('more-telegram').click();
     await polling();
     pollOnce();
     expect(api.telegramLinkStatus.mock.calls).toEqual([['sess-1']]);
     expect(api.telegramLinkStart).toHaveBeenCalledTimes(1);
     status.resolve('confirmed');
-    await expect
-      .poll(() => snackTexts(store))
-      .toEqual(['Telegram привязан — уведомления будут приходить в бота']);
-    await expect
-      .poll(() => rows().find((r) => r.start === 'check'))
-      .toMatchObject({ title: 'Telegram привязан', end: null });
+    await eachFrameUntil(() =>
+      expect(snackTexts(store)).toEqual(['Telegram привязан — уведомления будут приходить в бота']),
+    );
+    await eachFrameUntil(() =>
+      expect(rows().find((r) => r.start === 'check')).toMatchObject({
+        title: 'Telegram привязан',
+        end: null,
+      }),
+    );
     pollOnce();
     pollOnce();
     expect(api.telegramLinkStatus).toHaveBeenCalledTimes(1);
@@ -429,13 +435,14 @@ describe('linking Telegram', () => {
     const api = fakeApi(new Profile({ salon }));
     api.telegramLinkStatus.mockResolvedValueOnce('expired');
     const { store } = await show(new Profile({ salon }), api);
+    holdPoll();
     entry('more-telegram').click();
     await polling();
     pollOnce();
-    await expect.poll(() => snackTexts(store)).toEqual(['Ссылка устарела — попробуйте ещё раз']);
-    await expect.poll(() => rows().find((r) => r.start === 'send')?.end).toBeNull();
+    await eachFrameUntil(() => expect(snackTexts(store)).toEqual(['Ссылка устарела — попробуйте ещё раз']));
+    await eachFrameUntil(() => expect(rows().find((r) => r.start === 'send')?.end).toBeNull());
     entry('more-telegram').click();
-    await expect.poll(() => api.telegramLinkStart.mock.calls.length).toBe(2);
+    await eachFrameUntil(() => expect(api.telegramLinkStart.mock.calls.length).toBe(2));
   });
 
   it.each([
@@ -476,12 +483,13 @@ describe('linking Telegram', () => {
     }
     const api = fakeApi(new Profile({ salon }));
     const { screen } = await show(new Profile({ salon }), api, <Tab />);
+    holdPoll();
     entry('more-telegram').click();
     await polling();
     pollOnce();
     expect(api.telegramLinkStatus).toHaveBeenCalledTimes(1);
     await screen.getByRole('button', { name: 'Сегодня' }).click();
-    await expect.element(screen.getByText('Другая вкладка')).toBeVisible();
+    await eachFrameUntil(() => expect(screen.getByText('Другая вкладка').query()).not.toBeNull());
     expect(vi.getTimerCount()).toBe(0);
     pollOnce();
     pollOnce();
