@@ -225,6 +225,7 @@ describe('the warm pool', () => {
     const release = pool.hold();
     await searchNonces({ salt: 'dd', difficulty: 4, chunk: 16, pool });
     release();
+    // After the refill's zero timer, set when the answer came.
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([log.started, pool.readyCount]).toEqual([2, 0]);
   });
