@@ -25,8 +25,17 @@ class Audit {
   }
 
   async check(where: string): Promise<void> {
-    // Let an opening overlay or page transition settle: axe reads the colours of what is painted.
-    await this.#page.waitForTimeout(450);
+    // Axe reads the colours of what is painted: an opening overlay or page transition must have
+    // ended. The step before has started its animations by the second frame after it; then every
+    // finite one must have finished (spinners turn for ever, a sheet rests on a paused one).
+    await this.#page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await this.#page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    );
     const result = await new AxeBuilder({ page: this.#page }).withTags(TAGS).analyze();
     for (const v of result.violations) {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue;

@@ -68,8 +68,10 @@ async function turnWheel(page: Page, column: Locator, entries: number) {
   const box = (await column.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let i = 0; i < Math.abs(entries); i++) {
+    const before = await middleEntry(column);
     await page.mouse.wheel(0, Math.sign(entries) * 32);
-    await page.waitForTimeout(60);
+    // One notch moves the wheel by one entry; the next notch comes once the column has shown it.
+    await expect.poll(() => middleEntry(column)).not.toBe(before);
   }
 }
 
@@ -130,17 +132,20 @@ test('a card whose hours did not load saves nothing and says so', async ({ page 
   await openCard(page, MASTER_NAME);
   await page.getByRole('button', { name: 'Сохранить график' }).click();
   await expect(snack(page, 'График не загружен — обновите карточку')).toBeVisible();
-  await page.waitForTimeout(500);
-  expect(writes).toEqual([]);
 
   // Her stored week is still there.
   await page.unroute('**/api/beauty/masters/*/schedule');
+  const reread = page.waitForResponse((r) => r.url().includes('/schedule') && r.request().method() === 'GET');
   await leaveCard(page);
   await openCard(page, MASTER_NAME);
+  await reread;
   const offDays = await page
     .locator('.day-editor ion-checkbox')
     .evaluateAll((els) => els.map((el) => (el as HTMLIonCheckboxElement).checked));
   expect(offDays).toContain(false);
+  // The page's requests are reported in the order it sent them: a write of the refused save would
+  // have been reported before this read.
+  expect(writes).toEqual([]);
 });
 
 test('rename, switch the login off and on, dismiss', async ({ page, browser }) => {

@@ -1,5 +1,4 @@
-import { setTimeout as sleep } from 'node:timers/promises';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempDataDir } from '../test/harness.ts';
 import { type Db, openDb } from './db/db.ts';
 import type { AppointmentRow } from './db/appointments.ts';
@@ -69,14 +68,30 @@ describe('simulated client bookings', () => {
     expect(simulateBooking(db, { tz: TZ, now: NOW })).toBeNull();
   });
 
-  it('arrive one per tick while switched on and stop when switched off', async () => {
-    const before = count();
-    const stop = startBookingSimulation(db, { tz: TZ, now: () => NOW, everyMs: 20 });
-    await sleep(150);
-    stop();
-    const made = count() - before;
-    expect(made).toBeGreaterThanOrEqual(2);
-    await sleep(80);
-    expect(count() - before).toBe(made);
+  it('arrive one per tick while switched on and stop when switched off', () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const before = count();
+      const booked: AppointmentRow[] = [];
+      const stop = startBookingSimulation(db, {
+        tz: TZ,
+        now: () => NOW,
+        everyMs: 20,
+        onBooked: (a) => booked.push(a),
+      });
+      vi.advanceTimersByTime(19);
+      expect(count() - before).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(count() - before).toBe(1);
+      vi.advanceTimersByTime(40);
+      expect(count() - before).toBe(3);
+      expect(booked.map((a) => a.from_zarna)).toEqual([1, 1, 1]);
+      stop();
+      expect(vi.getTimerCount()).toBe(0);
+      vi.advanceTimersByTime(200);
+      expect(count() - before).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   CaptchaPow,
   MAX_DIFFICULTY,
@@ -6,6 +6,7 @@ import {
   holdPowWorkers,
   searchNonces,
   type StartWorker,
+  warmPowWorkers,
 } from './captchaPow.ts';
 import { referenceSearch } from '../test/powReference.ts';
 
@@ -42,10 +43,10 @@ describe('CaptchaPow.solve', () => {
   });
 });
 
-// Workers that answer from the reference search after a delay chosen per chunk, recording what the
-// scheduler hands out.
-function fakeWorkers(delayOf: (start: number) => number) {
-  const log = { started: 0, terminated: 0, warmed: 0, late: [] as number[] };
+// Workers that answer from the reference search after a delay chosen per chunk (or, for `null`,
+// when the test calls the chunk's entry in `held`), recording what the scheduler hands out.
+function fakeWorkers(delayOf: (start: number) => number | null) {
+  const log = { started: 0, terminated: 0, warmed: 0, late: [] as number[], held: [] as (() => void)[] };
   let smallestReported = Infinity;
   const startWorker: StartWorker = async (onMessage) => {
     log.started++;
@@ -67,11 +68,19 @@ function fakeWorkers(delayOf: (start: number) => number) {
         if (message.start > smallestReported) log.late.push(message.start);
         const { start, count } = message;
         const nonce = referenceSearch(salt, difficulty, start, start + count);
-        const timer = setTimeout(() => {
-          timers.delete(timer);
+        const answer = () => {
           if (nonce >= 0) smallestReported = Math.min(smallestReported, nonce);
           onMessage({ type: 'done', start, nonce });
-        }, delayOf(start));
+        };
+        const delay = delayOf(start);
+        if (delay === null) {
+          log.held.push(answer);
+          return;
+        }
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          answer();
+        }, delay);
         timers.add(timer);
       },
       terminate() {
@@ -102,14 +111,17 @@ describe('searchNonces', () => {
       const n = referenceSearch(s, 5, 0, 64);
       return n >= 32 && n < 48;
     })!;
-    const { startWorker, log } = fakeWorkers((start) => (start < 32 ? 80 : 1));
+    // The chunks below 32 are held until the worker that found the answer has been ended.
+    const { startWorker, log } = fakeWorkers((start) => (start < 32 ? null : 1));
     let finished = false;
     const search = searchNonces({ salt, difficulty: 5, workers: 2, chunk: 16, startWorker }).then((r) => {
       finished = true;
       return r;
     });
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect([finished, log.terminated]).toEqual([false, 1]);
+    await vi.waitFor(() => expect(log.terminated).toBe(1));
+    expect(finished).toBe(false);
+    expect(log.held.length).toBeGreaterThan(0);
+    for (const answer of log.held.splice(0)) answer();
     expect((await search).nonce).toBe(referenceSearch(salt, 5));
     expect(log.terminated).toBe(2);
   });
@@ -194,6 +206,7 @@ describe('the warm pool', () => {
     expect(log.late).toEqual([]);
     // The search's three ended with it; three fresh ones wait for a retry, started after the answer.
     expect([log.started, log.terminated, pool.readyCount]).toEqual([3, 3, 0]);
+    // The refill is a zero timer set when the answer came; a zero timer set now runs after it.
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([log.started, log.terminated, pool.readyCount]).toEqual([6, 3, 3]);
 
@@ -212,6 +225,7 @@ describe('the warm pool', () => {
     const release = pool.hold();
     await searchNonces({ salt: 'dd', difficulty: 4, chunk: 16, pool });
     release();
+    // After the refill's zero timer, set when the answer came.
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([log.started, pool.readyCount]).toEqual([2, 0]);
   });
@@ -231,16 +245,20 @@ describe('the warm pool', () => {
   it('replaces a worker that died while waiting instead of failing the search', async () => {
     const healthy = fakeWorkers(() => 1);
     let starts = 0;
+    let died = false;
     const startWorker: StartWorker = (onMessage, onFailure) => {
       if (++starts === 1) {
-        setTimeout(() => onFailure(new Error('killed while idle')), 0);
+        setTimeout(() => {
+          onFailure(new Error('killed while idle'));
+          died = true;
+        }, 0);
         return Promise.resolve({ send: () => {}, terminate: () => {} });
       }
       return healthy.startWorker(onMessage, onFailure);
     };
     const pool = new PowPool(startWorker, () => 2);
     pool.hold();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitFor(() => expect(died).toBe(true));
     const result = await searchNonces({ salt: 'bb', difficulty: 6, chunk: 16, pool });
     expect(result.nonce).toBe(referenceSearch('bb', 6));
     expect(result.workers).toBe(2);
@@ -263,7 +281,7 @@ describe('the warm pool', () => {
   it('solves on real workers that were started before the salt was known', async () => {
     const release = holdPowWorkers();
     try {
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(warmPowWorkers()).toBeGreaterThan(0);
       expect(await CaptchaPow.solve(ascii, 14)).toBe(String(referenceSearch(ascii, 14)));
       // The set started after the first solve serves the next one.
       expect(await CaptchaPow.solve('Зарна', 12)).toBe(String(referenceSearch('Зарна', 12)));

@@ -12,6 +12,8 @@ import { setupIonic } from '../ui/toolkit/setup.ts';
 import './generatedTheme.css';
 import { AppDialog, showOverlay } from '../ui/overlays.tsx';
 import { fakeBeautyApi } from '../test/fakeApi.ts';
+import { snackQueueAtom, snackTexts } from '../state/snacks.ts';
+import { settled } from '../test/settled.ts';
 
 // The shell's tabs and the update check have their own tests; here only the choice matters.
 vi.mock('../screens/HomeScreen.tsx', async () => {
@@ -157,10 +159,13 @@ describe('BeautyApp', () => {
   });
 
   it('an action that meets an expired session leaves only the login screen to say so, no snack bar', async () => {
-    const { screen, platform } = await start({ auth_token: 't-1' });
+    const { screen, store, platform } = await start({ auth_token: 't-1' });
     platform.secureStore.resume();
-    // Every snack bar ever inserted, however briefly.
+    // Every snack bar ever queued or inserted, however briefly. The action reports its failure
+    // within the microtasks after the request fails, long before the login screen is drawn: once
+    // that is on screen, any snack bar of the action has been queued.
     const snacks: string[] = [];
+    const unqueued = store.sub(snackQueueAtom, () => snacks.push(...snackTexts(store)));
     const observer = new MutationObserver(() => {
       for (const t of document.querySelectorAll<HTMLIonToastElement>('ion-toast'))
         snacks.push(String(t.message));
@@ -168,8 +173,9 @@ describe('BeautyApp', () => {
     observer.observe(document.body, { childList: true, subtree: true, attributes: true });
     await screen.getByRole('button', { name: 'Удалить услугу' }).click();
     await expect.element(screen.getByText('Сессия истекла — войдите заново')).toBeVisible();
-    await new Promise((r) => setTimeout(r, 500));
+    await settled(() => {});
     observer.disconnect();
+    unqueued();
     expect(snacks).toEqual([]);
     expect(document.body.textContent).not.toMatch(/Сессия истекла(?! — войдите заново)/);
   });

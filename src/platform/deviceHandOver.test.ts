@@ -10,6 +10,7 @@ const plugins = vi.hoisted(() => ({
   active: true,
   resumeListeners: [] as (() => void)[],
   removed: 0,
+  stateAsked: 0,
   download: null as null | ((options: unknown) => Promise<unknown>),
 }));
 
@@ -30,6 +31,7 @@ vi.mock('@capacitor/app', () => ({
       };
     },
     async getState() {
+      plugins.stateAsked++;
       return { isActive: plugins.active };
     },
     async exitApp() {},
@@ -59,6 +61,7 @@ beforeEach(() => {
   plugins.active = true;
   plugins.resumeListeners = [];
   plugins.removed = 0;
+  plugins.stateAsked = 0;
   plugins.download = async () => ({});
 });
 
@@ -75,8 +78,12 @@ describe('waiting for the foreground on a device', () => {
     const waiting = createAppControl()
       .whenForeground()
       .then(() => (done = true));
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.waitFor(() => expect(plugins.stateAsked).toBe(1));
+    // Every fake plugin answers within microtasks, so after one macrotask the state has been read
+    // and acted on: the promise stays open, listening for the resume.
+    await new Promise((r) => setImmediate(r));
     expect(done).toBe(false);
+    expect(plugins.resumeListeners).toHaveLength(1);
     resume();
     await waiting;
     expect(done).toBe(true);

@@ -23,6 +23,7 @@ describe('registerServiceWorker', () => {
       return Promise.reject(new DOMException('blocked', 'SecurityError'));
     };
     expect(registerServiceWorker({ mode: 'browser', native: false, container: { register } })).toBe(true);
+    // A refusal left unhandled is reported once the microtasks have run, before a zero timer.
     await new Promise((r) => setTimeout(r, 0));
     expect(asked).toBe(1);
   });

@@ -567,7 +567,9 @@ describe('AuthController against a real backend on 127.0.0.1', () => {
     expect(state()).toEqual(new AuthState({ error: EXPIRED }));
 
     await expect(api.masters()).rejects.toThrow('Сессия истекла');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The hook runs before the request fails, and the store answers in the order asked: once this
+    // read answers, any removal the late 401 asked for would have been logged and done.
+    await platform.secureStore.get('auth_token');
     expect(platform.secureStore.count('remove', 'auth_token')).toBe(3);
     expect(state()).toEqual(new AuthState({ error: EXPIRED }));
   });

@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { warmPowWorkers } from '../api/captchaPow.ts';
 import { useWarmPowWorkers } from './powWorkers.ts';
 
@@ -9,22 +9,34 @@ function Warm() {
   return null;
 }
 
-const frames = (n: number) =>
-  new Promise<void>((done) => {
-    const step = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)));
-    step(n);
+describe('useWarmPowWorkers', () => {
+  afterEach(() => {
+    vi.useRealTimers();
   });
 
-describe('useWarmPowWorkers', () => {
   it('starts no worker for a screen that is gone before its first frame was painted', async () => {
+    // The frames, the idle time and its fall-back timer run on the test's clock.
+    vi.useFakeTimers({
+      toFake: [
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
     const host = document.createElement('div');
     document.body.append(host);
     const root = createRoot(host);
     flushSync(() => root.render(<Warm />));
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
     root.unmount();
-    await frames(3);
-    // The solver's chunk gets time to arrive; nothing may take hold of the workers then either.
-    await new Promise((r) => setTimeout(r, 300));
+    // Nothing the screen asked for is left to run, and whatever is run now starts nothing.
+    expect(vi.getTimerCount()).toBe(0);
+    vi.runAllTimers();
+    // The solver's chunk, were it asked for, would arrive before this second request of it.
+    await import('../api/captchaPow.ts');
     expect(warmPowWorkers()).toBe(0);
     host.remove();
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { IonContent, IonPage } from './toolkit/ionic.ts';
 import { renderApp } from '../test/renderApp.tsx';
+import { eachFrameUntil } from '../test/frames.ts';
 import { WindowedList } from './WindowedList.tsx';
 
 const ROW = 50;
@@ -30,6 +31,24 @@ async function show(count: number, above: number) {
   // Settled: the list has found its place before the test moves it.
   for (let i = 0; i < 5; i++) await frame();
   return scroller;
+}
+
+/**
+ * Waits until the list has drawn its rows for where the scroller stands: the rows on screen and
+ * the overscan (8 rows, the list's default) past either edge.
+ */
+async function drawnFor(scroller: HTMLElement, count: number) {
+  const first = Math.max(0, Math.floor(scroller.scrollTop / ROW) - 8);
+  const last = Math.min(count - 1, Math.ceil((scroller.scrollTop + scroller.clientHeight) / ROW) - 1 + 8);
+  await eachFrameUntil(() => {
+    const drawn = [...document.querySelectorAll<HTMLElement>('[data-index]')].map((r) =>
+      Number(r.dataset.index),
+    );
+    expect([Math.min(...drawn), Math.max(...drawn)]).toEqual([
+      expect.toSatisfy((n: number) => n <= first),
+      expect.toSatisfy((n: number) => n >= last),
+    ]);
+  });
 }
 
 /** The row drawn at the top (or bottom) edge of the content, as a user sees it. */
@@ -78,15 +97,18 @@ describe('WindowedList', () => {
       const scroller = await show(400, 0);
       scroller.scrollTop = from;
       await expect.poll(() => rowAtTop(scroller)).toBe(`row ${from / ROW}`);
-      // The rows a scroll brings are drawn after the frame it happens in: until then the frame
-      // shows what was drawn before, which must still cover the screen.
+      await drawnFor(scroller, 400);
+      // The rows a scroll brings are drawn in a task after the frame it happens in: until then the
+      // frame shows what was drawn before, which must still cover the screen. The edges are read
+      // right after each step, before the list can have drawn anything for it; the next step
+      // comes once it has.
       const bare: string[] = [];
       for (let i = 0; i < 40; i++) {
-        await frame();
+        scroller.scrollTop += step;
         for (const edge of ['top', 'bottom'] as const) {
           if (rowAtTop(scroller, edge) === null) bare.push(`${edge} at ${scroller.scrollTop}`);
         }
-        scroller.scrollTop += step;
+        await drawnFor(scroller, 400);
       }
       expect(bare).toEqual([]);
     },

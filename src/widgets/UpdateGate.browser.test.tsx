@@ -14,6 +14,7 @@ import { platformProvider } from '../platform/platform.ts';
 import { appConfigProvider } from '../providers/holders.ts';
 import { updateControllerProvider } from '../providers/updateController.ts';
 import { renderApp } from '../test/renderApp.tsx';
+import { settled } from '../test/settled.ts';
 import { UpdateGate } from './UpdateGate.tsx';
 import { inShadow } from '../test/shadow.ts';
 
@@ -83,13 +84,41 @@ function holdDownloads(platform: FakePlatform) {
 
 const bar = () => document.querySelector<HTMLButtonElement>('#app-update-bar');
 
+/**
+ * Makes the manifest's answer say when the client has read it to the end: its body is closed only
+ * once the client asks for more after the one piece. What the check does after that runs within
+ * microtasks, all done before a zero timer.
+ */
+function answerRead(): Promise<void> {
+  return new Promise((read) => {
+    vi.mocked(fetch).mockImplementationOnce(async () => {
+      const bytes = new TextEncoder().encode(JSON.stringify(manifest));
+      let sent = false;
+      const body = new ReadableStream<Uint8Array>({
+        pull(c) {
+          if (sent) {
+            c.close();
+            read();
+          } else {
+            sent = true;
+            c.enqueue(bytes);
+          }
+        },
+      });
+      return new Response(body, { headers: { 'content-type': 'application/json' } });
+    });
+  });
+}
+
 describe('UpdateGate', () => {
   it('shows only the pages while no newer build is published', async () => {
-    const { screen } = await gated('42');
+    const read = answerRead();
+    const { screen, store } = await gated('42');
     await expect.element(screen.getByTestId('page')).toBeVisible();
-    // Give the start-up check time to answer.
-    await expect.poll(() => vi.mocked(fetch).mock.calls.length).toBe(1);
-    await new Promise((r) => setTimeout(r, 50));
+    await read;
+    await settled(() => {});
+    expect(vi.mocked(fetch).mock.calls.length).toBe(1);
+    expect(updateControllerProvider.of(store).state.build).toBeNull();
     expect(bar()).toBeNull();
     expect(document.querySelector('.app-update-content')!.getBoundingClientRect().bottom).toBe(915);
   });
@@ -160,11 +189,10 @@ describe('UpdateGate', () => {
       { url: `${BASE}/apps/beauty.apk`, path: '/cache/beauty-update.apk' },
     ]);
 
-    held.release();
     // A hand-over says nothing and leaves the offer in place.
+    await settled(() => held.release());
     await expect.element(screen.getByRole('button', { name: 'Обновить приложение' })).toBeVisible();
     expect(platform.fileOpener.opened).toEqual(['/cache/beauty-update.apk']);
-    await new Promise((r) => setTimeout(r, 100));
     expect(document.querySelector('ion-toast')).toBeNull();
   });
 
@@ -280,13 +308,13 @@ describe('UpdateGate', () => {
       },
     ])('lifts a $kind above the bar and leaves the bar uncovered', async ({ cls, show }) => {
       const { screen, store } = await framed();
+      const presented = new Promise((r) =>
+        document.addEventListener('ionModalDidPresent', r, { once: true }),
+      );
       void show(store);
-      await expect
-        .poll(() => document.querySelector(`ion-modal.${cls}`)?.classList.contains('show-modal'))
-        .toBe(true);
       // Once its opening animation has ended.
-      await expect.poll(() => wrapperBottom(cls)).toBeLessThanOrEqual(915 - 52);
-      await new Promise((r) => setTimeout(r, 400));
+      await presented;
+      expect(document.querySelector(`ion-modal.${cls}`)?.classList.contains('show-modal')).toBe(true);
       expect(wrapperBottom(cls)).toBeLessThanOrEqual(915 - 52);
       // Nothing of the overlay, not even its backdrop, lies over the bar.
       const hit = document.elementFromPoint(206, 915 - 26);
@@ -299,10 +327,14 @@ describe('UpdateGate', () => {
 
     it('keeps a popover menu above the bar', async () => {
       const { screen } = await framed();
+      const presented = new Promise((r) =>
+        document.addEventListener('ionPopoverDidPresent', r, { once: true }),
+      );
       await screen.getByRole('button', { name: 'Меню' }).click();
       const content = () => inShadow('ion-popover.low-menu', '.popover-content');
       await expect.element(screen.getByText('Пункты')).toBeVisible();
-      await new Promise((r) => setTimeout(r, 400));
+      // Measured once its opening animation has ended.
+      await presented;
       expect(content()!.getBoundingClientRect().bottom).toBeLessThanOrEqual(915 - 52);
     });
   });

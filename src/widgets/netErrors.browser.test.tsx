@@ -115,19 +115,20 @@ describe('snack placement', () => {
     { name: 'a sheet as tall as it gets', height: 2000 },
   ])('puts a snack above $name, not over its content', async ({ height }) => {
     const { store } = await renderApp(<p>Сегодня</p>);
+    const presented = (event: string) =>
+      new Promise((r) => document.addEventListener(event, r, { once: true }));
+    const sheetIn = presented('ionModalDidPresent');
     void showOverlay(store, () => (
       <AppSheet title="Новая запись">
         <div style={{ height }}>Поля</div>
       </AppSheet>
     ));
-    await expect
-      .poll(() => document.querySelector('ion-modal.app-sheet')?.classList.contains('show-modal'))
-      .toBe(true);
-    // Once the sheet has come to rest.
-    await new Promise((r) => setTimeout(r, 600));
+    // Each measured once its opening animation has ended.
+    await sheetIn;
+    const toastIn = presented('ionToastDidPresent');
     showSnack(store, 'Не удалось создать запись');
-    await expect.poll(() => toastBox()?.height ?? 0).toBeGreaterThan(0);
-    await new Promise((r) => setTimeout(r, 400));
+    await toastIn;
+    expect(toastBox()!.height).toBeGreaterThan(0);
     const sheet = sheetBox()!;
     const toast = toastBox()!;
     expect(toast.bottom).toBeLessThanOrEqual(sheet.top);

@@ -15,6 +15,7 @@ import { platformProvider } from '../../platform/platform.ts';
 import { showAppointmentSheet } from './AppointmentSheet.tsx';
 import { snackTexts } from '../../state/snacks.ts';
 import { fakeBeautyApi } from '../../test/fakeApi.ts';
+import { settled } from '../../test/settled.ts';
 
 const NBSP = '\u00a0';
 
@@ -140,12 +141,13 @@ describe('appointment sheet', () => {
     await expect.element(screen.getByText('Мастер: Ольга')).toBeVisible();
     // A profile reload that no longer carries a master record.
     const auth = store.get(authControllerProvider.state);
-    store.set(
-      authControllerProvider.state,
-      auth.copyWith({ profile: Profile.fromJson({ salon: { id: 's', name: 'Салон' }, master_id: null }) }),
+    await settled(() =>
+      store.set(
+        authControllerProvider.state,
+        auth.copyWith({ profile: Profile.fromJson({ salon: { id: 's', name: 'Салон' }, master_id: null }) }),
+      ),
     );
-    await expect.poll(() => store.get(authControllerProvider.state).profile?.masterId).toBeNull();
-    await new Promise((r) => setTimeout(r, 50));
+    expect(store.get(authControllerProvider.state).profile?.masterId).toBeNull();
     expect(sheetText()).toContain('Мастер: Ольга');
   });
 
@@ -219,9 +221,7 @@ describe('appointment sheet', () => {
     await expect.poll(() => api.pending).not.toBeNull();
     await userEvent.keyboard('{Escape}');
     await closed;
-    api.pending!.reject(new ApiException('Не удалось сменить статус'));
-    // Give the rejection time to travel through setStatus.
-    await new Promise((r) => setTimeout(r, 50));
+    await settled(() => api.pending!.reject(new ApiException('Не удалось сменить статус')));
     expect(snackTexts(store)).toEqual([]);
   });
 

@@ -16,6 +16,7 @@ import { beautyApiProvider } from '../../providers/holders.ts';
 import { renderApp } from '../../test/renderApp.tsx';
 import { showNewAppointmentSheet } from './NewAppointmentSheet.tsx';
 import { appt } from '../../test/appointmentFixtures.ts';
+import { settled } from '../../test/settled.ts';
 
 const svc = (id: string, minutes: number) =>
   Service.fromJson({ id, name: `Услуга ${id}`, price_kopecks: 0, duration_minutes: minutes });
@@ -135,8 +136,8 @@ describe('free times in the new appointment sheet', () => {
     api.scheduleFailure = new Error('нет ответа');
     const { screen } = await setup(api);
     await expect.poll(() => api.log.length).toBeGreaterThan(0);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(section()).toBeNull();
+    // The section (its spinner) is drawn before the read goes out and leaves once it has failed.
+    await expect.poll(section).toBeNull();
     expect(document.querySelector('.form-error')).toBeNull();
     await screen.getByRole('button', { name: 'Записать' }).click();
     await expect.poll(() => api.created).toEqual([['b', 's30', '2025-05-19T10:00', '', null]]);
@@ -164,8 +165,7 @@ describe('free times in the new appointment sheet', () => {
     // Вера's week arrives first, Галя's after it; only Вера's may show.
     api.held[1].answer();
     await expect.poll(chips).toHaveLength(7);
-    api.held[0].answer();
-    await new Promise((r) => setTimeout(r, 50));
+    await settled(() => api.held[0].answer());
     expect(chips()[0]).toBe('10:00');
   });
 });

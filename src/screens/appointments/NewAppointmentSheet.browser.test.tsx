@@ -12,6 +12,7 @@ import { renderApp } from '../../test/renderApp.tsx';
 import { snackTexts } from '../../state/snacks.ts';
 import { showNewAppointmentSheet } from './NewAppointmentSheet.tsx';
 import { fakeBeautyApi } from '../../test/fakeApi.ts';
+import { settled } from '../../test/settled.ts';
 
 const NBSP = '\u00a0';
 const NO_CHOICE = 'Выберите мастера и услугу (у мастера должны быть услуги)';
@@ -165,11 +166,15 @@ describe('new appointment sheet', () => {
       .getBoundingClientRect();
     expect(select('service-select')!.getBoundingClientRect().right).toBeLessThanOrEqual(sheet.right);
 
+    // Measured once the list has come in: while it animates, its boxes are still moving.
+    const presented = new Promise((r) =>
+      document.addEventListener('ionPopoverDidPresent', r, { once: true }),
+    );
     select('service-select')!.click();
+    await presented;
     await expect.poll(() => document.querySelectorAll('ion-popover ion-radio').length).toBe(2);
     const option = [...document.querySelectorAll<HTMLElement>('ion-popover ion-radio')][0];
     expect(option.textContent).toBe(full);
-    await new Promise((r) => setTimeout(r, 300));
     const label = option.querySelector('.select-option-label') ?? option;
     expect(cut(label, label)).toBe(false);
     expect(cut(label, option.shadowRoot!.querySelector('.label-text-wrapper')!)).toBe(false);
@@ -380,8 +385,7 @@ describe('new appointment sheet', () => {
     await expect.poll(() => api.heldServices.map((h) => h.masterId)).toEqual(['c', 'b']);
     api.heldServices[1].answer();
     await expect.poll(() => select('service-select')!.value).toBe('sb');
-    api.heldServices[0].answer();
-    await new Promise((r) => setTimeout(r, 50));
+    await settled(() => api.heldServices[0].answer());
     expect(select('service-select')!.value).toBe('sb');
     expect(await choose('service-select', null)).toEqual(['Стрижка · 60 мин']);
   });

@@ -9,6 +9,7 @@ import { renderApp } from '../../test/renderApp.tsx';
 import { snackTexts } from '../../state/snacks.ts';
 import { MastersScreen } from './MastersScreen.tsx';
 import { deferred, fakeMasterApi, installApi } from '../../test/fakeApi.ts';
+import { settled } from '../../test/settled.ts';
 
 const anna = new Master({
   id: 'm1',
@@ -144,7 +145,8 @@ describe('MastersScreen', () => {
       );
       await openDialog();
       await presented;
-      await new Promise((r) => setTimeout(r, 300));
+      // What the dialog does on appearing (its did-present handlers, a field's focus call) has run.
+      await settled(() => {});
       expect(document.activeElement?.closest('ion-input')).toBeNull();
     });
 

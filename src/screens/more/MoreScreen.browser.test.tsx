@@ -26,6 +26,8 @@ import { themeControllerProvider } from '../../providers/themeController.ts';
 import { renderApp } from '../../test/renderApp.tsx';
 import { snackTexts } from '../../state/snacks.ts';
 import { MoreScreen } from './MoreScreen.tsx';
+import { LINK_POLL_MS } from './telegramLink.ts';
+import { eachFrameUntil } from '../../test/frames.ts';
 import { deferred, fakeMasterApi } from '../../test/fakeApi.ts';
 import { fakeBeautyApi } from '../../test/fakeApi.ts';
 
@@ -178,8 +180,8 @@ describe('MoreScreen entries', () => {
       start: 'check',
       end: null,
     });
+    // A tap that starts an attempt asks for the session within the click itself.
     entry('more-telegram').click();
-    await new Promise((r) => setTimeout(r, 100));
     expect(api.telegramLinkStart).not.toHaveBeenCalled();
   });
 
@@ -226,8 +228,8 @@ describe('MoreScreen theme and logout', () => {
     expect(row.querySelector('ion-spinner')).toBeNull();
     await screen.getByText('Выйти').click();
     await expect.poll(() => row.querySelector('ion-spinner')).not.toBeNull();
+    // A tap that logs out sends the request within the click itself.
     row.click();
-    await new Promise((r) => setTimeout(r, 50));
     expect(api.logout).toHaveBeenCalledTimes(1);
     expect(store.get(authControllerProvider.state).user).not.toBeNull();
     held.resolve();
@@ -387,26 +389,45 @@ describe('my name', () => {
 });
 
 describe('linking Telegram', () => {
+  // Once the screen is shown the status poll runs on the test's clock: each step of it is one
+  // `pollOnce()`. The waits meanwhile are `eachFrameUntil`, which leaves that clock alone.
+  const holdPoll = () => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  // The screen's only interval is the link's poll, set once the deep link has been handed over.
+  const polling = () => eachFrameUntil(() => expect(vi.getTimerCount()).toBe(1));
+  const pollOnce = () => vi.advanceTimersByTime(LINK_POLL_MS);
+
   it('opens the deep link, shows progress, ignores a second tap, and ends with "confirmed"', async () => {
     const api = fakeApi(new Profile({ salon }));
     api.profile.mockResolvedValue(new Profile({ salon, telegramLinked: true }));
     const status = deferred<string>();
     api.telegramLinkStatus.mockReturnValueOnce(status.promise);
     const { store, platform } = await show(new Profile({ salon }), api);
+    holdPoll();
     entry('more-telegram').click();
-    await expect.poll(() => platform.linkOpener.opened).toEqual(['https://t.me/zarna_bot?start=sess-1']);
-    await expect.poll(() => rows().find((r) => r.start === 'send')?.end).toBe('progress');
+    await eachFrameUntil(() =>
+      expect(platform.linkOpener.opened).toEqual(['https://t.me/zarna_bot?start=sess-1']),
+    );
+    await eachFrameUntil(() => expect(rows().find((r) => r.start === 'send')?.end).toBe('progress'));
     entry('more-telegram').click();
-    await expect.poll(() => api.telegramLinkStatus.mock.calls, { timeout: 4000 }).toEqual([['sess-1']]);
+    await polling();
+    pollOnce();
+    expect(api.telegramLinkStatus.mock.calls).toEqual([['sess-1']]);
     expect(api.telegramLinkStart).toHaveBeenCalledTimes(1);
     status.resolve('confirmed');
-    await expect
-      .poll(() => snackTexts(store))
-      .toEqual(['Telegram привязан — уведомления будут приходить в бота']);
-    await expect
-      .poll(() => rows().find((r) => r.start === 'check'))
-      .toMatchObject({ title: 'Telegram привязан', end: null });
-    await new Promise((r) => setTimeout(r, 2300));
+    await eachFrameUntil(() =>
+      expect(snackTexts(store)).toEqual(['Telegram привязан — уведомления будут приходить в бота']),
+    );
+    await eachFrameUntil(() =>
+      expect(rows().find((r) => r.start === 'check')).toMatchObject({
+        title: 'Telegram привязан',
+        end: null,
+      }),
+    );
+    pollOnce();
+    pollOnce();
     expect(api.telegramLinkStatus).toHaveBeenCalledTimes(1);
   });
 
@@ -414,13 +435,14 @@ describe('linking Telegram', () => {
     const api = fakeApi(new Profile({ salon }));
     api.telegramLinkStatus.mockResolvedValueOnce('expired');
     const { store } = await show(new Profile({ salon }), api);
+    holdPoll();
     entry('more-telegram').click();
-    await expect
-      .poll(() => snackTexts(store), { timeout: 4000 })
-      .toEqual(['Ссылка устарела — попробуйте ещё раз']);
-    await expect.poll(() => rows().find((r) => r.start === 'send')?.end).toBeNull();
+    await polling();
+    pollOnce();
+    await eachFrameUntil(() => expect(snackTexts(store)).toEqual(['Ссылка устарела — попробуйте ещё раз']));
+    await eachFrameUntil(() => expect(rows().find((r) => r.start === 'send')?.end).toBeNull());
     entry('more-telegram').click();
-    await expect.poll(() => api.telegramLinkStart.mock.calls.length).toBe(2);
+    await eachFrameUntil(() => expect(api.telegramLinkStart.mock.calls.length).toBe(2));
   });
 
   it.each([
@@ -461,11 +483,16 @@ describe('linking Telegram', () => {
     }
     const api = fakeApi(new Profile({ salon }));
     const { screen } = await show(new Profile({ salon }), api, <Tab />);
+    holdPoll();
     entry('more-telegram').click();
-    await expect.poll(() => api.telegramLinkStatus.mock.calls.length, { timeout: 4000 }).toBe(1);
+    await polling();
+    pollOnce();
+    expect(api.telegramLinkStatus).toHaveBeenCalledTimes(1);
     await screen.getByRole('button', { name: 'Сегодня' }).click();
-    await expect.element(screen.getByText('Другая вкладка')).toBeVisible();
-    await new Promise((r) => setTimeout(r, 4500));
+    await eachFrameUntil(() => expect(screen.getByText('Другая вкладка').query()).not.toBeNull());
+    expect(vi.getTimerCount()).toBe(0);
+    pollOnce();
+    pollOnce();
     expect(api.telegramLinkStatus).toHaveBeenCalledTimes(1);
   });
 });

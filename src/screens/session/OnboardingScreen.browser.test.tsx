@@ -169,8 +169,8 @@ describe('OnboardingScreen', () => {
     const el = document.querySelector<HTMLIonButtonElement>('.onboarding-screen ion-toolbar ion-button')!;
     await expect.poll(() => el.querySelector('ion-spinner')).not.toBeNull();
     expect(el.disabled).toBe(true);
+    // A tap that logs out sends the request within the click itself.
     el.click();
-    await new Promise((r) => setTimeout(r, 50));
     expect(s.logouts()).toBe(1);
     release();
     await expect.poll(() => s.store.get(authControllerProvider.state).user).toBeNull();

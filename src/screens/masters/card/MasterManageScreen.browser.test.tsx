@@ -11,6 +11,7 @@ import { renderApp } from '../../../test/renderApp.tsx';
 import { snackTexts } from '../../../state/snacks.ts';
 import { MasterManageScreen, type MasterManageProps } from './MasterManageScreen.tsx';
 import { deferred, fakeMasterApi, installApi, type FakeMasterApi } from '../../../test/fakeApi.ts';
+import { settled } from '../../../test/settled.ts';
 
 const managed: MasterManageProps = {
   masterId: 'm7',
@@ -82,15 +83,31 @@ async function wheelText(weekday: number, which: 0 | 1) {
   return columns.map((c) => c.querySelector('.option-active')?.textContent).join(':');
 }
 
+/**
+ * Resolves once `el` is on screen as intersection observers see it. Observers are told in the
+ * order they were made, so an element's own observer, older than this one, has been told first.
+ */
+function onScreen(el: Element): Promise<void> {
+  return new Promise((resolve) => {
+    const seen = new IntersectionObserver((entries) => {
+      if (!entries.some((e) => e.isIntersecting)) return;
+      seen.disconnect();
+      resolve();
+    });
+    seen.observe(el);
+  });
+}
+
 /** Taps the entry `text` of one wheel column of a weekday editor (0 start hour, 1 start minute, 2 end hour, 3 end minute). */
 async function tapWheel(weekday: number, column: 0 | 1 | 2 | 3, text: string) {
   const col = editor(weekday).querySelectorAll('ion-picker-column')[column];
   const option = Array.from(col.querySelectorAll('ion-picker-column-option')).find(
     (o) => o.textContent === text,
   )!;
-  // The column finds its middle entry by hit-testing, which needs the wheel on screen.
+  // The column finds its middle entry by hit-testing, which needs the wheel on screen, and it
+  // starts watching its scrolling once its own intersection observer has seen it there.
   col.scrollIntoView({ block: 'center' });
-  await new Promise((r) => setTimeout(r, 50));
+  await onScreen(col);
   option.shadowRoot!.querySelector<HTMLElement>('.picker-column-option-button')!.click();
   await vi.waitFor(() => expect(col.querySelector('.option-active')?.textContent).toBe(text));
 }
@@ -501,9 +518,11 @@ describe('MasterManageScreen', () => {
         const answer = deferred<undefined>();
         api.updateMaster.mockReturnValue(answer.promise);
         const card = await openCard(managed, api);
-        await card.screen.getByRole('switch', { name: 'Может редактировать свои услуги' }).click();
+        const control = card.screen.getByRole('switch', { name: 'Может редактировать свои услуги' });
+        await expect.element(control).toBeVisible();
+        // The tap and everything React renders for it, before the answer.
+        await settled(() => (control.element() as HTMLElement).click());
         expect(api.updateMaster).toHaveBeenCalledWith('m7', { canEditServices: true });
-        await new Promise((r) => setTimeout(r, 100));
         expect(toggle().checked).toBe(false);
         answer.resolve(undefined);
         await expect.poll(() => toggle().checked).toBe(true);
