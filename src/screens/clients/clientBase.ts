@@ -37,6 +37,17 @@ export function isVisit(a: Appointment, now: Date): boolean {
  */
 export class PhoneReader {
   private readonly known = new Map<string, string | null>();
+  private readonly formatted = new Map<string, string>();
+
+  /** "+7 900 123-45-67" for an international number that `read` gave. */
+  format(e164: string): string {
+    let text = this.formatted.get(e164);
+    if (text === undefined) {
+      text = parsePhoneNumberFromString(e164)?.formatInternational() ?? e164;
+      this.formatted.set(e164, text);
+    }
+    return text;
+  }
 
   read(text: string): string | null {
     let e164 = this.known.get(text);
@@ -68,7 +79,13 @@ function byStartDesc(a: Appointment, b: Appointment): number {
   return b.startsAt.getTime() - a.startsAt.getTime();
 }
 
-function buildClient(key: string, e164: string | null, items: Appointment[], now: Date): Client {
+function buildClient(
+  key: string,
+  e164: string | null,
+  items: Appointment[],
+  now: Date,
+  phones: PhoneReader,
+): Client {
   items.sort(byStartDesc);
   let visits = 0;
   let cancelled = 0;
@@ -98,7 +115,7 @@ function buildClient(key: string, e164: string | null, items: Appointment[], now
     key,
     name,
     phone: e164,
-    phoneText: e164 === null ? null : (parsePhoneNumberFromString(e164)?.formatInternational() ?? e164),
+    phoneText: e164 === null ? null : phones.format(e164),
     appointments: items,
     visits,
     cancelled,
@@ -151,7 +168,7 @@ export function buildClientBase(
     } else group.items.push(a);
   }
   const clients: Client[] = [];
-  for (const [key, g] of groups) clients.push(buildClient(key, g.e164, g.items, now));
+  for (const [key, g] of groups) clients.push(buildClient(key, g.e164, g.items, now, phones));
   clients.sort(listOrder);
   return {
     clients,
