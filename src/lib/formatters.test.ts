@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fmtDate, fmtIsoDate, fmtTime } from './formatters.ts';
+import { fmtDate, fmtFullDate, fmtIsoDate, fmtTime } from './formatters.ts';
 
 function local(y: number, m: number, d: number, h = 0, min = 0): Date {
   const date = new Date(2000, 0, 1, h, min);
@@ -31,6 +31,7 @@ describe('formatters', () => {
     expect(fmtDate(date)).toBe(dm);
     expect(fmtIsoDate(date)).toBe(iso);
     expect(fmtTime(date)).toBe(hm);
+    expect(fmtFullDate(date)).toBe(`${dm}.${iso.slice(0, 4)}`);
   });
 
   it('reads local fields, not UTC ones', () => {

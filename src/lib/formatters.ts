@@ -10,6 +10,11 @@ export function fmtDate(d: Date): string {
   return `${pad(d.getDate())}.${pad(d.getMonth() + 1)}`;
 }
 
+/** Day, month and year: "05.03.2025". */
+export function fmtFullDate(d: Date): string {
+  return `${fmtDate(d)}.${pad(d.getFullYear(), 4)}`;
+}
+
 /** Calendar day as the backend exchanges it: "2025-03-05". */
 export function fmtIsoDate(d: Date): string {
   return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;

@@ -1,0 +1,243 @@
+import { parsePhoneNumberFromString } from 'libphonenumber-js';
+import { fmtFullDate } from '../../lib/formatters.ts';
+import { AppointmentStatus, type Appointment } from '../../models/models.ts';
+import { normalisePhone } from '../appointments/phone.ts';
+
+/** One client of the salon: everyone behind one number, or behind one name when no number reads. */
+export interface Client {
+  /** "tel:+79001234567", "name:анна" or, with neither, "appt:<id>". */
+  readonly key: string;
+  /** The latest name given, "" when none was ever given. */
+  readonly name: string;
+  /** International form, or null when the client is known by name only (no contact buttons). */
+  readonly phone: string | null;
+  /** "+7 900 123-45-67", or null with `phone`. */
+  readonly phoneText: string | null;
+  /** Every appointment, newest first. */
+  readonly appointments: readonly Appointment[];
+  readonly visits: number;
+  readonly cancelled: number;
+  readonly spentKopecks: number;
+  readonly firstVisit: Date | null;
+  readonly lastVisit: Date | null;
+  /** The start of the earliest appointment, any status. */
+  readonly firstAppointment: Date;
+  /** The master of most visits (a tie goes to the one seen latest), null without visits. */
+  readonly topMaster: { readonly id: string; readonly name: string } | null;
+}
+
+/** A visit: not cancelled and already started. */
+export function isVisit(a: Appointment, now: Date): boolean {
+  return a.status !== AppointmentStatus.cancelled && a.startsAt.getTime() < now.getTime();
+}
+
+/**
+ * Reads phone texts into international form, each distinct text once: a salon's year repeats the
+ * same few thousand numbers, and the parser is the dearest step of building the base.
+ */
+export class PhoneReader {
+  private readonly known = new Map<string, string | null>();
+  private readonly formatted = new Map<string, string>();
+
+  /** "+7 900 123-45-67" for an international number that `read` gave. */
+  format(e164: string): string {
+    let text = this.formatted.get(e164);
+    if (text === undefined) {
+      text = parsePhoneNumberFromString(e164)?.formatInternational() ?? e164;
+      this.formatted.set(e164, text);
+    }
+    return text;
+  }
+
+  read(text: string): string | null {
+    let e164 = this.known.get(text);
+    if (e164 === undefined) {
+      const trimmed = text.trim();
+      e164 = trimmed === '' ? null : normalisePhone(trimmed);
+      this.known.set(text, e164);
+    }
+    return e164;
+  }
+}
+
+/** Lower case with "ё" read as "е", as people type names both ways. */
+export function foldName(text: string): string {
+  return text.trim().toLowerCase().replaceAll('ё', 'е');
+}
+
+/** The client an appointment belongs to (see `Client.key`). */
+export function clientKey(a: Appointment, phones: PhoneReader): string {
+  const e164 = phones.read(a.customerPhone);
+  if (e164 !== null) return `tel:${e164}`;
+  const name = foldName(a.customerName);
+  // Nothing to tell such bookings apart by: each stays a client of its own rather than merging
+  // strangers into one.
+  return name === '' ? `appt:${a.id}` : `name:${name}`;
+}
+
+function byStartDesc(a: Appointment, b: Appointment): number {
+  return b.startsAt.getTime() - a.startsAt.getTime();
+}
+
+function buildClient(
+  key: string,
+  e164: string | null,
+  items: Appointment[],
+  now: Date,
+  phones: PhoneReader,
+): Client {
+  items.sort(byStartDesc);
+  let visits = 0;
+  let cancelled = 0;
+  let spentKopecks = 0;
+  let firstVisit: Date | null = null;
+  let lastVisit: Date | null = null;
+  let name = '';
+  const byMaster = new Map<string, { id: string; name: string; visits: number; order: number }>();
+  for (const a of items) {
+    if (name === '' && a.customerName.trim() !== '') name = a.customerName.trim();
+    if (a.status === AppointmentStatus.cancelled) cancelled += 1;
+    if (!isVisit(a, now)) continue;
+    visits += 1;
+    spentKopecks += a.priceKopecks;
+    lastVisit ??= a.startsAt;
+    firstVisit = a.startsAt;
+    const seen = byMaster.get(a.masterId);
+    if (seen === undefined)
+      byMaster.set(a.masterId, { id: a.masterId, name: a.masterName, visits: 1, order: visits });
+    else seen.visits += 1;
+  }
+  let top: { id: string; name: string; visits: number; order: number } | null = null;
+  for (const m of byMaster.values()) {
+    if (top === null || m.visits > top.visits || (m.visits === top.visits && m.order < top.order)) top = m;
+  }
+  return {
+    key,
+    name,
+    phone: e164,
+    phoneText: e164 === null ? null : phones.format(e164),
+    appointments: items,
+    visits,
+    cancelled,
+    spentKopecks,
+    firstVisit,
+    lastVisit,
+    firstAppointment: items[items.length - 1]!.startsAt,
+    topMaster: top === null ? null : { id: top.id, name: top.name },
+  };
+}
+
+/** Clients with visits, newest visit first; then those who have not come yet, newest booking first. */
+function listOrder(a: Client, b: Client): number {
+  if (a.lastVisit !== null && b.lastVisit !== null) {
+    const d = b.lastVisit.getTime() - a.lastVisit.getTime();
+    if (d !== 0) return d;
+  } else if (a.lastVisit !== null) return -1;
+  else if (b.lastVisit !== null) return 1;
+  else {
+    const d = b.appointments[0]!.startsAt.getTime() - a.appointments[0]!.startsAt.getTime();
+    if (d !== 0) return d;
+  }
+  return a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
+}
+
+/**
+ * The salon's clients, ordered for the list, with what the search reads made beforehand: a
+ * keystroke only scans two arrays of strings and never groups again.
+ */
+export interface ClientBase {
+  readonly clients: readonly Client[];
+  readonly byKey: ReadonlyMap<string, Client>;
+  /** `foldName` of each client's name, by the list's index. */
+  readonly names: readonly string[];
+  /** The digits of each client's number ("79001234567"), "" without one, by the list's index. */
+  readonly digits: readonly string[];
+}
+
+export function buildClientBase(
+  items: readonly Appointment[],
+  now: Date,
+  phones = new PhoneReader(),
+): ClientBase {
+  const groups = new Map<string, { e164: string | null; items: Appointment[] }>();
+  for (const a of items) {
+    const key = clientKey(a, phones);
+    const group = groups.get(key);
+    if (group === undefined) {
+      groups.set(key, { e164: key.startsWith('tel:') ? key.slice(4) : null, items: [a] });
+    } else group.items.push(a);
+  }
+  const clients: Client[] = [];
+  for (const [key, g] of groups) clients.push(buildClient(key, g.e164, g.items, now, phones));
+  clients.sort(listOrder);
+  return {
+    clients,
+    byKey: new Map(clients.map((c) => [c.key, c])),
+    names: clients.map((c) => foldName(c.name)),
+    digits: clients.map((c) => (c.phone === null ? '' : c.phone.replace(/\D/g, ''))),
+  };
+}
+
+const PHONE_QUERY = /^[\d\s()+-]+$/;
+
+/**
+ * The digits a phone-like query asks for, or null for a query with letters or without digits.
+ * Spaces, dashes and brackets are ignored, and so is the trunk prefix a number is written with
+ * ("8 900…", "+7 900…"), so either form finds the same client.
+ */
+export function queryDigits(query: string): string | null {
+  const text = query.trim();
+  if (!PHONE_QUERY.test(text)) return null;
+  const compact = text.replace(/[\s()-]/g, '');
+  if (compact.indexOf('+', 1) !== -1) return null;
+  const digits = compact.replace('+', '');
+  if (digits === '') return null;
+  const bare = compact.startsWith('+7')
+    ? digits.slice(1)
+    : compact.startsWith('8')
+      ? digits.slice(1)
+      : digits;
+  // "8" or "+7" alone asks for those digits anywhere, not for every number.
+  return bare === '' ? digits : bare;
+}
+
+/** The clients whose name holds the query, or whose number holds its digits, in the list's order. */
+export function searchClients(base: ClientBase, query: string): readonly Client[] {
+  const name = foldName(query);
+  if (name === '') return base.clients;
+  const digits = queryDigits(query);
+  const found: Client[] = [];
+  const { names, clients } = base;
+  const numbers = base.digits;
+  for (let i = 0; i < clients.length; i++) {
+    if (names[i]!.includes(name) || (digits !== null && numbers[i]!.includes(digits)))
+      found.push(clients[i]!);
+  }
+  return found;
+}
+
+/** "1 визит", "3 визита", "11 визитов", "21 визит". */
+export function visitsText(n: number): string {
+  const last2 = n % 100;
+  const last = n % 10;
+  const word =
+    last2 >= 11 && last2 <= 14
+      ? 'визитов'
+      : last === 1
+        ? 'визит'
+        : last >= 2 && last <= 4
+          ? 'визита'
+          : 'визитов';
+  return `${n} ${word}`;
+}
+
+/** The row's date: "последний 05.03.2025", or "первая запись 05.03.2025" before a first visit. */
+export function lastSeenText(client: Client): string {
+  return client.lastVisit !== null
+    ? `последний ${fmtFullDate(client.lastVisit)}`
+    : `первая запись ${fmtFullDate(client.firstAppointment)}`;
+}
+
+export function clientTitle(client: Client): string {
+  return client.name === '' ? 'Без имени' : client.name;
+}
