@@ -1,4 +1,5 @@
 import { addDays, addMonths, startOfDay, startOfWeek } from '../../lib/dates.ts';
+import { monthTitle } from '../appointments/calendarMonth.ts';
 
 export type PeriodKind = 'week' | 'month' | 'quarter';
 
@@ -56,21 +57,6 @@ export function periodWithin(period: Period, firstDay: Date, lastIncluded: Date)
   return period.start >= startOfDay(firstDay) && lastDay(period) <= startOfDay(lastIncluded);
 }
 
-const MONTHS = [
-  'Январь',
-  'Февраль',
-  'Март',
-  'Апрель',
-  'Май',
-  'Июнь',
-  'Июль',
-  'Август',
-  'Сентябрь',
-  'Октябрь',
-  'Ноябрь',
-  'Декабрь',
-] as const;
-
 const MONTHS_OF = [
   'января',
   'февраля',
@@ -89,7 +75,7 @@ const MONTHS_OF = [
 /** "3–9 марта 2025", "31 марта – 6 апреля 2025", "Март 2025", "1 квартал 2025". */
 export function periodTitle(period: Period): string {
   const { start } = period;
-  if (period.kind === 'month') return `${MONTHS[start.getMonth()]} ${start.getFullYear()}`;
+  if (period.kind === 'month') return monthTitle(start);
   if (period.kind === 'quarter') return `${start.getMonth() / 3 + 1} квартал ${start.getFullYear()}`;
   const last = lastDay(period);
   const lastText = `${last.getDate()} ${MONTHS_OF[last.getMonth()]} ${last.getFullYear()}`;
