@@ -18,7 +18,7 @@ import {
   type BackButtonEvent,
 } from './backButton.ts';
 import { HistorySync } from './historySync.ts';
-import { backOnTopOverlay, openOverlayLayersAtom } from './overlays.tsx';
+import { backOnTopOverlay } from './overlays.tsx';
 import { topPageId } from './pageStack.ts';
 import { PageStackController, type Guard } from './pageStackController.ts';
 
@@ -175,8 +175,7 @@ function useBackButton(stack: PageStack, store: AppStore): void {
       (ev as BackButtonEvent).detail.register(APP_BACK_PRIORITY, (next) => {
         if (toolkitOverlayOnTop()) return next();
         if (backOnTopOverlay(store)) return;
-        // A dialog on its way out still covers the page: the page is the next to go.
-        if (store.get(openOverlayLayersAtom) > 0) return;
+        // A dialog on its way out still covers the page, but the page is the next to go.
         if (stack.hasPages()) return stack.back();
         exitApp(store);
       });
