@@ -1,5 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
+import { COMPRESSIBLE_EXTENSIONS, COPY_SUFFIX, acceptedEncodings } from '../compression.ts';
 import type { Deps } from '../deps.ts';
 import { area } from '../http.ts';
 import { packagePath, readManifest } from '../updates.ts';
@@ -29,6 +30,14 @@ const TYPES: Record<string, string> = {
 // Paths that belong to the server itself never fall back to the web app.
 const SERVER_PREFIXES = ['/api/', '/apps/', '/__test/', '/telegram/'];
 
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
 async function fileIn(root: string, urlPath: string): Promise<string | null> {
   let decoded: string;
   try {
@@ -39,11 +48,7 @@ async function fileIn(root: string, urlPath: string): Promise<string | null> {
   if (decoded.includes('\0')) return null;
   const full = normalize(join(root, decoded));
   if (full !== root && !full.startsWith(root + sep)) return null;
-  try {
-    return (await stat(full)).isFile() ? full : null;
-  } catch {
-    return null;
-  }
+  return (await isFile(full)) ? full : null;
 }
 
 /** The update channel and the web app; mounted at / after every other area. */
@@ -79,13 +84,28 @@ export function fileRoutes(deps: Deps) {
       if (!target) return c.text('Веб-приложение не собрано: запустите npm start или укажите WEB_DIR.', 503);
     }
     const isAsset = path.startsWith('/assets/') && target !== join(webDir, 'index.html');
-    return c.body(new Uint8Array(await readFile(target)), 200, {
+    const headers: Record<string, string> = {
       'Content-Type': TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream',
       // Vite puts a hash into every asset name, so those never change. The page, the service
       // worker (sw.js and its workbox-*.js) and the web app manifest keep their names from build
       // to build: the browser must ask every time, or a new build would wait for a cache to expire.
       'Cache-Control': isAsset ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
+    };
+    // The browser build comes with brotli and gzip copies of its text files: the one the browser
+    // accepts goes instead of the file.
+    let body = target;
+    if (COMPRESSIBLE_EXTENSIONS.has(extname(target).toLowerCase())) {
+      c.header('Vary', 'Accept-Encoding', { append: true });
+      for (const encoding of acceptedEncodings(c.req.header('accept-encoding'))) {
+        const copy = `${target}${COPY_SUFFIX[encoding]}`;
+        if (await isFile(copy)) {
+          body = copy;
+          headers['Content-Encoding'] = encoding;
+          break;
+        }
+      }
+    }
+    return c.body(new Uint8Array(await readFile(body)), 200, headers);
   });
   return app;
 }
