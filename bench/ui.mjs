@@ -109,6 +109,8 @@ const loginReady = `() => {
   };
   return fields.every(hit) && hit(button);
 }`;
+// The file of the home screen's chunk, which the login prefetches when the browser is idle.
+const HOME_CHUNK = '/assets/HomeScreen-[^/]*\\.js$';
 const starterReady = `() => {
   const content = document.querySelector('ion-content.hydrated');
   const title = document.querySelector('ion-title.hydrated');
@@ -117,19 +119,27 @@ const starterReady = `() => {
     document.querySelector('.starter-ready').getBoundingClientRect().height > 0);
 }`;
 
-async function coldStart(browser, url, ready) {
+async function coldStart(browser, url, ready, prefetched = null) {
   const { context, page } = await throttledPage(browser, url);
   try {
     await page.addInitScript(watchReady, ready);
     await page.goto(url);
     await page.waitForFunction(() => window.__usableAt !== undefined, null, { timeout: 120_000 });
-    return await page.evaluate(() => {
+    const usable = await page.evaluate(() => {
       const at = window.__usableAt;
       const scripts = performance
         .getEntriesByType('resource')
         .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= at);
       return { ms: at, jsBytes: scripts.reduce((s, e) => s + e.decodedBodySize, 0), scripts: scripts.length };
     });
+    if (!prefetched) return usable;
+    // The idle-time prefetch of the chunk after the login: when it was asked for, from the frame
+    // at which the form was usable (the root waits 2 s for idle time at most).
+    const asked = (re) =>
+      performance.getEntriesByType('resource').find((e) => new RegExp(re).test(e.name))?.startTime;
+    await page.waitForFunction(asked, prefetched, { timeout: 10_000 });
+    const prefetchAt = await page.evaluate(asked, prefetched);
+    return { ...usable, prefetchAfter: prefetchAt - usable.ms };
   } finally {
     await context.close();
   }
@@ -355,9 +365,9 @@ try {
       for (let r = 0; r < COLD_PAIRS; r++) {
         if (r % 2 === 0) {
           starter.push(await coldStart(browser, urls.starter, starterReady));
-          app.push(await coldStart(browser, urls.app, loginReady));
+          app.push(await coldStart(browser, urls.app, loginReady, HOME_CHUNK));
         } else {
-          app.push(await coldStart(browser, urls.app, loginReady));
+          app.push(await coldStart(browser, urls.app, loginReady, HOME_CHUNK));
           starter.push(await coldStart(browser, urls.starter, starterReady));
         }
       }
@@ -386,6 +396,12 @@ try {
       out(
         `  ${'JS before the login is usable'.padEnd(34)}${kb(jsApp).padStart(11)} raw in ${median(app.map((m) => m.scripts))} files` +
           `, target <= 600 KB: ${jsApp <= 600 * 1024 ? 'met' : 'NOT met'} (starter: ${kb(median(starter.map((m) => m.jsBytes)))})`,
+      );
+      const after = app.map((m) => m.prefetchAfter);
+      out(
+        `  ${'home chunk asked for after usable'.padEnd(34)}${ms(median(after)).padStart(11)}` +
+          `  target > 0 ms (not before the form is usable): ${Math.min(...after) > 0 ? 'met' : 'NOT met'}` +
+          `  (spread ${spread(after)})`,
       );
       out(`  (load average ${load()} at end)`);
     }
