@@ -227,12 +227,26 @@ async function scrollRun() {
   return { scrollFrames, shown, scroll: { range, distance, turns } };
 }
 
+/**
+ * The list of `n` in `theme`, scrolled down to `scrollTo` px in steps shorter than a screen, so
+ * that every row on the way has been drawn and measured and the rows stand where they belong
+ * whatever the list guessed for rows not drawn yet; once the theme's cross-fade has ended.
+ */
 async function screenshotState(n: number, theme: 'light' | 'dark', scrollTo: number) {
   await applyThemeMode(theme);
   if (feed.state.items.length !== n) await realPoll(n, false);
   const el = await scrollElement();
-  el.scrollTop = scrollTo;
+  el.scrollTop = 0;
+  await frames(3);
+  while (el.scrollTop < scrollTo) {
+    const before = el.scrollTop;
+    el.scrollTop = Math.min(scrollTo, before + 600);
+    await frames(2);
+    if (el.scrollTop === before) break;
+  }
   await frames(10);
+  await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
+  await frames(2);
 }
 
 declare global {
