@@ -369,7 +369,15 @@ describe('headers every answer carries', () => {
       200,
       ['application/json', 'nosniff', 'no-store', ALLOWED, 'Origin'],
     ],
-    ['the web app', 'GET', '/today', {}, 200, ['text/html; charset=utf-8', 'nosniff', 'no-cache', '', '']],
+    // Its page may go as one of the build's compressed copies.
+    [
+      'the web app',
+      'GET',
+      '/today',
+      {},
+      200,
+      ['text/html; charset=utf-8', 'nosniff', 'no-cache', '', 'Accept-Encoding'],
+    ],
   ])('%s', async (_name, method, path, o, status, expected) => {
     const headers: Record<string, string> = {};
     if (o.origin) headers.Origin = o.origin;
