@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -114,6 +114,20 @@ describe('web app', () => {
     expect(r.headers.get('cache-control')).toContain('immutable');
     // fetch undoes the encoding it names.
     expect(await r.text()).toContain(`console.log("${from}")`);
+  });
+
+  it('sends a file changed after its copies were made as it is', async () => {
+    const file = join(ts.dataDir, 'web', 'assets', 'big-def456.js');
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(file, later, later);
+    try {
+      const r = await fetch(`${ts.url}/assets/big-def456.js`, { headers: { 'Accept-Encoding': 'br, gzip' } });
+      expect(r.headers.get('content-encoding')).toBeNull();
+      expect(await r.text()).toContain('console.log("file")');
+    } finally {
+      const now = new Date(Date.now() - 60_000);
+      utimesSync(file, now, now);
+    }
   });
 
   it('sends a file without copies as it is', async () => {

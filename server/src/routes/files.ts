@@ -38,6 +38,16 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
+/** When the file at `path` was last written; -1 for none. */
+async function madeAt(path: string): Promise<number> {
+  try {
+    const s = await stat(path);
+    return s.isFile() ? s.mtimeMs : -1;
+  } catch {
+    return -1;
+  }
+}
+
 async function fileIn(root: string, urlPath: string): Promise<string | null> {
   let decoded: string;
   try {
@@ -92,13 +102,16 @@ export function fileRoutes(deps: Deps) {
       'Cache-Control': isAsset ? 'public, max-age=31536000, immutable' : 'no-cache',
     };
     // The browser build comes with brotli and gzip copies of its text files: the one the browser
-    // accepts goes instead of the file.
+    // accepts goes instead of the file, unless the file has changed since the copy was made (a
+    // page replaced by hand keeps its old copies beside it).
     let body = target;
     if (COMPRESSIBLE_EXTENSIONS.has(extname(target).toLowerCase())) {
       c.header('Vary', 'Accept-Encoding', { append: true });
-      for (const encoding of acceptedEncodings(c.req.header('accept-encoding'))) {
+      const encodings = acceptedEncodings(c.req.header('accept-encoding'));
+      const changed = encodings.length > 0 ? (await stat(target)).mtimeMs : 0;
+      for (const encoding of encodings) {
         const copy = `${target}${COPY_SUFFIX[encoding]}`;
-        if (await isFile(copy)) {
+        if ((await madeAt(copy)) >= changed) {
           body = copy;
           headers['Content-Encoding'] = encoding;
           break;
