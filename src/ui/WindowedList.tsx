@@ -210,6 +210,14 @@ function rowAt(starts: Float64Array, count: number, y: number): number {
 const NO_SPACING = { paddingTop: 0, paddingBottom: 0 };
 
 /**
+ * The window's edges move by this many rows at a time, never leaving fewer than the overscan
+ * beyond the screen. A scroll step that changes no row needs no layout at all, only the
+ * compositor's scroll; moving by two rows at once makes every other step such a step (at phone
+ * speed a layout of the list is a good part of a frame).
+ */
+const WINDOW_STEP = 2;
+
+/**
  * A list inside an `IonContent` that puts only the rows near the visible part into the page,
  * in their order, at the place each would have in the full list: the content scrolls as if all
  * were there. The content's own scroll element is the viewport, so pull-to-refresh and whatever
@@ -284,9 +292,11 @@ export function WindowedList({
   const rangeNow = useCallback((): Range => {
     if (count === 0) return { first: 0, last: -1 };
     const top = view.current.top - margin;
+    const first = rowAt(layout.starts, count, top) - overscan;
+    const last = rowAt(layout.starts, count, top + view.current.height) + overscan;
     return {
-      first: Math.max(0, rowAt(layout.starts, count, top) - overscan),
-      last: Math.min(count - 1, rowAt(layout.starts, count, top + view.current.height) + overscan),
+      first: Math.max(0, Math.floor(first / WINDOW_STEP) * WINDOW_STEP),
+      last: Math.min(count - 1, (Math.floor(last / WINDOW_STEP) + 1) * WINDOW_STEP - 1),
     };
   }, [count, layout, margin, overscan]);
   const [range, setRange] = useState<Range>(rangeNow);
