@@ -3,11 +3,13 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { MIN_WEBVIEW_VERSION } from './capacitor.config.ts';
 import { compileHintForEntry } from './scripts/compileHint.ts';
+import { precompress } from './scripts/precompress.ts';
 
 /**
  * The build for browsers (`vite build --mode browser`: `npm start`, the journeys) is an
  * installable web app with a service worker; every other build (the Android app's `dist/`, the
  * test runs) has neither, so the app inside the native shell never gets a worker of its own.
+ * The browser build also gets brotli and gzip copies of its files for the server to send.
  */
 export const BROWSER_MODE = 'browser';
 
@@ -74,6 +76,7 @@ export default defineConfig(({ mode }) => ({
           ],
         },
       }),
+    mode === BROWSER_MODE && precompress(),
   ],
   build: {
     outDir: 'dist',

@@ -4,7 +4,9 @@
 // After each platform's rates: the scaling at difficulty 24 and the login's latency with the warm pool
 // (bench/pow/scaling.mjs); one worker against a native SHA-NI loop (bench/pow/sha256ni.c). Then the
 // stand-in backend's list requests per second (bench/server/listBench.mjs), and the calendar's day
-// by the hour against its list of cards (bench/timeline/timelineBench.mjs).
+// by the hour against its list of cards (bench/timeline/timelineBench.mjs), the user interface
+// (bench/ui.mjs), the login's tap to token against its round trips and hashing (bench/login.mjs)
+// and Lighthouse on the login and Today pages (bench/lighthouse.mjs).
 //   node bench/run.mjs [--reps=3] [--workers=N] [--seconds=3]
 // The page functions below run in Chromium, where the bench page has set window.bench.
 /* global window */
@@ -321,6 +323,10 @@ await timelineBenchmark({
   out,
 });
 
-// The user-interface figures (Today list, cold start) run last.
+// The user-interface figures (Today list, cold start), then Lighthouse on the web app.
 out();
 await import('./ui.mjs');
+out();
+await import('./login.mjs');
+out();
+await import('./lighthouse.mjs');

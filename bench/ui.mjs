@@ -27,6 +27,8 @@ const SHOTS = arg('shots', null);
 // `--only=today` or `--only=cold` runs one of the two groups.
 const ONLY = arg('only', null);
 const THROTTLE = 4;
+// The scroll also runs at 8x, a slow phone: at 4x the frame time sits on the refresh interval.
+const RATES = [THROTTLE, 8];
 const VIEWPORT = { width: 412, height: 915 };
 const BIG = 2000;
 const SMALL = 20;
@@ -55,7 +57,7 @@ async function buildInto(dir, options) {
 }
 
 /** A fresh context (empty cache and storage) and page, throttled before anything loads. */
-async function throttledPage(browser, origin) {
+async function throttledPage(browser, origin, rate = THROTTLE) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
@@ -65,8 +67,8 @@ async function throttledPage(browser, origin) {
     (route) => route.abort(),
   );
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  return { context, page };
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { context, page, cdp };
 }
 
 // Runs in the page from its first script on: notes the first frame at which `ready` holds.
@@ -107,6 +109,8 @@ const loginReady = `() => {
   };
   return fields.every(hit) && hit(button);
 }`;
+// The file of the home screen's chunk, which the login prefetches when the browser is idle.
+const HOME_CHUNK = '/assets/HomeScreen-[^/]*\\.js$';
 const starterReady = `() => {
   const content = document.querySelector('ion-content.hydrated');
   const title = document.querySelector('ion-title.hydrated');
@@ -115,30 +119,67 @@ const starterReady = `() => {
     document.querySelector('.starter-ready').getBoundingClientRect().height > 0);
 }`;
 
-async function coldStart(browser, url, ready) {
+async function coldStart(browser, url, ready, prefetched = null) {
   const { context, page } = await throttledPage(browser, url);
   try {
     await page.addInitScript(watchReady, ready);
     await page.goto(url);
     await page.waitForFunction(() => window.__usableAt !== undefined, null, { timeout: 120_000 });
-    return await page.evaluate(() => {
+    const usable = await page.evaluate(() => {
       const at = window.__usableAt;
       const scripts = performance
         .getEntriesByType('resource')
         .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= at);
       return { ms: at, jsBytes: scripts.reduce((s, e) => s + e.decodedBodySize, 0), scripts: scripts.length };
     });
+    if (!prefetched) return usable;
+    // The idle-time prefetch of the chunk after the login: when it was asked for, from the frame
+    // at which the form was usable (the root waits 2 s for idle time at most).
+    const asked = (re) =>
+      performance.getEntriesByType('resource').find((e) => new RegExp(re).test(e.name))?.startTime;
+    await page.waitForFunction(asked, prefetched, { timeout: 10_000 });
+    const prefetchAt = await page.evaluate(asked, prefetched);
+    return { ...usable, prefetchAfter: prefetchAt - usable.ms };
   } finally {
     await context.close();
   }
 }
 
-async function todayRun(browser, url, n) {
-  const { context, page } = await throttledPage(browser, url);
+// The renderer's main-thread time as CDP's Performance domain counts it (seconds, cumulative):
+// every task, and the script, style and layout within them. Throttled time counts as the slow
+// phone would spend it.
+const BUSY = ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'];
+async function busyNow(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(BUSY.map((name) => [name, metrics.find((m) => m.name === name)?.value ?? 0]));
+}
+
+/**
+ * One run of the Today page: `recycled` loads the reference list instead of the app's. The
+ * polls run first (none for `polls` 0), then the scroll, with the main thread's busy time over
+ * the gesture.
+ */
+async function todayRun(browser, url, n, { rate = THROTTLE, polls = POLLS, recycled = false } = {}) {
+  const { context, page, cdp } = await throttledPage(browser, url, rate);
   try {
-    await page.goto(url);
+    await page.goto(recycled ? `${url}?list=recycled` : url);
     await page.waitForFunction(() => 'todayBench' in window);
-    return await page.evaluate(([count, polls]) => window.todayBench.run(count, polls), [n, POLLS]);
+    const m = recycled
+      ? await page.evaluate((count) => window.todayBench.runRecycled(count), n)
+      : await page.evaluate(([count, p]) => window.todayBench.run(count, p), [n, polls]);
+    await cdp.send('Performance.enable');
+    const before = await busyNow(cdp);
+    const s = await page.evaluate(() => window.todayBench.scroll());
+    const after = await busyNow(cdp);
+    const frames = s.scrollFrames.length;
+    const per = (name) => ((after[name] - before[name]) * 1000) / frames;
+    return {
+      ...m,
+      ...s,
+      busy: per('TaskDuration'),
+      script: per('ScriptDuration'),
+      styleLayout: per('RecalcStyleDuration') + per('LayoutDuration'),
+    };
   } finally {
     await context.close();
   }
@@ -203,31 +244,50 @@ try {
         changed: [],
         viewUnchanged: [],
         viewChanged: [],
-        scroll: [],
         nodes: [],
         shown: [],
         gesture: [],
       });
       const big = fields();
       const small = fields();
+      // The scroll at each rate: the app's list of 2,000, of 20, and the recycled reference of 2,000.
+      const scrollFields = () => ({ p95: [], late: [], busy: [], script: [], styleLayout: [] });
+      const scrolls = Object.fromEntries(
+        RATES.map((rate) => [rate, { big: scrollFields(), small: scrollFields(), recycled: scrollFields() }]),
+      );
+      const noteScroll = (into, m) => {
+        into.p95.push(p95(m.scrollFrames));
+        // The p95 of 120 frames is the 6th-worst: how many frames came late shows a change the
+        // p95 alone hides until it crosses that line.
+        into.late.push(m.scrollFrames.filter((t) => t > MISSED).length);
+        into.busy.push(m.busy);
+        into.script.push(m.script);
+        into.styleLayout.push(m.styleLayout);
+      };
       for (let r = 0; r < REPS; r++) {
-        for (const [n, into] of [
-          [SMALL, small],
-          [BIG, big],
-        ]) {
-          const m = await todayRun(browser, urls.today, n);
-          into.first.push(m.first);
-          into.unchanged.push(median(m.unchanged));
-          into.changed.push(median(m.changed));
-          into.viewUnchanged.push(median(m.viewUnchanged));
-          into.viewChanged.push(median(m.viewChanged));
-          into.scroll.push(p95(m.scrollFrames));
-          // The p95 of 120 frames is the 6th-worst: how many frames came late shows a change the
-          // p95 alone hides until it crosses that line.
-          (into.late ??= []).push(m.scrollFrames.filter((t) => t > MISSED).length);
-          into.nodes.push(m.nodes);
-          into.shown.push(m.shown);
-          into.gesture.push(m.scroll);
+        for (const rate of RATES) {
+          // The polls are timed at the base rate only; the other rates run the scroll alone.
+          const polls = rate === THROTTLE ? POLLS : 0;
+          for (const [n, into, kind] of [
+            [SMALL, small, 'small'],
+            [BIG, big, 'big'],
+          ]) {
+            const m = await todayRun(browser, urls.today, n, { rate, polls });
+            noteScroll(scrolls[rate][kind], m);
+            if (polls === 0) continue;
+            into.first.push(m.first);
+            into.unchanged.push(median(m.unchanged));
+            into.changed.push(median(m.changed));
+            into.viewUnchanged.push(median(m.viewUnchanged));
+            into.viewChanged.push(median(m.viewChanged));
+            into.nodes.push(m.nodes);
+            into.shown.push(m.shown);
+            into.gesture.push(m.scroll);
+          }
+          noteScroll(
+            scrolls[rate].recycled,
+            await todayRun(browser, urls.today, BIG, { rate, recycled: true }),
+          );
         }
       }
       out(
@@ -243,33 +303,56 @@ try {
       );
       out(`on the screen, alternately, and gives the median of each; then the same again with the records`);
       out(`decoded before the clock starts ("view only": the feed's and the view's share, no decoding).`);
-      // Both lists get the same gesture: the same step on every frame for as many frames. The
-      // short one is not much taller than the screen, so it turns at its ends and keeps every
-      // card in the page; the long one runs one way and puts cards into the page as it goes.
-      const gesture = (g) =>
-        `${Math.round(median(g.map((x) => x.range))).toLocaleString('en')} px to scroll, ` +
-        `went ${Math.round(median(g.map((x) => x.distance))).toLocaleString('en')} px turning ${median(g.map((x) => x.turns))} times`;
-      out(
-        `Scroll: the same gesture in both, 60 px per frame for 120 frames, turning at either end of the list`,
-      );
-      out(
-        `(set on the content's scroll element in requestAnimationFrame; frame time = interval between frames).`,
-      );
-      out(`  ${BIG.toLocaleString('en')}: ${gesture(big.gesture)}; ${SMALL}: ${gesture(small.gesture)}.`);
       ratioRow('first render (first poll)', big.first, small.first, 3);
       ratioRow('unchanged poll', big.unchanged, small.unchanged, 1.5);
       ratioRow('poll with one status changed', big.changed, small.changed, 2);
       ratioRow('  view only: unchanged poll', big.viewUnchanged, small.viewUnchanged, 1.5);
       ratioRow('  view only: one status changed', big.viewChanged, small.viewChanged, 2);
-      ratioRow('scroll, p95 frame time', big.scroll, small.scroll, 1.3);
       ratioRow('DOM nodes (shadow roots included)', big.nodes, small.nodes, 1.5, (x) => `${Math.round(x)}`);
       out(
         `  cards in the DOM after scrolling: ${median(big.shown)} of ${BIG}, ${median(small.shown)} of ${SMALL}`,
       );
-      const late = (xs) => `${median(xs)} (${spread(xs, String)})`;
+      // Every list gets the same gesture: the same step on every frame for as many frames. The
+      // short one is not much taller than the screen, so it turns at its ends and keeps every
+      // card in the page; the long ones run one way and put cards into the page as they go.
+      const gesture = (g) =>
+        `${Math.round(median(g.map((x) => x.range))).toLocaleString('en')} px to scroll, ` +
+        `went ${Math.round(median(g.map((x) => x.distance))).toLocaleString('en')} px turning ${median(g.map((x) => x.turns))} times`;
       out(
-        `  scroll frames over ${MISSED} ms (a frame missed), of 120: ${late(big.late)} vs ${late(small.late)}`,
+        `Scroll: the same gesture in each, 60 px per frame for 120 frames, turning at either end of the list`,
       );
+      out(
+        `(set on the content's scroll element in requestAnimationFrame; frame time = interval between frames),`,
+      );
+      out(
+        `at ${RATES.map((x) => `${x}x`).join(' and ')} CPU throttling, each its own runs. The frame time cannot fall below the`,
+      );
+      out(
+        `refresh interval, so beside its p95 the main thread's busy time per frame is given (CDP Performance`,
+      );
+      out(
+        `metrics over the gesture: every task, and the script and the style and layout within them) against`,
+      );
+      out(
+        `the reference (bench/ui/today/recycled.ts): the same ${BIG.toLocaleString('en')} rows in the same markup, classes`,
+      );
+      out(`and content, their elements recycled in reading order without a framework.`);
+      out(`  ${BIG.toLocaleString('en')}: ${gesture(big.gesture)}; ${SMALL}: ${gesture(small.gesture)}.`);
+      const late = (xs) => `${median(xs)} (${spread(xs, String)})`;
+      const parts = (f) => `script ${ms(median(f.script))}, style and layout ${ms(median(f.styleLayout))}`;
+      for (const rate of RATES) {
+        const { big: b, small: s, recycled: ref } = scrolls[rate];
+        out(`  at ${rate}x:`);
+        ratioRow(`  scroll p95, ${BIG} vs ${SMALL} cards`, b.p95, s.p95, 1.3);
+        ratioRow(`  busy per frame, app vs recycled`, b.busy, ref.busy, 1.3);
+        out(
+          `      app ${BIG}: ${parts(b)}; recycled: ${parts(ref)}; app ${SMALL}: busy ${ms(median(s.busy))}`,
+        );
+        out(`      p95 of the recycled reference: ${ms(median(ref.p95))} (${spread(ref.p95)})`);
+        out(
+          `      frames over ${MISSED} ms (a frame missed), of 120: app ${BIG} ${late(b.late)}, ${SMALL} ${late(s.late)}, recycled ${late(ref.late)}`,
+        );
+      }
       out(`  (load average ${load()})`);
       out();
     }
@@ -282,9 +365,9 @@ try {
       for (let r = 0; r < COLD_PAIRS; r++) {
         if (r % 2 === 0) {
           starter.push(await coldStart(browser, urls.starter, starterReady));
-          app.push(await coldStart(browser, urls.app, loginReady));
+          app.push(await coldStart(browser, urls.app, loginReady, HOME_CHUNK));
         } else {
-          app.push(await coldStart(browser, urls.app, loginReady));
+          app.push(await coldStart(browser, urls.app, loginReady, HOME_CHUNK));
           starter.push(await coldStart(browser, urls.starter, starterReady));
         }
       }
@@ -313,6 +396,12 @@ try {
       out(
         `  ${'JS before the login is usable'.padEnd(34)}${kb(jsApp).padStart(11)} raw in ${median(app.map((m) => m.scripts))} files` +
           `, target <= 600 KB: ${jsApp <= 600 * 1024 ? 'met' : 'NOT met'} (starter: ${kb(median(starter.map((m) => m.jsBytes)))})`,
+      );
+      const after = app.map((m) => m.prefetchAfter);
+      out(
+        `  ${'home chunk asked for after usable'.padEnd(34)}${ms(median(after)).padStart(11)}` +
+          `  target > 0 ms (not before the form is usable): ${Math.min(...after) > 0 ? 'met' : 'NOT met'}` +
+          `  (spread ${spread(after)})`,
       );
       out(`  (load average ${load()} at end)`);
     }

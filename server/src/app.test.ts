@@ -402,7 +402,8 @@ describe('headers every answer carries', () => {
       '/today',
       {},
       200,
-      ['text/html; charset=utf-8', 'nosniff', 'no-cache', '', '', 'app'],
+      // Its page may go as one of the build's compressed copies.
+      ['text/html; charset=utf-8', 'nosniff', 'no-cache', '', 'Accept-Encoding', 'app'],
     ],
     [
       'a hashed asset',

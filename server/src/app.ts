@@ -3,6 +3,7 @@ import { serve } from '@hono/node-server';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
+import { compressJson } from './compression.ts';
 import { LOCKED_POLICY } from './contentPolicy.ts';
 import { asStartupError, challengeKey, openDataDir } from './dataDir.ts';
 import { deleteTokensUnusedSince } from './db/tokens.ts';
@@ -110,6 +111,9 @@ export function createApp(deps: Deps): Hono<AppEnv> {
     c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limit(c, next);
   app.use('/api/*', limitBody);
   app.use('/__test/*', limitBody);
+
+  // JSON answers go compressed to a client that accepts it (compression.ts).
+  app.use('/api/*', compressJson);
 
   const auth = requireAuth(deps);
   app.use('/api/*', async (c, next) => (PUBLIC_API.has(c.req.path) ? next() : auth(c, next)));

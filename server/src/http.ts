@@ -3,6 +3,7 @@ import { type IpRange, clientIp } from './address.ts';
 import { employedMasterOfUser } from './db/masters.ts';
 import { salonById } from './db/salons.ts';
 import { deleteToken, tokenSession, touchToken } from './db/tokens.ts';
+import { jsonAnswer } from './compression.ts';
 import type { Caller, Deps, Staff } from './deps.ts';
 import { ApiError, NO_SALON_TEXT, OWNER_ONLY_TEXT, UNAUTHORIZED_TEXT, badRequest } from './errors.ts';
 import { TOKEN_IDLE_MS, TOKEN_TOUCH_MS, tokenHash } from './security.ts';
@@ -27,9 +28,12 @@ export function route(app: Hono<AppEnv>, path: string, handlers: Partial<Record<
   app.all(path, (c) => c.json({ error: 'Этот метод здесь не поддерживается' }, 405));
 }
 
-/** An answer whose JSON text is made already: what `c.json` sends, without the stringify. */
+/**
+ * An answer whose JSON text is made already: what `c.json` sends, without the stringify, and
+ * compressed like it (compression.ts).
+ */
 export function jsonText(c: Ctx, text: string, status: 200 | 201 = 200): Response {
-  return c.body(text, status, { 'Content-Type': 'application/json' });
+  return jsonAnswer(c, text, status);
 }
 
 export const MAX_BODY_BYTES = 64 * 1024;

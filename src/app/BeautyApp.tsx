@@ -18,15 +18,47 @@ const HomeScreen = lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })
 const OnboardingScreen = lazy(() => loadOnboarding().then((m) => ({ default: m.OnboardingScreen })));
 
 /**
- * Fetches the screens after the login and the overlays once the login form has been drawn and
- * the browser has nothing else to do: evaluating those chunks earlier would hold the form back.
+ * Resolves once the login form is usable: the toolkit has upgraded the content it sits in (the
+ * form's own fields and buttons are plain elements, ready with the first frame), or after
+ * `timeoutMs` whatever happened.
+ */
+function loginFormUpgraded(timeoutMs: number): Promise<void> {
+  const content = document.querySelector('.login-screen ion-content');
+  if (!content || content.classList.contains('hydrated')) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      watch.disconnect();
+      clearTimeout(timer);
+      resolve();
+    };
+    const watch = new MutationObserver(() => {
+      if (content.classList.contains('hydrated')) done();
+    });
+    watch.observe(content, { attributes: true, attributeFilter: ['class'] });
+    const timer = setTimeout(done, timeoutMs);
+  });
+}
+
+/**
+ * Fetches the screens after the login and the overlays once the login form is usable, has been
+ * drawn so, and the browser has nothing else to do: evaluating those chunks earlier would hold
+ * the form back.
  */
 function prefetchAfterLogin(): () => void {
-  return whenIdleAfterPaint(() => {
-    void loadHome().catch(() => undefined);
-    void loadOnboarding().catch(() => undefined);
-    void loadOverlays().catch(() => undefined);
-  }, 2000);
+  let live = true;
+  let cancel = () => {};
+  void loginFormUpgraded(2000).then(() => {
+    if (!live) return;
+    cancel = whenIdleAfterPaint(() => {
+      void loadHome().catch(() => undefined);
+      void loadOnboarding().catch(() => undefined);
+      void loadOverlays().catch(() => undefined);
+    }, 2000);
+  });
+  return () => {
+    live = false;
+    cancel();
+  };
 }
 
 /** The page of the very first frame and of every session restore: a centred spinner. */

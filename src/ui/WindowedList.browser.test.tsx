@@ -113,4 +113,93 @@ describe('WindowedList', () => {
       expect(bare).toEqual([]);
     },
   );
+
+  /** Rows of three heights around an estimate of 50, each a button, the cards' way. */
+  const varied = (i: number) => 40 + (i % 3) * 25;
+  async function showRecycled(count: number) {
+    await renderApp(
+      <IonPage>
+        <IonContent>
+          <WindowedList
+            count={count}
+            rowKey={(i) => `r${i}`}
+            estimateSize={() => ROW}
+            recycleRows
+            renderRow={(i) => (
+              <button type="button" className="row" style={{ display: 'block', height: varied(i) }}>
+                row {i}
+              </button>
+            )}
+          />
+        </IonContent>
+      </IonPage>,
+    );
+    await expect.poll(() => document.querySelectorAll('.row').length).toBeGreaterThan(0);
+    const scroller = await document.querySelector('ion-content')!.getScrollElement();
+    for (let i = 0; i < 5; i++) await frame();
+    return scroller;
+  }
+
+  /**
+   * What is wrong with the rows in the page (or only those on the screen of `scroller`): order,
+   * content, or a gap or overlap between them. A row that has just come in below the screen
+   * stands where its estimate put it until it has been measured, a frame later.
+   */
+  function faults(scroller?: HTMLElement): string[] {
+    const found: string[] = [];
+    const box = scroller?.getBoundingClientRect();
+    const rows = [...document.querySelectorAll<HTMLElement>('[data-index]')].filter((el) => {
+      const r = el.getBoundingClientRect();
+      return !box || (r.bottom > box.top && r.top < box.bottom);
+    });
+    rows.forEach((el, k) => {
+      const index = Number(el.dataset.index);
+      if (el.textContent !== `row ${index}`) found.push(`row ${index} shows "${el.textContent}"`);
+      if (Math.abs(el.getBoundingClientRect().height - varied(index)) > 0.5)
+        found.push(`row ${index} height`);
+      if (k === 0) return;
+      const before = rows[k - 1];
+      if (Number(before.dataset.index) !== index - 1)
+        found.push(`row ${index} after row ${before.dataset.index}`);
+      const gap = el.getBoundingClientRect().top - before.getBoundingClientRect().bottom;
+      if (Math.abs(gap) > 0.5) found.push(`${gap} px between rows ${index - 1} and ${index}`);
+    });
+    return found;
+  }
+
+  it('with recycled rows keeps them in reading order, each its own, edge to edge, down and up', async () => {
+    const scroller = await showRecycled(500);
+    const seen: string[] = [];
+    for (const step of [...Array(40).fill(150), ...Array(40).fill(-150)]) {
+      scroller.scrollTop += step;
+      await frame();
+      await frame();
+      seen.push(...faults(scroller).map((f) => `at ${scroller.scrollTop}: ${f}`));
+    }
+    expect(seen).toEqual([]);
+    await frame();
+    await frame();
+    expect(faults()).toEqual([]);
+    expect(rowAtTop(scroller)).toBe('row 0');
+    expect(document.querySelectorAll('.row').length).toBeLessThan(60);
+  });
+
+  it("never hands the focused row's element to another row", async () => {
+    const scroller = await showRecycled(500);
+    const focused = [...document.querySelectorAll<HTMLElement>('.row')].find(
+      (b) => b.textContent === 'row 2',
+    )!;
+    focused.focus();
+    for (let i = 0; i < 20; i++) {
+      scroller.scrollTop += 150;
+      await frame();
+      await frame();
+      // Gone from the page with its row, or still showing it: never another row.
+      const active = document.activeElement;
+      if (active?.classList.contains('row')) expect(active.textContent).toBe('row 2');
+    }
+    await frame();
+    await frame();
+    expect(faults()).toEqual([]);
+  });
 });

@@ -3,8 +3,9 @@
 // bytes as the network would deliver them). A poll is timed as the app runs it: from the answer's
 // bytes through the text, the client's decoding (or its memo of the last answer) and the feed to
 // the next paint. For comparison, the same polls with the answer decoded before the clock starts
-// give the feed's and the view's share alone.
-import { IonApp, IonPage } from '../../../src/ui/toolkit/ionic.ts';
+// give the feed's and the view's share alone. With `?list=recycled` the page holds the reference of
+// the scroll instead (recycled.ts): the same rows in the same content, kept without a framework.
+import { IonApp, IonContent, IonPage } from '../../../src/ui/toolkit/ionic.ts';
 import { createStore, Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { setupIonic } from '../../../src/ui/toolkit/setup.ts';
@@ -17,6 +18,7 @@ import { Appointment } from '../../../src/models/models.ts';
 import { appointmentsControllerProvider } from '../../../src/providers/appointmentsController.ts';
 import { beautyApiProvider } from '../../../src/providers/holders.ts';
 import { TodayView } from '../../../src/screens/appointments/TodayView.tsx';
+import { recycledList } from './recycled.ts';
 
 setupIonic();
 
@@ -204,41 +206,76 @@ async function run(n: number, polls: number) {
   const { unchanged, changed } = await pollPairs(realPoll, n, polls);
   const view = await pollPairs(decodedPoll, n, polls);
   await frames(5);
-  const { intervals: scrollFrames, range, distance, turns } = await scroll(120, 60);
-  const shown = document.querySelectorAll('.appointment-card').length;
-  return {
-    first,
-    nodes,
-    unchanged,
-    changed,
-    viewUnchanged: view.unchanged,
-    viewChanged: view.changed,
-    scrollFrames,
-    shown,
-    scroll: { range, distance, turns },
-  };
+  return { first, nodes, unchanged, changed, viewUnchanged: view.unchanged, viewChanged: view.changed };
 }
 
+/** The reference: its rows put into the page, timed to the next paint like the app's first poll. */
+async function runRecycled(n: number) {
+  const el = await scrollElement();
+  const items = decode(n, false);
+  const started = performance.now();
+  recycledList(document.querySelector<HTMLElement>('.today-view > div')!, el, items);
+  await afterPaint();
+  const first = performance.now() - started;
+  await frames(10);
+  return { first, nodes: domNodes() };
+}
+
+/** The gesture of the scroll figures, 60 px per frame for 120 frames, and the cards then shown. */
+async function scrollRun() {
+  const { intervals: scrollFrames, range, distance, turns } = await scroll(120, 60);
+  const shown = document.querySelectorAll('.appointment-card').length;
+  return { scrollFrames, shown, scroll: { range, distance, turns } };
+}
+
+/**
+ * The list of `n` in `theme`, scrolled down to `scrollTo` px in steps shorter than a screen, so
+ * that every row on the way has been drawn and measured and the rows stand where they belong
+ * whatever the list guessed for rows not drawn yet; once the theme's cross-fade has ended.
+ */
 async function screenshotState(n: number, theme: 'light' | 'dark', scrollTo: number) {
   await applyThemeMode(theme);
   if (feed.state.items.length !== n) await realPoll(n, false);
   const el = await scrollElement();
-  el.scrollTop = scrollTo;
+  el.scrollTop = 0;
+  await frames(3);
+  while (el.scrollTop < scrollTo) {
+    const before = el.scrollTop;
+    el.scrollTop = Math.min(scrollTo, before + 600);
+    await frames(2);
+    if (el.scrollTop === before) break;
+  }
   await frames(10);
+  await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
+  await frames(2);
 }
 
 declare global {
   interface Window {
-    todayBench: { run: typeof run; screenshotState: typeof screenshotState };
+    todayBench: {
+      run: typeof run;
+      runRecycled: typeof runRecycled;
+      scroll: typeof scrollRun;
+      screenshotState: typeof screenshotState;
+    };
   }
 }
-window.todayBench = { run, screenshotState };
+window.todayBench = { run, runRecycled, scroll: scrollRun, screenshotState };
 
+const recycled = new URLSearchParams(location.search).get('list') === 'recycled';
 createRoot(document.getElementById('root')!).render(
   <Provider store={store}>
     <IonApp>
       <IonPage>
-        <TodayView />
+        {recycled ? (
+          <IonContent>
+            <div className="today-view" style={{ padding: '8px 0 88px' }}>
+              <div />
+            </div>
+          </IonContent>
+        ) : (
+          <TodayView />
+        )}
       </IonPage>
     </IonApp>
   </Provider>,

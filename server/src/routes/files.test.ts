@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestServer, call, startTestServer } from '../../test/harness.ts';
 import { placeholderPackage } from '../updates.ts';
@@ -27,6 +28,11 @@ beforeAll(async () => {
   mkdirSync(join(web, 'assets'), { recursive: true });
   writeFileSync(join(web, 'index.html'), '<!doctype html><title>Зарна</title>');
   writeFileSync(join(web, 'assets', 'index-abc123.js'), 'console.log(1)');
+  // The build's compressed copies, each with a text of its own to tell which one went out.
+  const script = (from: string) => `console.log(${JSON.stringify(from)});\n`.repeat(100);
+  writeFileSync(join(web, 'assets', 'big-def456.js'), script('file'));
+  writeFileSync(join(web, 'assets', 'big-def456.js.br'), brotliCompressSync(script('br copy')));
+  writeFileSync(join(web, 'assets', 'big-def456.js.gz'), gzipSync(script('gzip copy')));
   // Beside the web folder, where no request may reach.
   writeFileSync(join(ts.dataDir, 'secret.json'), '{"secret": true}');
 });
@@ -117,6 +123,41 @@ describe('web app', () => {
       'immutable',
     );
     expect((await fetch(`${ts.url}/`)).headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br', from: 'br copy' },
+    { accept: 'gzip', encoding: 'gzip', from: 'gzip copy' },
+    { accept: 'br;q=0, gzip;q=0', encoding: null, from: 'file' },
+  ])('sends the copy that "$accept" allows: $from', async ({ accept, encoding, from }) => {
+    const r = await fetch(`${ts.url}/assets/big-def456.js`, { headers: { 'Accept-Encoding': accept } });
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toContain('text/javascript');
+    expect(r.headers.get('content-encoding')).toBe(encoding);
+    expect(r.headers.get('vary')).toContain('Accept-Encoding');
+    expect(r.headers.get('cache-control')).toContain('immutable');
+    // fetch undoes the encoding it names.
+    expect(await r.text()).toContain(`console.log("${from}")`);
+  });
+
+  it('sends a file changed after its copies were made as it is', async () => {
+    const file = join(ts.dataDir, 'web', 'assets', 'big-def456.js');
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(file, later, later);
+    try {
+      const r = await fetch(`${ts.url}/assets/big-def456.js`, { headers: { 'Accept-Encoding': 'br, gzip' } });
+      expect(r.headers.get('content-encoding')).toBeNull();
+      expect(await r.text()).toContain('console.log("file")');
+    } finally {
+      const now = new Date(Date.now() - 60_000);
+      utimesSync(file, now, now);
+    }
+  });
+
+  it('sends a file without copies as it is', async () => {
+    const r = await fetch(`${ts.url}/`, { headers: { 'Accept-Encoding': 'br, gzip' } });
+    expect(r.headers.get('content-encoding')).toBeNull();
+    expect(await r.text()).toContain('Зарна');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { appPolicy } from '../contentPolicy.ts';
+import { COMPRESSIBLE_EXTENSIONS, COPY_SUFFIX, acceptedEncodings } from '../compression.ts';
 import type { Deps } from '../deps.ts';
 import { area } from '../http.ts';
 import { packagePath, readManifest } from '../updates.ts';
@@ -30,6 +31,24 @@ const TYPES: Record<string, string> = {
 // Paths that belong to the server itself never fall back to the web app.
 const SERVER_PREFIXES = ['/api/', '/apps/', '/__test/', '/telegram/'];
 
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** When the file at `path` was last written; -1 for none. */
+async function madeAt(path: string): Promise<number> {
+  try {
+    const s = await stat(path);
+    return s.isFile() ? s.mtimeMs : -1;
+  } catch {
+    return -1;
+  }
+}
+
 async function fileIn(root: string, urlPath: string): Promise<string | null> {
   let decoded: string;
   try {
@@ -40,11 +59,7 @@ async function fileIn(root: string, urlPath: string): Promise<string | null> {
   if (decoded.includes('\0')) return null;
   const full = normalize(join(root, decoded));
   if (full !== root && !full.startsWith(root + sep)) return null;
-  try {
-    return (await stat(full)).isFile() ? full : null;
-  } catch {
-    return null;
-  }
+  return (await isFile(full)) ? full : null;
 }
 
 /** The update channel and the web app; mounted at / after every other area. */
@@ -80,20 +95,37 @@ export function fileRoutes(deps: Deps) {
       if (!target) return c.text('Веб-приложение не собрано: запустите npm start или укажите WEB_DIR.', 503);
     }
     const isAsset = path.startsWith('/assets/') && target !== join(webDir, 'index.html');
-    const data = await readFile(target);
     const type = TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream';
-    return c.body(new Uint8Array(data), 200, {
+    const headers: Record<string, string> = {
       'Content-Type': type,
       // Also on scripts: a worker's own policy is the one its script came with.
       'Content-Security-Policy': appPolicy(
-        type.startsWith('text/html') ? data.toString('utf8') : null,
+        type.startsWith('text/html') ? (await readFile(target)).toString('utf8') : null,
         publicUrl,
       ),
       // Vite puts a hash into every asset name, so those never change. The page, the service
       // worker (sw.js and its workbox-*.js) and the web app manifest keep their names from build
       // to build: the browser must ask every time, or a new build would wait for a cache to expire.
       'Cache-Control': isAsset ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
+    };
+    // The browser build comes with brotli and gzip copies of its text files: the one the browser
+    // accepts goes instead of the file, unless the file has changed since the copy was made (a
+    // page replaced by hand keeps its old copies beside it).
+    let body = target;
+    if (COMPRESSIBLE_EXTENSIONS.has(extname(target).toLowerCase())) {
+      c.header('Vary', 'Accept-Encoding', { append: true });
+      const encodings = acceptedEncodings(c.req.header('accept-encoding'));
+      const changed = encodings.length > 0 ? (await stat(target)).mtimeMs : 0;
+      for (const encoding of encodings) {
+        const copy = `${target}${COPY_SUFFIX[encoding]}`;
+        if ((await madeAt(copy)) >= changed) {
+          body = copy;
+          headers['Content-Encoding'] = encoding;
+          break;
+        }
+      }
+    }
+    return c.body(new Uint8Array(await readFile(body)), 200, headers);
   });
   return app;
 }

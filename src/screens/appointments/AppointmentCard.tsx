@@ -45,13 +45,15 @@ export const AppointmentCard = memo(function AppointmentCard({
   const subtitle = cardSubtitle(appointment, masterId);
   // The ripple's element joins on the first press: the toolkit starts a ripple 100 ms after the
   // pointer goes down, or when it comes up, and finds the element by then. Upgrading one for
-  // each card as it scrolls into view would cost more than the card itself.
-  const [pressed, setPressed] = useState(false);
+  // each card as it scrolls into view would cost more than the card itself. Noted per
+  // appointment: a list that recycles its rows hands this card another one as it scrolls.
+  const [pressedId, setPressedId] = useState<string | null>(null);
+  const pressed = pressedId === appointment.id;
   return (
     <button
       type="button"
       className="appointment-card ion-activatable ion-focusable"
-      onPointerDown={() => setPressed(true)}
+      onPointerDown={() => setPressedId(appointment.id)}
       onClick={() => void showAppointmentSheet(store, appointment, onChanged)}
     >
       <div className="appointment-card-label">

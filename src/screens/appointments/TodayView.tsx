@@ -91,6 +91,9 @@ export function TodayView() {
           estimateSize={(i) => estimate(list[i])}
           rowMargins={(i) => margins(list[i])}
           renderRow={(i) => <TodayRow row={list[i]} />}
+          // A card keeps nothing of its own for one appointment: a card that scrolls out hands
+          // its elements to the one that comes in.
+          recycleRows
         />
       </div>
     </IonContent>
