@@ -6,7 +6,10 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type Dispatch,
   type ReactNode,
+  type RefObject,
+  type SetStateAction,
 } from 'react';
 import { flushSync } from 'react-dom';
 
@@ -223,90 +226,28 @@ const WINDOW_STEP = 2;
  * were there. The content's own scroll element is the viewport, so pull-to-refresh and whatever
  * stands above the list keep working as before.
  */
-export function WindowedList({
-  count,
-  rowKey,
-  estimateSize,
-  renderRow,
-  className,
-  style,
-  overscan = 8,
-  rowMargins,
-  marginAbove = 0,
-  recycleRows = false,
-}: WindowedListProps) {
-  const listRef = useRef<HTMLDivElement>(null);
+interface View {
+  top: number;
+  height: number;
+}
+
+/** What the observers' callbacks need of the latest render, set after each commit. */
+interface Latest {
+  readonly layout: Layout;
+  readonly rows: Rows;
+  readonly margin: number;
+  readonly rangeNow: () => Range;
+}
+
+type RangeSetter = Dispatch<SetStateAction<Range>>;
+
+function keepIfSame(r: Range, next: Range): Range {
+  return r.first === next.first && r.last === next.last ? r : next;
+}
+
+/** The scroll element of the `IonContent` the list stands in, once the content has handed it over. */
+function useScrollElement(listRef: RefObject<HTMLDivElement | null>): HTMLElement | null {
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
-  const placed = useRef(0);
-  // Bumped when a row's measured height changes, to lay the list out again.
-  const [measured, setMeasured] = useState(0);
-
-  // What the list knows without reading the layout: the scroll position from the scroll events,
-  // the viewport's height from a resize observer, and each row's height from its own.
-  const view = useRef({
-    top: 0,
-    height: typeof window === 'undefined' ? 900 : window.innerHeight,
-  });
-  // Measured heights of the rows' contents (spacing left out) by key; a row not measured yet is
-  // taken to be as high as most rows measured so far that had its estimate.
-  const heights = useRef(new Map<string, number>());
-  const learned = useRef(new LearnedHeights());
-
-  const spacing = useCallback(
-    (index: number) => (rowMargins ? rowSpacing(rowMargins, index, count, marginAbove) : NO_SPACING),
-    [rowMargins, count, marginAbove],
-  );
-
-  // What the rows are: made again only when the list's props change, never on a scroll.
-  const rows = useMemo<Rows>(() => {
-    const keys = new Array<string>(count);
-    const above = new Float64Array(count);
-    const below = new Float64Array(count);
-    const space = new Float64Array(count);
-    const estimates = new Float64Array(count);
-    for (let i = 0; i < count; i++) {
-      keys[i] = rowKey(i);
-      const { paddingTop, paddingBottom } = spacing(i);
-      above[i] = paddingTop;
-      below[i] = paddingBottom;
-      space[i] = paddingTop + paddingBottom;
-      estimates[i] = estimateSize(i);
-    }
-    return { keys, above, below, space, estimates };
-  }, [count, rowKey, spacing, estimateSize]);
-
-  // Where they stand: a sum over the rows' heights, again after a row measured something new.
-  const layout = useMemo<Layout>(() => {
-    const starts = new Float64Array(count + 1);
-    const known = heights.current;
-    const guess = learned.current;
-    for (let i = 0; i < count; i++) {
-      starts[i + 1] = starts[i] + rows.space[i] + (known.get(rows.keys[i]) ?? guess.of(rows.estimates[i]));
-    }
-    return { keys: rows.keys, starts };
-    // `measured` stands for the heights, which live in refs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [rows, measured]);
-
-  const rangeNow = useCallback((): Range => {
-    if (count === 0) return { first: 0, last: -1 };
-    const top = view.current.top - margin;
-    const first = rowAt(layout.starts, count, top) - overscan;
-    const last = rowAt(layout.starts, count, top + view.current.height) + overscan;
-    return {
-      first: Math.max(0, Math.floor(first / WINDOW_STEP) * WINDOW_STEP),
-      last: Math.min(count - 1, (Math.floor(last / WINDOW_STEP) + 1) * WINDOW_STEP - 1),
-    };
-  }, [count, layout, margin, overscan]);
-  const [range, setRange] = useState<Range>(rangeNow);
-
-  // The latest of what the observers' callbacks need, set after each commit.
-  const current = useRef({ layout, rows, margin, rangeNow });
-  useLayoutEffect(() => {
-    current.current = { layout, rows, margin, rangeNow };
-  });
-
   useLayoutEffect(() => {
     const content = listRef.current?.closest('ion-content');
     if (!content) return;
@@ -317,8 +258,19 @@ export function WindowedList({
     return () => {
       live = false;
     };
-  }, []);
+  }, [listRef]);
+  return scrollEl;
+}
 
+function usePlacement(
+  listRef: RefObject<HTMLDivElement | null>,
+  scrollEl: HTMLElement | null,
+  view: RefObject<View>,
+  current: RefObject<Latest>,
+  setMargin: Dispatch<SetStateAction<number>>,
+  setRange: RangeSetter,
+): void {
+  const placed = useRef(0);
   // Where the list begins inside the scrolled content. It moves when what stands above it changes
   // height (a progress bar, an error text, a month of five or six weeks), comes or goes, or when
   // a box it sits in changes its padding. The list watches exactly those: the elements before it
@@ -341,7 +293,7 @@ export function WindowedList({
         setMargin(placed.current);
       } else if (resized) {
         const next = current.current.rangeNow();
-        setRange((r) => (r.first === next.first && r.last === next.last ? r : next));
+        setRange((r) => keepIfSame(r, next));
       }
     };
     const sizes = new ResizeObserver(place);
@@ -375,8 +327,15 @@ export function WindowedList({
       sizes.disconnect();
       children.disconnect();
     };
-  }, [scrollEl]);
+  }, [listRef, scrollEl, view, current, setMargin, setRange]);
+}
 
+function useScrollPosition(
+  scrollEl: HTMLElement | null,
+  view: RefObject<View>,
+  current: RefObject<Latest>,
+  setRange: RangeSetter,
+): void {
   // A scroll step reads the position (the layout is that of the last frame unless something has
   // changed since) and asks for a render only when another row comes into the window. The render
   // runs in a task after the frame: that frame shows the overscan rows, already in the page; a
@@ -387,13 +346,22 @@ export function WindowedList({
     const onScroll = () => {
       view.current.top = scrollEl.scrollTop;
       const next = current.current.rangeNow();
-      setRange((r) => (r.first === next.first && r.last === next.last ? r : next));
+      setRange((r) => keepIfSame(r, next));
     };
     scrollEl.addEventListener('scroll', onScroll, { passive: true });
     view.current.top = scrollEl.scrollTop;
     return () => scrollEl.removeEventListener('scroll', onScroll);
-  }, [scrollEl]);
+  }, [scrollEl, view, current, setRange]);
+}
 
+function useRowObserver(
+  scrollEl: HTMLElement | null,
+  view: RefObject<View>,
+  current: RefObject<Latest>,
+  heights: RefObject<Map<string, number>>,
+  learned: RefObject<LearnedHeights>,
+  setMeasured: Dispatch<SetStateAction<number>>,
+) {
   // The rows' heights, from one resize observer for all of them: it reports after the browser's
   // own layout, so measuring never forces one. A row whose height is what the list expected
   // changes nothing. One above the screen that changes moves the scroll position by as much, in
@@ -437,7 +405,7 @@ export function WindowedList({
       view.current.top = scrollElRef.current.scrollTop;
     });
     return observer.current;
-  }, []);
+  }, [current, heights, learned, setMeasured, view]);
   const scrollElRef = useRef<HTMLElement | null>(null);
   scrollElRef.current = scrollEl;
   useLayoutEffect(() => () => observer.current?.disconnect(), []);
@@ -455,17 +423,17 @@ export function WindowedList({
     },
     [resizes],
   );
+  return { attach, resizes, elements };
+}
 
-  // A new layout (other rows, new heights, the list moved) can change which rows are near the
-  // screen without a scroll.
-  useLayoutEffect(() => {
-    const next = rangeNow();
-    setRange((r) => (r.first === next.first && r.last === next.last ? r : next));
-  }, [rangeNow]);
-
-  const last = Math.min(range.last, count - 1);
-  const first = Math.min(range.first, Math.max(0, last));
-  const keys = layout.keys.slice(first, last + 1);
+/** Which element (slot) each row of the window is drawn in; see `assignSlots`. */
+function useSlots(
+  keys: readonly string[],
+  recycleRows: boolean,
+  listRef: RefObject<HTMLDivElement | null>,
+  elements: RefObject<Map<string, HTMLDivElement>>,
+  resizes: () => ResizeObserver,
+): Slots {
   const committed = useRef(NO_SLOTS);
   const active = typeof document === 'undefined' ? null : document.activeElement;
   const pinned =
@@ -489,6 +457,136 @@ export function WindowedList({
       }
     }
   });
+
+  return slots;
+}
+
+/** What the rows are and where they stand, from the props and the heights measured so far. */
+function useRowLayout(
+  {
+    count,
+    rowKey,
+    estimateSize,
+    rowMargins,
+    marginAbove = 0,
+  }: Pick<WindowedListProps, 'count' | 'rowKey' | 'estimateSize' | 'rowMargins' | 'marginAbove'>,
+  heights: RefObject<Map<string, number>>,
+  learned: RefObject<LearnedHeights>,
+  measured: number,
+): { rows: Rows; layout: Layout } {
+  const spacing = useCallback(
+    (index: number) => (rowMargins ? rowSpacing(rowMargins, index, count, marginAbove) : NO_SPACING),
+    [rowMargins, count, marginAbove],
+  );
+
+  // What the rows are: made again only when the list's props change, never on a scroll.
+  const rows = useMemo<Rows>(() => {
+    const keys = new Array<string>(count);
+    const above = new Float64Array(count);
+    const below = new Float64Array(count);
+    const space = new Float64Array(count);
+    const estimates = new Float64Array(count);
+    for (let i = 0; i < count; i++) {
+      keys[i] = rowKey(i);
+      const { paddingTop, paddingBottom } = spacing(i);
+      above[i] = paddingTop;
+      below[i] = paddingBottom;
+      space[i] = paddingTop + paddingBottom;
+      estimates[i] = estimateSize(i);
+    }
+    return { keys, above, below, space, estimates };
+  }, [count, rowKey, spacing, estimateSize]);
+
+  // Where they stand: a sum over the rows' heights, again after a row measured something new.
+  const layout = useMemo<Layout>(() => {
+    const starts = new Float64Array(count + 1);
+    const known = heights.current;
+    const guess = learned.current;
+    for (let i = 0; i < count; i++) {
+      starts[i + 1] = starts[i] + rows.space[i] + (known.get(rows.keys[i]) ?? guess.of(rows.estimates[i]));
+    }
+    return { keys: rows.keys, starts };
+    // `measured` stands for the heights, which live in refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [rows, measured]);
+  return { rows, layout };
+}
+
+export function WindowedList({
+  count,
+  rowKey,
+  estimateSize,
+  renderRow,
+  className,
+  style,
+  overscan = 8,
+  rowMargins,
+  marginAbove = 0,
+  recycleRows = false,
+}: WindowedListProps) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const scrollEl = useScrollElement(listRef);
+  const [margin, setMargin] = useState(0);
+  // Bumped when a row's measured height changes, to lay the list out again.
+  const [measured, setMeasured] = useState(0);
+
+  // What the list knows without reading the layout: the scroll position from the scroll events,
+  // the viewport's height from a resize observer, and each row's height from its own.
+  const view = useRef<View>({
+    top: 0,
+    height: typeof window === 'undefined' ? 900 : window.innerHeight,
+  });
+  // Measured heights of the rows' contents (spacing left out) by key; a row not measured yet is
+  // taken to be as high as most rows measured so far that had its estimate.
+  const heights = useRef(new Map<string, number>());
+  const learned = useRef(new LearnedHeights());
+
+  const { rows, layout } = useRowLayout(
+    { count, rowKey, estimateSize, rowMargins, marginAbove },
+    heights,
+    learned,
+    measured,
+  );
+
+  const rangeNow = useCallback((): Range => {
+    if (count === 0) return { first: 0, last: -1 };
+    const top = view.current.top - margin;
+    const first = rowAt(layout.starts, count, top) - overscan;
+    const last = rowAt(layout.starts, count, top + view.current.height) + overscan;
+    return {
+      first: Math.max(0, Math.floor(first / WINDOW_STEP) * WINDOW_STEP),
+      last: Math.min(count - 1, (Math.floor(last / WINDOW_STEP) + 1) * WINDOW_STEP - 1),
+    };
+  }, [count, layout, margin, overscan]);
+  const [range, setRange] = useState<Range>(rangeNow);
+
+  const current = useRef<Latest>({ layout, rows, margin, rangeNow });
+  useLayoutEffect(() => {
+    current.current = { layout, rows, margin, rangeNow };
+  });
+
+  usePlacement(listRef, scrollEl, view, current, setMargin, setRange);
+  useScrollPosition(scrollEl, view, current, setRange);
+  const { attach, resizes, elements } = useRowObserver(
+    scrollEl,
+    view,
+    current,
+    heights,
+    learned,
+    setMeasured,
+  );
+
+  // A new layout (other rows, new heights, the list moved) can change which rows are near the
+  // screen without a scroll.
+  useLayoutEffect(() => {
+    const next = rangeNow();
+    setRange((r) => keepIfSame(r, next));
+  }, [rangeNow]);
+
+  const last = Math.min(range.last, count - 1);
+  const first = Math.min(range.first, Math.max(0, last));
+  const keys = layout.keys.slice(first, last + 1);
+  const slots = useSlots(keys, recycleRows, listRef, elements, resizes);
 
   // Out of the browser's scroll anchoring: the list keeps the rows on screen in place when one
   // above changes height, a row's own box never moves (only its transform), and the browser's
