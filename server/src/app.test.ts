@@ -411,7 +411,14 @@ describe('headers every answer carries', () => {
       '/assets/index-abc123.js',
       {},
       200,
-      ['text/javascript; charset=utf-8', 'nosniff', 'public, max-age=31536000, immutable', '', '', 'app'],
+      [
+        'text/javascript; charset=utf-8',
+        'nosniff',
+        'public, max-age=31536000, immutable',
+        '',
+        'Accept-Encoding',
+        'app',
+      ],
     ],
     [
       'a missing asset',
