@@ -312,8 +312,8 @@ describe('new appointment sheet', () => {
     },
     {
       name: 'a format failure shows its text',
-      failure: new FormatException('expected a string, got 7', 'id'),
-      text: '"id": expected a string, got 7',
+      failure: new FormatException('ожидалась строка, получено 7', 'id'),
+      text: 'id: ожидалась строка, получено 7',
       snacks: [],
     },
   ])('stays open with what was typed when the send fails: $name', async ({ failure, text, snacks }) => {

@@ -74,8 +74,8 @@ describe('MastersScreen', () => {
     { case: 'a refusal', failure: new ApiException('Нет доступа'), text: 'Нет доступа' },
     {
       case: 'a malformed answer',
-      failure: new FormatException('expected a string, got 7', 'id'),
-      text: '"id": expected a string, got 7',
+      failure: new FormatException('ожидалась строка, получено 7', 'id'),
+      text: 'id: ожидалась строка, получено 7',
     },
   ])('shows $case as text, without the placeholder', async ({ failure, text }) => {
     const api = fakeMasterApi();

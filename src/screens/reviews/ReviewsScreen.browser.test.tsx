@@ -216,8 +216,8 @@ describe('ReviewsScreen', () => {
     },
     {
       case: 'a malformed answer',
-      failure: new FormatException('expected a string, got 7', 'id'),
-      text: String(new FormatException('expected a string, got 7', 'id')),
+      failure: new FormatException('ожидалась строка, получено 7', 'id'),
+      text: String(new FormatException('ожидалась строка, получено 7', 'id')),
     },
   ])(
     'shows $case of a first load as text, without the placeholder or the empty text',
@@ -339,8 +339,8 @@ describe('ReviewsScreen', () => {
       },
       {
         case: 'a malformed answer',
-        failure: new FormatException('expected an object', 'body'),
-        text: String(new FormatException('expected an object', 'body')),
+        failure: new FormatException('ожидался объект', 'body'),
+        text: String(new FormatException('ожидался объект', 'body')),
       },
     ])('stays open and shows $case inside', async ({ failure, text }) => {
       const api = fakeApi([unanswered, answered]);
