@@ -149,7 +149,9 @@ interface FormProps {
 function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
   const store = useStore();
   const actions = useAppointmentActions();
-  const form = useFormSubmit({ isOpen, clearsError: true });
+  // From the first press on: a double-click would otherwise send a second booking before the
+  // button shows itself disabled.
+  const form = useFormSubmit({ isOpen, clearsError: true, exclusive: true });
   const isShown = form.shown;
   const { busy: submitting, error, setError } = form;
   const [name, setName] = useState('');
@@ -307,7 +309,14 @@ function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
           {error}
         </div>
       )}
-      <IonButton className="submit-button" expand="block" disabled={submitting} onClick={() => void submit()}>
+      <IonButton
+        className="submit-button"
+        expand="block"
+        disabled={submitting}
+        // The spinner says nothing: the busy button keeps its name for a screen reader.
+        aria-label={submitting ? 'Записать' : undefined}
+        onClick={() => void submit()}
+      >
         {submitting ? <IonSpinner name="crescent" className="app-button-spinner" /> : 'Записать'}
       </IonButton>
     </div>

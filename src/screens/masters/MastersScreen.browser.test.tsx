@@ -197,15 +197,28 @@ describe('MastersScreen', () => {
       expect(document.querySelector('.master-form .app-text-error')).toBeNull();
     });
 
-    it('sends one request per press of "Создать"', async () => {
+    it('sends one request for a double-click on "Создать", disabled until the answer', async () => {
       const api = fakeMasterApi();
       const hold = deferred<void>();
       api.createMaster.mockReturnValue(hold.promise);
       const d = await openDialog(api);
-      await d.create();
-      await d.create();
-      expect(api.createMaster).toHaveBeenCalledTimes(2);
+      const create = d.screen.getByRole('button', { name: 'Создать' });
+      await userEvent.dblClick(create);
+      await expect.element(create).toBeDisabled();
+      expect(api.createMaster).toHaveBeenCalledTimes(1);
       hold.resolve();
+      await expect.element(d.screen.getByText('Новый мастер')).not.toBeInTheDocument();
+      expect(api.createMaster).toHaveBeenCalledTimes(1);
+    });
+
+    it('is pressed again after a refusal', async () => {
+      const api = fakeMasterApi();
+      api.createMaster.mockRejectedValueOnce(new ApiException('Пароль слишком короткий'));
+      const d = await openDialog(api);
+      await d.create();
+      await expect.element(d.screen.getByText('Пароль слишком короткий')).toBeVisible();
+      await d.create();
+      await expect.poll(() => api.createMaster.mock.calls.length).toBe(2);
     });
 
     it('changes nothing when cancelled', async () => {

@@ -8,6 +8,7 @@ import { beautyApiProvider } from '../../providers/holders.ts';
 import { renderApp } from '../../test/renderApp.tsx';
 import { snackTexts } from '../../state/snacks.ts';
 import { scrollThrough } from '../../test/scrollThrough.ts';
+import { userEvent } from 'vitest/browser';
 import { ReviewsScreen } from './ReviewsScreen.tsx';
 import { deferred } from '../../test/fakeApi.ts';
 import { fakeBeautyApi } from '../../test/fakeApi.ts';
@@ -301,6 +302,20 @@ describe('ReviewsScreen', () => {
         .toEqual([['p2', 'Приносим извинения за ожидание']]);
       await expect.poll(() => api.partnerReviews.mock.calls.length).toBe(2);
       expect(api.createReviewReply).not.toHaveBeenCalled();
+    });
+
+    it('sends one reply for a double-click on "Отправить"', async () => {
+      const { screen, api, field } = await open('r1', 'Ответить');
+      const hold = Promise.withResolvers<void>();
+      api.createReviewReply.mockReturnValueOnce(hold.promise);
+      await field.fill('Спасибо!');
+      const send = screen.getByRole('button', { name: 'Отправить' });
+      await userEvent.dblClick(send);
+      await expect.element(send).toBeDisabled();
+      expect(api.createReviewReply).toHaveBeenCalledTimes(1);
+      hold.resolve();
+      await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
+      expect(api.createReviewReply).toHaveBeenCalledTimes(1);
     });
 
     it('sends an empty reply: the backend decides', async () => {
