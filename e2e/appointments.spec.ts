@@ -192,6 +192,20 @@ test('a phone booking for another master appears in the calendar count and in th
   await expect(sheet(page).getByText('Клиент: Клиент Телефонный · +7 900 000-00-01')).toBeVisible();
 });
 
+test('Today heads its list with the day in words', async ({ page }) => {
+  await signIn(page, OWNER, DEMO_PASSWORD);
+  // The browser's own Russian long date ("3 января") is the reference.
+  const day = await page.evaluate(() =>
+    new Date().toLocaleDateString('ru-RU', { day: 'numeric', month: 'long' }),
+  );
+  await expect(page.locator('.today-view h2.today-date')).toHaveText(`Сегодня, ${day}`);
+  const [heading, firstCard] = await Promise.all([
+    page.locator('.today-date').boundingBox(),
+    page.locator('.appointment-card').first().boundingBox(),
+  ]);
+  expect(heading!.y + heading!.height).toBeLessThanOrEqual(firstCard!.y);
+});
+
 test('confirm and cancel from the Today view', async ({ page }) => {
   await signIn(page, OWNER, DEMO_PASSWORD);
   await enterPhoneBooking(page, 'Анна Сегодня', '');
