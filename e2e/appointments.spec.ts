@@ -206,6 +206,65 @@ test('Today heads its list with the day in words', async ({ page }) => {
   expect(heading!.y + heading!.height).toBeLessThanOrEqual(firstCard!.y);
 });
 
+test('a double tap on "+" opens the sheet once; its second tap reaches nothing in the sheet', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await signIn(page, OWNER, DEMO_PASSWORD);
+  // Each touch: when it came, and whether it reached the sheet's content.
+  await page.evaluate(() => {
+    const w = window as unknown as { __touches: { at: number; inSheet: boolean }[]; __presentedAt?: number };
+    w.__touches = [];
+    window.addEventListener(
+      'touchstart',
+      (e) =>
+        w.__touches.push({
+          at: performance.now(),
+          inSheet: e.composedPath().some((n) => n instanceof Element && n.matches('.new-appointment-form')),
+        }),
+      { capture: true },
+    );
+    document.addEventListener('ionModalDidPresent', () => (w.__presentedAt ??= performance.now()));
+  });
+  await page.getByRole('button', { name: 'Добавить запись' }).tap();
+  // The second tap lands where the sheet's time button is in the first frame that has it.
+  const spot = await page
+    .waitForFunction(
+      () => {
+        const r = document.querySelector('.new-appointment-sheet .time-button')?.getBoundingClientRect();
+        return r !== undefined && r.width > 0 && r.top < innerHeight
+          ? { x: r.x + r.width / 2, y: r.y + r.height / 2 }
+          : null;
+      },
+      null,
+      { polling: 'raf' },
+    )
+    .then((h) => h.jsonValue() as Promise<{ x: number; y: number }>);
+  await page.touchscreen.tap(spot.x, spot.y);
+  await expect(page.locator('.new-appointment-form')).toBeVisible();
+  const [second, presentedAt] = await page
+    .waitForFunction(() => {
+      const w = window as unknown as {
+        __touches: { at: number; inSheet: boolean }[];
+        __presentedAt?: number;
+      };
+      return w.__presentedAt !== undefined && w.__touches.length === 2
+        ? [w.__touches[1], w.__presentedAt]
+        : null;
+    })
+    .then((h) => h.jsonValue() as Promise<[{ at: number; inSheet: boolean }, number]>);
+  expect(second.at, 'the second tap came while the sheet was opening').toBeLessThan(presentedAt);
+  expect(second.inSheet, 'the second tap reached the sheet').toBe(false);
+  await expect(page.locator('ion-modal.app-overlay-opening')).toHaveCount(0);
+  await expect(page.locator('ion-modal')).toHaveCount(1);
+  await expect(page.locator('.time-picker-dialog')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
 test('confirm and cancel from the Today view', async ({ page }) => {
   await signIn(page, OWNER, DEMO_PASSWORD);
   await enterPhoneBooking(page, 'Анна Сегодня', '');

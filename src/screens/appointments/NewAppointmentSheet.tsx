@@ -56,6 +56,7 @@ function DatePickerDialog(props: { initial: Date; min: string; max: string; clos
   return (
     <AppDialog
       className="date-picker-dialog"
+      label="Дата"
       actions={
         <>
           <IonButton fill="clear" onClick={() => props.close()}>
@@ -93,6 +94,7 @@ function TimePickerDialog(props: { initial: TimeOfDay; close: (t?: TimeOfDay) =>
   return (
     <AppDialog
       className="time-picker-dialog"
+      label="Время"
       actions={
         <>
           <IonButton fill="clear" onClick={() => props.close()}>
