@@ -12,6 +12,7 @@ import { inlineError } from '../../state/snacks.ts';
 import {
   WEEKDAY_LABELS,
   activeCount,
+  dayCellLabel,
   dayList,
   daysInMonth,
   groupByDay,
@@ -38,6 +39,8 @@ const gridStyle: CSSProperties = {
 };
 
 interface DayCellProps {
+  /** The day's date: its cell is read out as "5 января, 2 записи". */
+  date: Date;
   day: number;
   count: number;
   today: boolean;
@@ -45,7 +48,7 @@ interface DayCellProps {
   onTap: () => void;
 }
 
-function DayCell({ day, count, today, selected, onTap }: DayCellProps) {
+function DayCell({ date, day, count, today, selected, onTap }: DayCellProps) {
   const style: CSSProperties = {
     position: 'relative',
     overflow: 'hidden',
@@ -78,6 +81,9 @@ function DayCell({ day, count, today, selected, onTap }: DayCellProps) {
       data-day={day}
       data-today={today || undefined}
       data-selected={selected || undefined}
+      aria-label={dayCellLabel(date, count, today)}
+      aria-pressed={selected}
+      {...(today ? { 'aria-current': 'date' as const } : {})}
       style={style}
       onClick={onTap}
     >
@@ -207,6 +213,7 @@ export function CalendarView() {
               return (
                 <DayCell
                   key={day}
+                  date={new Date(month.getFullYear(), month.getMonth(), day)}
                   day={day}
                   count={activeCount(byDay.get(day))}
                   today={isTodayCell(month, day, now)}
