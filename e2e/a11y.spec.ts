@@ -423,12 +423,37 @@ async function layoutFaults(page: Page): Promise<string[]> {
       }
       return document;
     };
-    // In the layer on top where it is: a field's label under its own input counts, page text
-    // under a dialog does not.
+    const fieldOf = (el: Element | null) => {
+      for (
+        let n: Node | null = el;
+        n !== null;
+        n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null)
+      ) {
+        if (n instanceof Element && /^ION-(INPUT|TEXTAREA|SELECT)$/.test(n.tagName)) return n;
+      }
+      return null;
+    };
+    // Painted on top where it is: a field's label under that field's own input counts (it shows
+    // through), text under a bar, a sheet or a dialog does not.
     const inTopLayer = (el: Element, r: DOMRect) => {
       const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
       const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
-      return layerOf(deepAt(x, y)) === layerOf(el);
+      const top = deepAt(x, y);
+      if (top !== null && (composedContains(el, top) || composedContains(top, el))) return true;
+      const field = fieldOf(el);
+      return field !== null && field === fieldOf(top);
+    };
+    // Cut with an ellipsis by design (a title too long for its bar): its text runs on unseen.
+    const ellipsized = (el: Element) => {
+      for (
+        let n: Node | null = el;
+        n !== null;
+        n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null)
+      ) {
+        if (n instanceof Element && getComputedStyle(n).textOverflow === 'ellipsis') return true;
+        if (n instanceof Element && n.shadowRoot?.querySelector('.toolbar-title')) return true;
+      }
+      return false;
     };
     const scrollsAcross = (el: Element) => {
       for (
@@ -469,7 +494,7 @@ async function layoutFaults(page: Page): Promise<string[]> {
     const boxes: { el: Element; r: DOMRect }[] = [];
     for (const t of texts) {
       const el = t.parentElement ?? (t.parentNode instanceof ShadowRoot ? t.parentNode.host : null);
-      if (el === null || inWheel(el)) continue;
+      if (el === null || inWheel(el) || ellipsized(el)) continue;
       if (!(el as HTMLElement).checkVisibility?.({ visibilityProperty: true, opacityProperty: true }))
         continue;
       const range = document.createRange();

@@ -254,6 +254,24 @@ describe('MastersScreen on a wide window', () => {
       (i) => i.querySelector('h2')?.textContent === name,
     )!;
 
+  it('asks for a master in the empty pane until one is chosen', async () => {
+    const { screen } = await wide();
+    await expect.element(screen.getByText('Выберите мастера')).toBeVisible();
+    await userEvent.click(row('Борис'));
+    await expect.poll(cardTitle).toBe('Борис');
+    expect(screen.getByText('Выберите мастера').query()).toBeNull();
+  });
+
+  it('keeps the phone layout on a window as wide but too low for a desk (a phone on its side)', async () => {
+    await page.viewport(915, 412);
+    const api = fakeMasterApi();
+    api.masters.mockResolvedValue([anna, boris]);
+    const { screen } = await show(api);
+    await expect.element(screen.getByText('Борис')).toBeVisible();
+    expect(screen.getByText('Выберите мастера').query()).toBeNull();
+    expect(document.querySelector('.masters-split')).toBeNull();
+  });
+
   it('shows the chosen master beside the list instead of pushing a page', async () => {
     const { screen, api } = await wide();
     await screen.getByText('Борис').click();
