@@ -265,6 +265,36 @@ test('a double tap on "+" opens the sheet once; its second tap reaches nothing i
   expect(errors).toEqual([]);
 });
 
+test('spacing: the FAB 16 px in, "Записать" flush with the fields, review cards as Today\'s', async ({
+  page,
+}) => {
+  await signIn(page, OWNER, DEMO_PASSWORD);
+  const width = page.viewportSize()!.width;
+  const fab = (await page.locator('ion-fab.home-fab').boundingBox())!;
+  expect(width - (fab.x + fab.width)).toBeCloseTo(16, 0);
+  const card = page.locator('.appointment-card').first();
+  const cardBox = (await card.boundingBox())!;
+  const cardBackground = await card.evaluate((e) => getComputedStyle(e).backgroundColor);
+
+  await page.getByRole('button', { name: 'Добавить запись' }).click();
+  const field = (await page.locator('.new-appointment-form ion-select.master-select').boundingBox())!;
+  const submit = (await page.locator('.new-appointment-form .submit-button').boundingBox())!;
+  expect(submit.x).toBeCloseTo(field.x, 0);
+  expect(submit.width).toBeCloseTo(field.width, 0);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Ещё' }).click();
+  await page.locator('.more-reviews').click();
+  const review = page.locator('.review-card').first();
+  await expect(review).toBeVisible();
+  const reviewBox = (await review.boundingBox())!;
+  expect(reviewBox.x).toBeCloseTo(cardBox.x, 0);
+  expect(
+    await review.evaluate((e) => [getComputedStyle(e).backgroundColor, getComputedStyle(e).boxShadow]),
+  ).toEqual([cardBackground, 'none']);
+});
+
 test('confirm and cancel from the Today view', async ({ page }) => {
   await signIn(page, OWNER, DEMO_PASSWORD);
   await enterPhoneBooking(page, 'Анна Сегодня', '');
