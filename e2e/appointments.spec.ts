@@ -295,6 +295,29 @@ test('spacing: the FAB 16 px in, "Записать" flush with the fields, revie
   ).toEqual([cardBackground, 'none']);
 });
 
+test('a long service name starts below the floating "Услуга" label', async ({ page }) => {
+  await signIn(page, OWNER, DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Добавить запись' }).click();
+  await expect(page.locator('ion-select.service-select')).toContainText('·');
+  await choose(page, 'service-select', 'Уход для волос «Восстановление»');
+  const select = page.locator('ion-select.service-select');
+  await expect(select).toContainText('Восстановление');
+  const [label, text] = await select.evaluate((el) => {
+    const box = (part: string) => el.shadowRoot!.querySelector(`[part~="${part}"]`)!.getBoundingClientRect();
+    const range = document.createRange();
+    const textPart = el.shadowRoot!.querySelector('[part~="text"]')!;
+    range.selectNodeContents(textPart);
+    const lines = [...range.getClientRects()];
+    return [
+      { bottom: box('label').bottom },
+      { top: Math.min(...lines.map((r) => r.top)), lines: new Set(lines.map((r) => Math.round(r.top))).size },
+    ];
+  });
+  // The name does wrap at this width, and its first line is clear of the label.
+  expect(text.lines).toBeGreaterThan(1);
+  expect(text.top).toBeGreaterThanOrEqual(label.bottom - 1);
+});
+
 test('confirm and cancel from the Today view', async ({ page }) => {
   await signIn(page, OWNER, DEMO_PASSWORD);
   await enterPhoneBooking(page, 'Анна Сегодня', '');
