@@ -375,6 +375,11 @@ async function layoutFaults(page: Page): Promise<string[]> {
       }
     };
     walk(document.body);
+    // A name for screen readers alone, kept in a 1 px box and not drawn.
+    const unseen = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.width <= 1 && r.height <= 1;
+    };
     // A wheel's options: off-centre ones are faded and cut by the wheel by design; the test of
     // the wheel's digits above checks that each fits its column.
     const inWheel = (el: Element) => {
@@ -476,7 +481,7 @@ async function layoutFaults(page: Page): Promise<string[]> {
     for (const el of elements) {
       if (!(el instanceof HTMLElement)) continue;
       if (![...el.childNodes].some((n) => n instanceof Text && n.data.trim() !== '')) continue;
-      if (inWheel(el)) continue;
+      if (inWheel(el) || unseen(el)) continue;
       if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
       const r = el.getBoundingClientRect();
       if (!inView(r) || !onTop(el, r)) continue;
@@ -494,7 +499,7 @@ async function layoutFaults(page: Page): Promise<string[]> {
     const boxes: { el: Element; r: DOMRect }[] = [];
     for (const t of texts) {
       const el = t.parentElement ?? (t.parentNode instanceof ShadowRoot ? t.parentNode.host : null);
-      if (el === null || inWheel(el) || ellipsized(el)) continue;
+      if (el === null || inWheel(el) || ellipsized(el) || unseen(el)) continue;
       if (!(el as HTMLElement).checkVisibility?.({ visibilityProperty: true, opacityProperty: true }))
         continue;
       const range = document.createRange();

@@ -81,15 +81,18 @@ function DayCell({ date, day, count, today, selected, onTap }: DayCellProps) {
       data-day={day}
       data-today={today || undefined}
       data-selected={selected || undefined}
-      aria-label={dayCellLabel(date, count, today)}
       aria-pressed={selected}
       {...(today ? { 'aria-current': 'date' as const } : {})}
       style={style}
       onClick={onTap}
     >
-      <span className="m3-body-large calendar-day-number">{day}</span>
+      {/* Its name, from its content: the figures alone would be read as "5 2". */}
+      <span className="app-visually-hidden">{dayCellLabel(date, count, today)}</span>
+      <span className="m3-body-large calendar-day-number" aria-hidden="true">
+        {day}
+      </span>
       {/* The same height with or without a count keeps every cell's number in place. */}
-      <span className="calendar-count" style={countStyle}>
+      <span className="calendar-count" style={countStyle} aria-hidden="true">
         {count >= 1 ? count : ''}
       </span>
       <IonRippleEffect />
