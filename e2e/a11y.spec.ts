@@ -416,18 +416,6 @@ async function layoutFaults(page: Page): Promise<string[]> {
       r.right > 0 &&
       r.top < innerHeight &&
       r.left < innerWidth;
-    // The layer an element is painted in: an overlay of the toolkit, or the page.
-    const layerOf = (el: Element | null) => {
-      for (
-        let n: Node | null = el;
-        n !== null;
-        n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null)
-      ) {
-        if (n instanceof Element && /^ION-(MODAL|POPOVER|TOAST|ALERT|ACTION-SHEET)$/.test(n.tagName))
-          return n;
-      }
-      return document;
-    };
     const fieldOf = (el: Element | null) => {
       for (
         let n: Node | null = el;
@@ -568,7 +556,7 @@ for (const size of SIZES) {
           const faults: Record<string, string[]> = {};
           const look = async (where: string) => {
             // An opening overlay or page transition settles first: its boxes are still moving.
-            await expect(page.locator('ion-modal.app-overlay-opening')).toHaveCount(0);
+            await expect(page.locator('ion-modal[data-opening]')).toHaveCount(0);
             await page.waitForTimeout(450);
             const found = await layoutFaults(page);
             if (found.length > 0) faults[where] = found;

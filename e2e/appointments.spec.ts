@@ -259,7 +259,7 @@ test('a double tap on "+" opens the sheet once; its second tap reaches nothing i
     .then((h) => h.jsonValue() as Promise<[{ at: number; inSheet: boolean }, number]>);
   expect(second.at, 'the second tap came while the sheet was opening').toBeLessThan(presentedAt);
   expect(second.inSheet, 'the second tap reached the sheet').toBe(false);
-  await expect(page.locator('ion-modal.app-overlay-opening')).toHaveCount(0);
+  await expect(page.locator('ion-modal[data-opening]')).toHaveCount(0);
   await expect(page.locator('ion-modal')).toHaveCount(1);
   await expect(page.locator('.time-picker-dialog')).toHaveCount(0);
   expect(errors).toEqual([]);

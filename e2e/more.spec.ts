@@ -103,7 +103,7 @@ test('a double tap on "Моё имя" opens one name dialog', async ({ page }) =
   await row.tap();
   await row.tap({ force: true });
   await expect(dialog(page).getByRole('textbox', { name: 'Имя' })).toHaveValue(OWNER_NAME);
-  await expect(page.locator('ion-modal.app-overlay-opening')).toHaveCount(0);
+  await expect(page.locator('ion-modal[data-opening]')).toHaveCount(0);
   await expect(page.locator('ion-modal')).toHaveCount(1);
   // The one dialog is named by its title.
   await expect(page.getByRole('dialog', { name: 'Моё имя' })).toBeVisible();

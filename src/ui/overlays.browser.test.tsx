@@ -144,14 +144,14 @@ describe('overlays', () => {
       expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
     });
 
-    it('takes no taps while it slides in, and takes them once it is open', async () => {
+    it('a sheet takes no taps while it slides in, and takes them once it is open', async () => {
       const { store } = await renderApp(<p>Главная</p>);
       void sheetOf(store, 'Лист');
-      await expect.poll(() => document.querySelector('ion-modal')).not.toBeNull();
-      const modal = document.querySelector('ion-modal')!;
-      // The first render is before any presentation can have finished.
-      expect(modal.classList.contains('app-overlay-opening')).toBe(true);
-      const button = modal.querySelector('ion-button')!;
+      // The slide lasts a few hundred milliseconds: the sheet is caught in it.
+      await expect
+        .poll(() => document.querySelector('ion-modal[data-opening] ion-button') !== null)
+        .toBe(true);
+      const button = document.querySelector('ion-modal ion-button')!;
       expect(getComputedStyle(button).pointerEvents).toBe('none');
       await expect.poll(() => overlayOpening(store)).toBe(false);
       await expect.poll(() => getComputedStyle(button).pointerEvents).not.toBe('none');

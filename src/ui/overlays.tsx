@@ -126,8 +126,6 @@ export function openOverlayCount(store: AppStore): number {
 
 interface OverlayControl {
   readonly isOpen: boolean;
-  /** Still sliding in: its content takes no taps yet (they belong to the opener's double tap). */
-  readonly opening: boolean;
   readonly close: Close<unknown>;
   readonly presented: () => void;
   /** The dismissal has begun (any way out); its history entry can go. */
@@ -148,7 +146,6 @@ function useOverlayControl(component: string): OverlayControl {
 function OverlaySlot({ entry }: { entry: OverlayEntry }) {
   const store = useStore();
   const [isOpen, setOpen] = useState(true);
-  const [opening, setOpening] = useState(true);
   const result = useRef<unknown>(undefined);
   const closing = useRef(false);
   const wasPresented = useRef(false);
@@ -167,7 +164,6 @@ function OverlaySlot({ entry }: { entry: OverlayEntry }) {
   const control = useMemo<OverlayControl>(
     () => ({
       isOpen,
-      opening,
       close: (value?: unknown) => {
         if (closing.current) return;
         closing.current = true;
@@ -179,7 +175,6 @@ function OverlaySlot({ entry }: { entry: OverlayEntry }) {
       presented: () => {
         wasPresented.current = true;
         presentedEntries.add(entry);
-        setOpening(false);
         if (closing.current) setOpen(false);
       },
       willDismiss: () => markClosing(store, entry.id, true),
@@ -192,7 +187,7 @@ function OverlaySlot({ entry }: { entry: OverlayEntry }) {
         backControlOf(entry).dismissible = dismissible;
       },
     }),
-    [isOpen, opening, settle, entry, store],
+    [isOpen, settle, entry, store],
   );
 
   // The back button dismisses through `close`: no value, as any other way out.
@@ -340,9 +335,22 @@ function canDismiss(dismissible: boolean): boolean | ((data?: unknown, role?: st
   return async (_data, role) => role !== 'backdrop' && role !== 'gesture';
 }
 
-/** The classes of an overlay's modal: its own, and the opening one while it slides in. */
-function modalClass(base: string, className: string | undefined, opening: boolean): string {
-  return [base, className, opening && 'app-overlay-opening'].filter((c) => c).join(' ');
+function modalClass(base: string, className: string | undefined): string {
+  return className ? `${base} ${className}` : base;
+}
+
+/**
+ * Marks a sheet sliding in (theme.css takes its pointer events): it slides up under the finger
+ * that opened it, and the second tap of a double tap would land on whatever control of it is there
+ * by then. A dialog appears in the middle, away from its opener. Set on the element itself:
+ * the toolkit's React wrapper neither drops an attribute it was once given nor lets a change of
+ * the class list leave its own classes alone.
+ */
+function markOpening(e: Event, opening: boolean): void {
+  const el = e.target;
+  if (!(el instanceof Element) || el.tagName !== 'ION-MODAL') return;
+  if (opening) el.setAttribute('data-opening', '');
+  else el.removeAttribute('data-opening');
 }
 
 /**
@@ -384,7 +392,7 @@ export function AppDialog({
     <IonModal
       isOpen={control.isOpen}
       animated={!reduceMotion()}
-      className={modalClass('app-dialog', className, control.opening)}
+      className={modalClass('app-dialog', className)}
       aria-label={overlayName(label, title)}
       backdropDismiss={dismissible}
       canDismiss={canDismiss(dismissible)}
@@ -431,7 +439,8 @@ export function AppSheet({
     <IonModal
       isOpen={control.isOpen}
       animated={!reduceMotion()}
-      className={modalClass('app-sheet', className, control.opening)}
+      className={modalClass('app-sheet', className)}
+      onWillPresent={(e) => markOpening(e, true)}
       aria-label={overlayName(label, title)}
       onKeyDown={keepTabInside}
       breakpoints={[0, 1]}
@@ -439,7 +448,8 @@ export function AppSheet({
       handle={true}
       backdropDismiss={dismissible}
       canDismiss={canDismiss(dismissible)}
-      onDidPresent={() => {
+      onDidPresent={(e) => {
+        markOpening(e, false);
         control.presented();
         onDidPresent?.();
       }}
