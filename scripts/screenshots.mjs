@@ -474,11 +474,11 @@ try {
           timezoneId: 'Europe/Moscow',
         });
         if (TEXT !== 100) {
-          await context.addInitScript((percent) => {
-            document.addEventListener('DOMContentLoaded', () => {
-              document.documentElement.style.fontSize = `${percent}%`;
-            });
-          }, TEXT);
+          await context.addInitScript({
+            content: `document.addEventListener('DOMContentLoaded', () => {
+              document.documentElement.style.fontSize = '${TEXT}%';
+            });`,
+          });
         }
         const page = await context.newPage();
         const file = join(
