@@ -240,7 +240,7 @@ describe('PlainButton and PlainIcon beside the toolkit button and icon', () => {
       [toolkitButton, plain.querySelector('button')!].map((b) => b.getBoundingClientRect().height),
     ).toEqual([48, 48]);
     const button = plain.querySelector('button')!;
-    const painted = look(button, plain, props)!;
+    const painted: Record<string, unknown> & { box: number[] } = look(button, plain, props)!;
     const border = parseFloat(getComputedStyle(button).borderTopWidth);
     painted.box = [painted.box[0], painted.box[1] + border, painted.box[2], painted.box[3] - 2 * border];
     // The corner of the padding box: "20px / 24px" less the 4 px border above is 20 px round.
