@@ -28,7 +28,7 @@ async function showSideBySide(toolkit: ReactNode, plain: ReactNode) {
   document.head.append(still);
   const screen = await render(
     <IonApp>
-      <div style={{ display: 'flex', gap: '20px', padding: '20px', width: '800px' }}>
+      <div className="sides" style={{ display: 'flex', gap: '20px', padding: '20px', width: '800px' }}>
         <div className="side toolkit" style={{ width: '360px' }}>
           {toolkit}
         </div>
@@ -38,6 +38,8 @@ async function showSideBySide(toolkit: ReactNode, plain: ReactNode) {
       </div>
     </IonApp>,
   );
+  // The pointer rests where an earlier test left it: off both sides, so neither shows its hover.
+  await userEvent.hover(document.querySelector('.sides')!, { position: { x: 2, y: 2 } });
   // The toolkit's elements draw themselves once upgraded.
   await expect
     .poll(() =>
