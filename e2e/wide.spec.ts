@@ -116,9 +116,12 @@ test('a phone on its side (915 x 412) keeps the phone layout: the desk needs the
 }) => {
   await page.setViewportSize({ width: 915, height: 412 });
   await signIn(page, OWNER);
+  // The bottom bar across the home screen's foot, not a rail (measured against the home screen:
+  // an update bar of an earlier journey may sit below it).
+  const home = await box(page, '.home-screen');
   const bar = await box(page, '.app-nav-bar');
-  expect(bar.y + bar.height).toBeGreaterThan(412 - 2);
-  expect(bar.width).toBeGreaterThan(800);
+  expect(Math.abs(bar.y + bar.height - (home.y + home.height))).toBeLessThanOrEqual(1);
+  expect(bar.width).toBe(home.width);
 });
 
 test('below 900 px nothing changes: the bottom bar and the pushed master card', async ({ page }) => {
