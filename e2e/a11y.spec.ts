@@ -354,3 +354,283 @@ test.describe('with reduced motion', () => {
     expect(animations).toEqual([]);
   });
 });
+
+/**
+ * What is wrong with the layout on screen now: text cut off or spilling out of its box (an
+ * ellipsis meant by design aside), text boxes over each other, and controls smaller than 48 x 48.
+ * Only what is painted on top in the window counts: what a dialog covers is not seen.
+ */
+async function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const describeEl = (el: Element) => {
+      const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
+      const cls = typeof el.className === 'string' ? el.className.split(' ').slice(0, 2).join('.') : '';
+      return `${el.tagName.toLowerCase()}${cls ? `.${cls}` : ''} "${text}"`;
+    };
+    // Every element and text node, in the light DOM and the toolkit's shadow roots.
+    const elements: Element[] = [];
+    const texts: Text[] = [];
+    const walk = (root: Node) => {
+      for (let n = root.firstChild; n !== null; n = n.nextSibling) {
+        if (n instanceof Text) {
+          if (n.data.trim() !== '') texts.push(n);
+        } else if (n instanceof Element) {
+          if (n.tagName === 'STYLE' || n.tagName === 'SCRIPT' || n.tagName === 'TEMPLATE') continue;
+          elements.push(n);
+          if (n.shadowRoot) walk(n.shadowRoot);
+          walk(n);
+        }
+      }
+    };
+    walk(document.body);
+    // A name for screen readers alone, kept in a 1 px box and not drawn.
+    const unseen = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.width <= 1 && r.height <= 1;
+    };
+    // A wheel's options: off-centre ones are faded and cut by the wheel by design; the test of
+    // the wheel's digits above checks that each fits its column.
+    const inWheel = (el: Element) => {
+      for (
+        let n: Node | null = el;
+        n !== null;
+        n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null)
+      ) {
+        if (n instanceof Element && n.tagName === 'ION-PICKER-COLUMN') return true;
+      }
+      return false;
+    };
+    const deepAt = (x: number, y: number): Element | null => {
+      let el = document.elementFromPoint(x, y);
+      while (el?.shadowRoot) {
+        const inner = el.shadowRoot.elementFromPoint(x, y);
+        if (inner === null || inner === el) break;
+        el = inner;
+      }
+      return el;
+    };
+    const composedContains = (outer: Element, inner: Element | null) => {
+      for (let n: Node | null = inner; n !== null;) {
+        if (n === outer) return true;
+        n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null);
+        if (n instanceof ShadowRoot) n = n.host;
+      }
+      return false;
+    };
+    const inView = (r: DOMRect) =>
+      r.width > 0 &&
+      r.height > 0 &&
+      r.bottom > 0 &&
+      r.right > 0 &&
+      r.top < innerHeight &&
+      r.left < innerWidth;
+    const fieldOf = (el: Element | null) => {
+      for (
+        let n: Node | null = el;
+        n !== null;
+        n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null)
+      ) {
+        if (n instanceof Element && /^ION-(INPUT|TEXTAREA|SELECT)$/.test(n.tagName)) return n;
+      }
+      return null;
+    };
+    // Painted on top where it is: a field's label under that field's own input counts (it shows
+    // through), text under a bar, a sheet or a dialog does not.
+    const inTopLayer = (el: Element, r: DOMRect) => {
+      const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
+      const top = deepAt(x, y);
+      if (top !== null && (composedContains(el, top) || composedContains(top, el))) return true;
+      const field = fieldOf(el);
+      return field !== null && field === fieldOf(top);
+    };
+    // Cut with an ellipsis by design (a title too long for its bar): its text runs on unseen.
+    const ellipsized = (el: Element) => {
+      for (
+        let n: Node | null = el;
+        n !== null;
+        n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null)
+      ) {
+        if (n instanceof Element && getComputedStyle(n).textOverflow === 'ellipsis') return true;
+        if (n instanceof Element && n.shadowRoot?.querySelector('.toolbar-title')) return true;
+      }
+      return false;
+    };
+    const scrollsAcross = (el: Element) => {
+      for (
+        let n: Node | null = el;
+        n !== null;
+        n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null)
+      ) {
+        if (n instanceof Element && /(auto|scroll)/.test(getComputedStyle(n).overflowX)) return true;
+      }
+      return false;
+    };
+    const onTop = (el: Element, r: DOMRect) => {
+      const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
+      const top = deepAt(x, y);
+      return top !== null && (composedContains(el, top) || composedContains(top, el));
+    };
+
+    // Text cut off or spilling: the box of an element holding text is smaller than its content.
+    for (const el of elements) {
+      if (!(el instanceof HTMLElement)) continue;
+      if (![...el.childNodes].some((n) => n instanceof Text && n.data.trim() !== '')) continue;
+      if (inWheel(el) || unseen(el)) continue;
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const r = el.getBoundingClientRect();
+      if (!inView(r) || !onTop(el, r)) continue;
+      const s = getComputedStyle(el);
+      if (s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none') continue;
+      if (/(auto|scroll)/.test(s.overflowX + s.overflowY)) continue;
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
+        out.push(
+          `clipped: ${describeEl(el)} ${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}`,
+        );
+      }
+    }
+
+    // Text over text: the painted boxes of two text nodes of different elements intersect.
+    const boxes: { el: Element; r: DOMRect }[] = [];
+    for (const t of texts) {
+      const el = t.parentElement ?? (t.parentNode instanceof ShadowRoot ? t.parentNode.host : null);
+      if (el === null || inWheel(el) || ellipsized(el) || unseen(el)) continue;
+      if (!(el as HTMLElement).checkVisibility?.({ visibilityProperty: true, opacityProperty: true }))
+        continue;
+      const range = document.createRange();
+      range.selectNodeContents(t);
+      for (const r of range.getClientRects()) {
+        if (!inView(r) || !inTopLayer(el, r)) continue;
+        boxes.push({ el, r });
+        if ((r.right > innerWidth + 1 || r.left < -1) && !scrollsAcross(el)) {
+          out.push(`out of the window: ${describeEl(el)} ${Math.round(r.left)}..${Math.round(r.right)}`);
+        }
+      }
+    }
+    const seen = new Set<string>();
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i];
+        const b = boxes[j];
+        if (a.el === b.el) continue;
+        const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+        const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+        if (w > 2 && h > 2) {
+          const key = `overlap: ${describeEl(a.el)} / ${describeEl(b.el)}`;
+          if (!seen.has(key)) out.push(key);
+          seen.add(key);
+        }
+      }
+    }
+
+    // Every control: 48 x 48 at least, as its touch target.
+    const controls = document.querySelectorAll(
+      'button, a[href], ion-button, ion-item[button], ion-tab-button, ion-segment-button, ion-checkbox, ion-toggle, ion-select, ion-radio, [role="button"]',
+    );
+    for (const el of controls) {
+      if (!(el as HTMLElement).checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const r = el.getBoundingClientRect();
+      if (!inView(r) || !onTop(el, r)) continue;
+      if (r.width < 47.5 || r.height < 47.5) {
+        out.push(`small target: ${describeEl(el)} ${Math.round(r.width)}x${Math.round(r.height)}`);
+      }
+    }
+    return out;
+  });
+}
+
+const SIZES = [
+  { name: 'phone', viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true },
+  { name: 'desk', viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false },
+] as const;
+
+for (const size of SIZES) {
+  for (const percent of [100, 200]) {
+    for (const theme of ['dark', 'light'] as const) {
+      test.describe(`${size.name}, ${percent} % text, ${theme} theme`, () => {
+        test.use({ viewport: size.viewport, isMobile: size.isMobile, hasTouch: size.hasTouch });
+
+        test('no text clipped or overlapping and every control 48 x 48, on every screen', async ({
+          page,
+        }) => {
+          test.setTimeout(180_000);
+          // Android hands the system font scale to the WebView as the root font size.
+          await page.addInitScript((p) => {
+            document.addEventListener('DOMContentLoaded', () => {
+              document.documentElement.style.fontSize = `${p}%`;
+            });
+          }, percent);
+          const faults: Record<string, string[]> = {};
+          const look = async (where: string) => {
+            // An opening overlay or page transition settles first: its boxes are still moving.
+            await expect(page.locator('ion-modal[data-opening]')).toHaveCount(0);
+            await page.waitForTimeout(450);
+            const found = await layoutFaults(page);
+            if (found.length > 0) faults[where] = found;
+            if (process.env.A11Y_SHOW) console.log(where, JSON.stringify(found, null, 1));
+          };
+          if (theme === 'light') await useLightTheme(page);
+          else await page.goto('/');
+          await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
+          await look('login');
+          await page.getByRole('button', { name: 'Войти' }).click();
+          await expect(page.getByText('Укажите почту')).toBeVisible();
+          await look('login with errors');
+          await signIn(page, NEW_ACCOUNT);
+          await page.getByRole('button', { name: 'Создать салон' }).click();
+          await expect(page.getByText('Укажите название')).toBeVisible();
+          await look('onboarding with errors');
+          await page.getByRole('button', { name: 'Выйти' }).click();
+          await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
+
+          await signIn(page, OWNER);
+          await expect(page.locator('.appointment-card').first()).toBeVisible();
+          await look('today');
+          await page.locator('.appointment-card').first().click();
+          await expect(page.locator('ion-modal .appointment-sheet')).toBeVisible();
+          await look('appointment sheet');
+          await closeDialog(page);
+          await page.getByRole('button', { name: 'Добавить запись' }).click();
+          await expect(page.locator('.new-appointment-form .free-times')).toBeVisible();
+          await look('new appointment sheet');
+          await closeDialog(page);
+
+          await page.getByRole('tab', { name: 'Календарь' }).click();
+          await expect(page.locator('.calendar-day[data-today]')).toBeVisible();
+          await expect(page.locator('ion-progress-bar')).toHaveCount(0);
+          await look('calendar');
+
+          await page.getByRole('tab', { name: 'Мастера' }).click();
+          await page.locator('.masters-list ion-item', { hasText: 'Мария Иванова' }).click();
+          await expect(page.getByText('График работы')).toBeVisible();
+          await look('master card');
+          await page.getByRole('button', { name: 'Добавить услугу' }).click();
+          await expect(dialog(page)).toBeVisible();
+          await look('service dialog');
+          await closeDialog(page);
+          // On the phone the card is a page of its own over the tabs.
+          if (size.name === 'phone')
+            await page.locator('.master-card').getByRole('button', { name: 'Назад' }).click();
+
+          await page.getByRole('tab', { name: 'Ещё' }).click();
+          await expect(page.locator('.more-list ion-item.more-reviews')).toBeVisible();
+          await look('more');
+          await page.locator('.more-list ion-item.more-my-name').click();
+          await expect(dialog(page)).toBeVisible();
+          await look('name dialog');
+          await closeDialog(page);
+          await page.locator('.more-list ion-item.more-salon').click();
+          await expect(dialog(page)).toBeVisible();
+          await look('salon dialog');
+          await closeDialog(page);
+          await page.locator('.more-list ion-item.more-reviews').click();
+          await expect(page.locator('.review-card').first()).toBeVisible();
+          await look('reviews');
+          expect(faults).toEqual({});
+        });
+      });
+    }
+  }
+}

@@ -192,6 +192,132 @@ test('a phone booking for another master appears in the calendar count and in th
   await expect(sheet(page).getByText('Клиент: Клиент Телефонный · +7 900 000-00-01')).toBeVisible();
 });
 
+test('Today heads its list with the day in words', async ({ page }) => {
+  await signIn(page, OWNER, DEMO_PASSWORD);
+  // The browser's own Russian long date ("3 января") is the reference.
+  const day = await page.evaluate(() =>
+    new Date().toLocaleDateString('ru-RU', { day: 'numeric', month: 'long' }),
+  );
+  await expect(page.locator('.today-view h2.today-date')).toHaveText(`Сегодня, ${day}`);
+  const [heading, firstCard] = await Promise.all([
+    page.locator('.today-date').boundingBox(),
+    page.locator('.appointment-card').first().boundingBox(),
+  ]);
+  expect(heading!.y + heading!.height).toBeLessThanOrEqual(firstCard!.y);
+});
+
+test('a double tap on "+" opens the sheet once; its second tap reaches nothing in the sheet', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await signIn(page, OWNER, DEMO_PASSWORD);
+  // Each touch: when it came, and whether it reached the sheet's content.
+  await page.evaluate(() => {
+    const w = window as unknown as { __touches: { at: number; inSheet: boolean }[]; __presentedAt?: number };
+    w.__touches = [];
+    window.addEventListener(
+      'touchstart',
+      (e) =>
+        w.__touches.push({
+          at: performance.now(),
+          inSheet: e.composedPath().some((n) => n instanceof Element && n.matches('.new-appointment-form')),
+        }),
+      { capture: true },
+    );
+    document.addEventListener('ionModalDidPresent', () => (w.__presentedAt ??= performance.now()));
+  });
+  await page.getByRole('button', { name: 'Добавить запись' }).tap();
+  // The second tap lands where the sheet's time button is in the first frame that has it.
+  const spot = await page
+    .waitForFunction(
+      () => {
+        const r = document.querySelector('.new-appointment-sheet .time-button')?.getBoundingClientRect();
+        return r !== undefined && r.width > 0 && r.top < innerHeight
+          ? { x: r.x + r.width / 2, y: r.y + r.height / 2 }
+          : null;
+      },
+      null,
+      { polling: 'raf' },
+    )
+    .then((h) => h.jsonValue() as Promise<{ x: number; y: number }>);
+  await page.touchscreen.tap(spot.x, spot.y);
+  await expect(page.locator('.new-appointment-form')).toBeVisible();
+  const [second, presentedAt] = await page
+    .waitForFunction(() => {
+      const w = window as unknown as {
+        __touches: { at: number; inSheet: boolean }[];
+        __presentedAt?: number;
+      };
+      return w.__presentedAt !== undefined && w.__touches.length === 2
+        ? [w.__touches[1], w.__presentedAt]
+        : null;
+    })
+    .then((h) => h.jsonValue() as Promise<[{ at: number; inSheet: boolean }, number]>);
+  expect(second.at, 'the second tap came while the sheet was opening').toBeLessThan(presentedAt);
+  expect(second.inSheet, 'the second tap reached the sheet').toBe(false);
+  await expect(page.locator('ion-modal[data-opening]')).toHaveCount(0);
+  await expect(page.locator('ion-modal')).toHaveCount(1);
+  await expect(page.locator('.time-picker-dialog')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('spacing: the FAB 16 px in, "Записать" flush with the fields, review cards as Today\'s', async ({
+  page,
+}) => {
+  await signIn(page, OWNER, DEMO_PASSWORD);
+  const width = page.viewportSize()!.width;
+  const fab = (await page.locator('ion-fab.home-fab').boundingBox())!;
+  expect(width - (fab.x + fab.width)).toBeCloseTo(16, 0);
+  const card = page.locator('.appointment-card').first();
+  const cardBox = (await card.boundingBox())!;
+  const cardBackground = await card.evaluate((e) => getComputedStyle(e).backgroundColor);
+
+  await page.getByRole('button', { name: 'Добавить запись' }).click();
+  const field = (await page.locator('.new-appointment-form ion-select.master-select').boundingBox())!;
+  const submit = (await page.locator('.new-appointment-form .submit-button').boundingBox())!;
+  expect(submit.x).toBeCloseTo(field.x, 0);
+  expect(submit.width).toBeCloseTo(field.width, 0);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Ещё' }).click();
+  await page.locator('.more-reviews').click();
+  const review = page.locator('.review-card').first();
+  await expect(review).toBeVisible();
+  const reviewBox = (await review.boundingBox())!;
+  expect(reviewBox.x).toBeCloseTo(cardBox.x, 0);
+  expect(
+    await review.evaluate((e) => [getComputedStyle(e).backgroundColor, getComputedStyle(e).boxShadow]),
+  ).toEqual([cardBackground, 'none']);
+});
+
+test('a long service name starts below the floating "Услуга" label', async ({ page }) => {
+  await signIn(page, OWNER, DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Добавить запись' }).click();
+  await expect(page.locator('ion-select.service-select')).toContainText('·');
+  await choose(page, 'service-select', 'Уход для волос «Восстановление»');
+  const select = page.locator('ion-select.service-select');
+  await expect(select).toContainText('Восстановление');
+  const [label, text] = await select.evaluate((el) => {
+    const box = (part: string) => el.shadowRoot!.querySelector(`[part~="${part}"]`)!.getBoundingClientRect();
+    const range = document.createRange();
+    const textPart = el.shadowRoot!.querySelector('[part~="text"]')!;
+    range.selectNodeContents(textPart);
+    const lines = [...range.getClientRects()];
+    return [
+      { bottom: box('label').bottom },
+      { top: Math.min(...lines.map((r) => r.top)), lines: new Set(lines.map((r) => Math.round(r.top))).size },
+    ];
+  });
+  // The name does wrap at this width, and its first line is clear of the label.
+  expect(text.lines).toBeGreaterThan(1);
+  expect(text.top).toBeGreaterThanOrEqual(label.bottom - 1);
+});
+
 test('confirm and cancel from the Today view', async ({ page }) => {
   await signIn(page, OWNER, DEMO_PASSWORD);
   await enterPhoneBooking(page, 'Анна Сегодня', '');

@@ -96,6 +96,21 @@ test('a user changes their own name', async ({ page }) => {
   await expect(page.locator('.master-card ion-toolbar ion-title')).toHaveText('Анна С.');
 });
 
+test('a double tap on "Моё имя" opens one name dialog', async ({ page }) => {
+  await signIn(page, OWNER);
+  await openMore(page);
+  const row = entry(page, 'more-my-name');
+  await row.tap();
+  await row.tap({ force: true });
+  await expect(dialog(page).getByRole('textbox', { name: 'Имя' })).toHaveValue(OWNER_NAME);
+  await expect(page.locator('ion-modal[data-opening]')).toHaveCount(0);
+  await expect(page.locator('ion-modal')).toHaveCount(1);
+  // The one dialog is named by its title.
+  await expect(page.getByRole('dialog', { name: 'Моё имя' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+});
+
 test('Telegram is linked by confirming on the bot’s page', async ({ page, context }) => {
   await signIn(page, OWNER);
   await openMore(page);

@@ -148,6 +148,26 @@ test('a new account creates its salon through onboarding and lands on the home s
   await expect(title(page)).toHaveText('Студия Лён', { timeout: 30_000 });
 });
 
+test('onboarding whose profile reload failed after the creation goes on at the next press', async ({
+  page,
+}) => {
+  await signIn(page, NEW_ACCOUNT);
+  await expect(page.locator('.onboarding-screen')).toBeVisible();
+  // The salon is made, its reload is refused once: the backend then says the salon exists.
+  let refused = false;
+  await page.route('**/api/beauty/my/profile', async (route) => {
+    if (refused) return route.fallback();
+    refused = true;
+    await route.fulfill({ status: 400, json: { error: 'Профиль недоступен' } });
+  });
+  await page.getByRole('textbox', { name: 'Название салона или ваше имя' }).fill('Студия Лён');
+  await page.getByRole('textbox', { name: 'Адрес' }).fill('ул. Ленина, 1');
+  await page.getByRole('button', { name: 'Создать салон' }).click();
+  await expect(page.locator('.onboarding-error')).toHaveText('Профиль недоступен');
+  await page.getByRole('button', { name: 'Создать салон' }).click();
+  await expect(title(page)).toHaveText('Студия Лён', { timeout: 15_000 });
+});
+
 test('logging out from onboarding returns to the login screen without a message', async ({ page }) => {
   await signIn(page, NEW_ACCOUNT);
   await page.getByRole('button', { name: 'Выйти' }).click();

@@ -42,6 +42,10 @@ test('at 1280 x 800: a rail on the left, the calendar beside its day, Today and 
   expect(today.width).toBeLessThanOrEqual(720);
   expect(Math.abs(today.x - 80 - (1280 - today.x - today.width))).toBeLessThanOrEqual(2);
 
+  // Its "+" at the list's right edge, 16 px in, as the list's own content.
+  const fab = await box(page, 'ion-fab.home-fab');
+  expect(Math.abs(fab.x + fab.width - (today.x + today.width - 16))).toBeLessThanOrEqual(2);
+
   // "Календарь": the month at most 480 px wide, the selected day's list to its right.
   await page.getByRole('tab', { name: 'Календарь' }).click();
   await expect(page.getByText(/^Записи на /)).toBeVisible();
@@ -53,8 +57,13 @@ test('at 1280 x 800: a rail on the left, the calendar beside its day, Today and 
   expect(day.x).toBeGreaterThanOrEqual(month.x + month.width);
   expect(Math.abs(day.y - month.y)).toBeLessThanOrEqual(16);
 
-  // "Отзывы": at most 720 px, centred.
+  // "Ещё": at most 720 px, centred, its icons beside their texts.
   await page.getByRole('tab', { name: 'Ещё' }).click();
+  const more = await box(page, '.more-list');
+  expect(more.width).toBeLessThanOrEqual(720);
+  expect(Math.abs(more.x - 80 - (1280 - more.x - more.width))).toBeLessThanOrEqual(2);
+
+  // "Отзывы": at most 720 px, centred.
   await page.locator('.more-reviews').click();
   await expect(page.locator('.review-card').first()).toBeVisible();
   const reviews = await box(page, '.reviews-list');
@@ -100,6 +109,19 @@ test('at 1280 x 800 the master card stands beside the list, and the leave guard 
   await dialog(page).getByRole('button', { name: 'Не сохранять' }).click();
   await expect(cardTitle(page)).toHaveText('Анна Соколова');
   await expect(masterRow(page, 'Анна Соколова')).toHaveAttribute('aria-current', 'true');
+});
+
+test('a phone on its side (915 x 412) keeps the phone layout: the desk needs the height too', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 915, height: 412 });
+  await signIn(page, OWNER);
+  // The bottom bar across the home screen's foot, not a rail (measured against the home screen:
+  // an update bar of an earlier journey may sit below it).
+  const home = await box(page, '.home-screen');
+  const bar = await box(page, '.app-nav-bar');
+  expect(Math.abs(bar.y + bar.height - (home.y + home.height))).toBeLessThanOrEqual(1);
+  expect(bar.width).toBe(home.width);
 });
 
 test('below 900 px nothing changes: the bottom bar and the pushed master card', async ({ page }) => {

@@ -2,6 +2,7 @@
 //   npm run screenshots -- /tmp/shots            (default folder: ./screenshots)
 //   SHOTS_ONLY=login,home-more npm run screenshots -- /tmp/shots   (only these screens)
 //   SHOTS_SIZE=desk npm run screenshots -- /tmp/shots   (a 1280 x 800 desktop window, <screen>-<theme>-desk.png)
+//   SHOTS_TEXT=200 npm run screenshots -- /tmp/shots    (text at 200 %, as Android's largest font scale, <screen>-<theme>-big.png)
 // Starts the journeys' server (stand-in backend with demo data, the app built for it) on a free
 // port, signs in through the real login form and saves <screen>-<theme>.png into the folder.
 // The light theme is chosen through the app itself, as a user would.
@@ -36,6 +37,8 @@ const DESK = process.env.SHOTS_SIZE === 'desk';
 const WINDOW = DESK
   ? { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false }
   : { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
+// Android hands the system font scale to the WebView as the root font size.
+const TEXT = Number(process.env.SHOTS_TEXT ?? 100);
 
 /**
  * Every screen worth a look. `account` signs in first (null: stay on the login screen); `open`
@@ -470,8 +473,18 @@ try {
           locale: 'ru-RU',
           timezoneId: 'Europe/Moscow',
         });
+        if (TEXT !== 100) {
+          await context.addInitScript({
+            content: `document.addEventListener('DOMContentLoaded', () => {
+              document.documentElement.style.fontSize = '${TEXT}%';
+            });`,
+          });
+        }
         const page = await context.newPage();
-        const file = join(outDir, `${shot.name}-${theme}${DESK ? '-desk' : ''}.png`);
+        const file = join(
+          outDir,
+          `${shot.name}-${theme}${DESK ? '-desk' : ''}${TEXT !== 100 ? '-big' : ''}.png`,
+        );
         try {
           await page.goto(base);
           await page.getByRole('button', { name: 'Войти' }).waitFor({ timeout: 30_000 });

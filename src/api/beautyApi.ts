@@ -106,7 +106,7 @@ export class BeautyApi {
 
   private async _getMap<T>(path: string, parse: (o: JsonObject) => T, fallback: string): Promise<T> {
     const body = await this.#request('GET', path, fallback, undefined, 'object');
-    if (!isJsonObject(body)) throw new FormatException('expected a JSON object, got an empty body');
+    if (!isJsonObject(body)) throw new FormatException('ожидался объект JSON, ответ пуст');
     return parse(body);
   }
 
@@ -173,7 +173,7 @@ export class BeautyApi {
   /** Fetches a fresh challenge and solves it; challenges are never reused. */
   private async _captcha(): Promise<CaptchaAnswer> {
     const body = await this.#http.request('POST', this.config.captcha, { expect: 'object' });
-    if (!isJsonObject(body)) throw new FormatException('expected a captcha challenge, got an empty body');
+    if (!isJsonObject(body)) throw new FormatException('ожидалось задание проверки, ответ пуст');
     const salt = readString(body, 'salt');
     const difficulty = Math.trunc(readNumber(body, 'difficulty'));
     const nonce = await this.#solvePow(salt, difficulty);
@@ -422,7 +422,7 @@ export class BeautyApi {
       undefined,
       'object',
     );
-    if (!isJsonObject(body)) throw new FormatException('expected a link session object, got an empty body');
+    if (!isJsonObject(body)) throw new FormatException('ожидался сеанс привязки, ответ пуст');
     return [readString(body, 'session_id'), readString(body, 'deep_link')];
   }
 

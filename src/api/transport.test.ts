@@ -219,7 +219,7 @@ describe.each(engines)('%s engine', (engineName, makeEngine) => {
     it('a bad record inside a list names its place', async () => {
       server.handle = reply(200, '[{"id":"m1","display_name":"Анна"},{"id":"m2"}]');
       expect(String(await failureOf(client().masters()))).toBe(
-        '"[1].display_name": expected a string, but the key is missing',
+        '[1].display_name: ожидалась строка, ключа нет',
       );
     });
 
@@ -367,7 +367,7 @@ describe.each(engines)('%s engine', (engineName, makeEngine) => {
     server.handle = reply(200, body);
     const e = await failureOf(client().masters());
     expect(e).toBeInstanceOf(FormatException);
-    expect(String(e)).toBe(`"${key}": expected an object, got an array`);
+    expect(String(e)).toBe(`${key}: ожидался объект, получено массив`);
   });
 
   describe('a body that is one JSON value', () => {

@@ -15,6 +15,26 @@ export function fmtFullDate(d: Date): string {
   return `${fmtDate(d)}.${pad(d.getFullYear(), 4)}`;
 }
 
+const MONTHS_OF = [
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
+];
+
+/** Day and month in words: "3 января". */
+export function fmtDayMonth(d: Date): string {
+  return `${d.getDate()} ${MONTHS_OF[d.getMonth()]}`;
+}
+
 /** Calendar day as the backend exchanges it: "2025-03-05". */
 export function fmtIsoDate(d: Date): string {
   return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;

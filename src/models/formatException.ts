@@ -7,11 +7,12 @@
 export class FormatException extends Error {
   /** The key path the fault was found at ("salon.id", "hours[2].start_min"), or null. */
   readonly key: string | null;
-  /** What was wrong there, without the key: "expected a string, got 7". */
+  /** What was wrong there, without the key: "ожидалась строка, получено 7". */
   readonly detail: string;
 
   constructor(detail: string, key: string | null = null) {
-    super(key === null ? detail : `"${key}": ${detail}`);
+    // Russian as every text on screen: "[0].number: ожидалось целое число, ключа нет".
+    super(key === null ? detail : `${key}: ${detail}`);
     this.name = 'FormatException';
     this.key = key;
     this.detail = detail;

@@ -129,7 +129,7 @@ describe('_dt', () => {
     ['null', null],
     ['missing', undefined],
   ])('refuses %s', (_name, value) => {
-    expect(formatFailure(() => _dt(value)).message).toMatch(/^expected a date-time text/);
+    expect(formatFailure(() => _dt(value)).message).toMatch(/^ожидались дата и время ISO 8601, /);
   });
 
   // The shapes the backend sends are read without the general pattern; the same text with a
@@ -179,8 +179,8 @@ describe('_dt', () => {
     '2025-03-08T10-00-00Z',
     '+025-03-08T10:00:00Z',
   ])('refuses %s in the backend shape as the pattern does', (text) => {
-    expect(formatFailure(() => _dt(text)).message).toMatch(/^expected a date-time text/);
-    expect(formatFailure(() => _dt(viaPattern(text))).message).toMatch(/^expected a date-time text/);
+    expect(formatFailure(() => _dt(text)).message).toMatch(/^ожидались дата и время ISO 8601, /);
+    expect(formatFailure(() => _dt(viaPattern(text))).message).toMatch(/^ожидались дата и время ISO 8601, /);
   });
 
   describe('in a zone with daylight saving', () => {
@@ -361,16 +361,30 @@ describe('Appointment.fromJson', () => {
     expect(formatFailure(() => read(change)).key).toBe(key);
   });
 
-  it('names the key and what was expected', () => {
-    expect(formatFailure(() => read({ price_kopecks: '1500.0' })).message).toBe(
-      '"price_kopecks": expected an integer or null, got 1500.0',
-    );
-    expect(formatFailure(() => read({ starts_at: undefined })).message).toBe(
-      '"starts_at": expected a date-time text, but the key is missing',
-    );
-    expect(String(formatFailure(() => read({ number: '"7"' })))).toBe(
-      '"number": expected an integer, got "7"',
-    );
+  it.each<[string, () => unknown, string]>([
+    [
+      'a fraction',
+      () => read({ price_kopecks: '1500.0' }),
+      'price_kopecks: ожидалось целое число или null, получено 1500.0',
+    ],
+    [
+      'a missing date',
+      () => read({ starts_at: undefined }),
+      'starts_at: ожидались дата и время ISO 8601, ключа нет',
+    ],
+    ['a text for a number', () => read({ number: '"7"' }), 'number: ожидалось целое число, получено "7"'],
+    [
+      'a list element without its number',
+      () => readObjectList(decodeJson('[{"id":"a1"}]'), Appointment.fromJson),
+      '[0].number: ожидалось целое число, ключа нет',
+    ],
+    [
+      'a list of a text',
+      () => readObjectList('x'.repeat(41), Appointment.fromJson, 'items'),
+      'items: ожидался массив, получено текст длиной 41',
+    ],
+  ])('names the key and what was expected, in Russian: %s', (_name, reading, text) => {
+    expect(String(formatFailure(reading))).toBe(text);
   });
 
   it.each<[string, string]>([
@@ -454,7 +468,7 @@ describe('readObjectList with the list read before', () => {
     const json = array(...records);
     const plain = formatFailure(() => readObjectList(json, Appointment.fromJson)).message;
     expect(formatFailure(() => readObjectList(json, Appointment.fromJson, null, before)).message).toBe(plain);
-    expect(plain).toMatch(/^"\[\d\]/);
+    expect(plain).toMatch(/^\[\d\]/);
   });
 });
 

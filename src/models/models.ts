@@ -162,25 +162,26 @@ export function isJsonObject(value: unknown): value is JsonObject {
 function describe(value: unknown): string {
   if (value === null) return 'null';
   if (typeof value === 'string')
-    return value.length > 40 ? `a text of ${value.length} characters` : JSON.stringify(value);
+    return value.length > 40 ? `текст длиной ${value.length}` : JSON.stringify(value);
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   if (value instanceof JsonRealNumber) return value.source;
-  if (Array.isArray(value)) return 'an array';
-  return 'an object';
+  if (Array.isArray(value)) return 'массив';
+  return 'объект';
 }
 
+/**
+ * The failure at `key`: `expected` says what should be there, as a whole phrase ("ожидалось целое
+ * число"), since the verb agrees with the noun.
+ */
 function fault(expected: string, value: unknown, key: string | null = null): FormatException {
-  const detail =
-    value === undefined
-      ? `expected ${expected}, but the key is missing`
-      : `expected ${expected}, got ${describe(value)}`;
+  const detail = value === undefined ? `${expected}, ключа нет` : `${expected}, получено ${describe(value)}`;
   return new FormatException(detail, key);
 }
 
 function asObject(json: unknown): JsonObject {
   if (isJsonObject(json)) return json;
   throw new FormatException(
-    json === undefined ? 'expected an object, got nothing' : `expected an object, got ${describe(json)}`,
+    json === undefined ? 'ожидался объект, значения нет' : `ожидался объект, получено ${describe(json)}`,
   );
 }
 
@@ -200,7 +201,7 @@ function isInteger(value: unknown): value is number {
 export function readString(o: JsonObject, key: string): string {
   const v = o[key];
   if (typeof v === 'string') return v;
-  throw fault('a string', v, key);
+  throw fault('ожидалась строка', v, key);
 }
 
 /** A string, or null when the key is missing or JSON null. */
@@ -208,7 +209,7 @@ export function readOptionalString(o: JsonObject, key: string): string | null {
   const v = o[key];
   if (v === undefined || v === null) return null;
   if (typeof v === 'string') return v;
-  throw fault('a string or null', v, key);
+  throw fault('ожидалась строка или null', v, key);
 }
 
 function readStringOr(o: JsonObject, key: string, fallback: string): string {
@@ -218,14 +219,14 @@ function readStringOr(o: JsonObject, key: string, fallback: string): string {
 function readInt(o: JsonObject, key: string): number {
   const v = o[key];
   if (isInteger(v)) return v;
-  throw fault('an integer', v, key);
+  throw fault('ожидалось целое число', v, key);
 }
 
 function readIntOr(o: JsonObject, key: string, fallback: number): number {
   const v = o[key];
   if (v === undefined || v === null) return fallback;
   if (isInteger(v)) return v;
-  throw fault('an integer or null', v, key);
+  throw fault('ожидалось целое число или null', v, key);
 }
 
 /** Any JSON number, a fraction included. */
@@ -233,14 +234,14 @@ export function readNumber(o: JsonObject, key: string): number {
   const v = o[key];
   if (typeof v === 'number') return v;
   if (v instanceof JsonRealNumber) return v.value;
-  throw fault('a number', v, key);
+  throw fault('ожидалось число', v, key);
 }
 
 function readOptionalBool(o: JsonObject, key: string): boolean | null {
   const v = o[key];
   if (v === undefined || v === null) return null;
   if (typeof v === 'boolean') return v;
-  throw fault('true, false or null', v, key);
+  throw fault('ожидалось true, false или null', v, key);
 }
 
 function readBoolOr(o: JsonObject, key: string, fallback: boolean): boolean {
@@ -259,7 +260,7 @@ function readDateTime(o: JsonObject, key: string): Date {
 function readCalendarDay(o: JsonObject, key: string): Date {
   const v = o[key];
   const parts = typeof v === 'string' ? splitIsoDateTime(v) : null;
-  if (parts === null) throw fault('a date text YYYY-MM-DD', v, key);
+  if (parts === null) throw fault('ожидалась дата ГГГГ-ММ-ДД', v, key);
   // A day is a day wherever the device is: the fields are taken as written, a zone is ignored.
   return localDate(parts);
 }
@@ -289,14 +290,14 @@ export function readObjectList<T>(
   before: ReadBefore<T> | null = null,
 ): T[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw fault('an array', value, key);
+  if (!Array.isArray(value)) throw fault('ожидался массив', value, key);
   // The element's path is written only when it fails: lists of thousands are read on every poll.
   const at = (i: number) => `${key ?? ''}[${i}]`;
   const out: T[] = [];
   let byId: Map<unknown, number> | null = null;
   for (let i = 0; i < value.length; i++) {
     const element: unknown = value[i];
-    if (!isJsonObject(element)) throw fault('an object', element, at(i));
+    if (!isJsonObject(element)) throw fault('ожидался объект', element, at(i));
     if (before !== null) {
       const there = before.json[i];
       let same = sameFlatJson(element, there) ? i : -1;
@@ -464,7 +465,7 @@ function localDate(p: DateTimeParts): Date {
  */
 export function _dt(value: unknown): Date {
   const parts = typeof value === 'string' ? splitIsoDateTime(value) : null;
-  if (parts === null) throw fault('a date-time text', value);
+  if (parts === null) throw fault('ожидались дата и время ISO 8601', value);
   if (parts.offsetMinutes === null) return localDate(parts);
   const { year, month, day, hour, minute, second, millisecond, offsetMinutes } = parts;
   // Date.UTC reads years 0-99 as 1900-1999; those take the field setters below.
@@ -587,7 +588,7 @@ export class BeautyUser {
   static fromJson(json: unknown): BeautyUser {
     const o = asObject(json);
     const raw = o['permissions'] ?? [];
-    if (!Array.isArray(raw)) throw fault('an array or null', raw, 'permissions');
+    if (!Array.isArray(raw)) throw fault('ожидался массив или null', raw, 'permissions');
     // Not kept, but a wrong type here means the backend changed what it sends.
     readOptionalString(o, 'display_name');
     return new BeautyUser(raw.map((element: unknown, i) => permissionText(element, i)));

@@ -124,7 +124,10 @@ describe('AppointmentsController polling', () => {
 
   it.each([
     { name: 'no connection', failure: new ApiException('Нет соединения', true) },
-    { name: 'a broken record', failure: new FormatException('expected an integer, got 1500.0', 'number') },
+    {
+      name: 'a broken record',
+      failure: new FormatException('ожидалось целое число, получено 1500.0', 'number'),
+    },
   ])('keeps the list and goes offline on $name, back online at the next success', async ({ failure }) => {
     const { feed, platform, state, ids } = setup([appt('a')], failure, [appt('a'), appt('b'), appt('c')]);
     feed.startPolling();

@@ -183,8 +183,8 @@ describe('AuthController with a fake client', () => {
       },
       {
         name: 'a format failure',
-        failure: new FormatException('expected a string, got 7', 'display_name'),
-        error: '"display_name": expected a string, got 7',
+        failure: new FormatException('ожидалась строка, получено 7', 'display_name'),
+        error: 'display_name: ожидалась строка, получено 7',
         transient: false,
       },
     ])('on $name removes the token and shows "$error"', async ({ failure, error, transient }) => {

@@ -126,7 +126,12 @@ export function HomeScreen() {
         {/* Keyed by tab: a page that is left is dropped and built afresh when it is chosen again. */}
         <TabPage key={tab.id}>{tab.page()}</TabPage>
         {shown <= 1 && (
-          <IonFab vertical="bottom" horizontal="end" style={{ position: 'absolute' }}>
+          <IonFab
+            vertical="bottom"
+            horizontal="end"
+            className={`home-fab home-fab-${tab.id}`}
+            style={{ position: 'absolute' }}
+          >
             <IonFabButton
               title="Добавить запись"
               aria-label="Добавить запись"

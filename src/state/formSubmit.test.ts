@@ -23,9 +23,9 @@ describe('submitForm', () => {
     },
     {
       name: 'a broken answer stays in the form, naming the key',
-      fault: new FormatException('expected a string, got 7', 'id'),
+      fault: new FormatException('ожидалась строка, получено 7', 'id'),
       snack: [],
-      inline: ['"id": expected a string, got 7'],
+      inline: ['id: ожидалась строка, получено 7'],
     },
     {
       name: 'any other failure stays in the form',

@@ -34,10 +34,17 @@ describe('salonOf', () => {
     expect(store.get(authControllerProvider.state).profile?.masterName).toBe('Анна');
   });
 
-  it('reloads nothing when the backend refuses the salon', async () => {
+  it('keeps a refusal when the profile read after it has no salon either', async () => {
     const refusal = new ApiException('Название занято');
     const { store, calls } = setup(() => Promise.reject(refusal));
     await expect(salonOf(store).create('Лотос', 'Ленина, 1', null)).rejects.toBe(refusal);
+    expect(calls).toEqual(['createSalon ["Лотос","Ленина, 1",null]', 'profile']);
+  });
+
+  it('reads nothing after a lost connection: the salon may not exist', async () => {
+    const lost = new ApiException('Нет соединения', true);
+    const { store, calls } = setup(() => Promise.reject(lost));
+    await expect(salonOf(store).create('Лотос', 'Ленина, 1', null)).rejects.toBe(lost);
     expect(calls).toEqual(['createSalon ["Лотос","Ленина, 1",null]']);
   });
 

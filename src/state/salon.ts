@@ -1,3 +1,4 @@
+import { ApiException } from '../api/apiException.ts';
 import type { AppStore } from '../lib/store.ts';
 import { authControllerProvider } from '../providers/authController.ts';
 import { beautyApiProvider } from '../providers/holders.ts';
@@ -14,11 +15,25 @@ export function salonOf(store: AppStore) {
     cities: () => api().cities(),
     /**
      * Creates the user's salon and reloads the profile, which then has it: the root shows the home
-     * shell by itself. Name and address go out trimmed and unchecked.
+     * shell by itself. Name and address go out trimmed and unchecked. A refusal may mean that the
+     * salon exists already (an earlier press went through, its reload did not): the profile is read
+     * then, and a salon in it is the success the user was after. Otherwise the refusal stands.
      */
     async create(name: string, address: string, cityId: string | null): Promise<void> {
-      await api().createSalon(name.trim(), address.trim(), cityId);
-      await authControllerProvider.of(store).refreshProfile();
+      const auth = authControllerProvider.of(store);
+      try {
+        await api().createSalon(name.trim(), address.trim(), cityId);
+      } catch (e) {
+        if (!(e instanceof ApiException) || e.transient) throw e;
+        try {
+          await auth.refreshProfile();
+        } catch {
+          throw e;
+        }
+        if ((auth.state.profile?.salon ?? null) === null) throw e;
+        return;
+      }
+      await auth.refreshProfile();
     },
     /** Nothing is checked here: an empty name or address goes out and the backend decides. */
     update: (name: string, address: string, cityId: string | null) =>

@@ -9,6 +9,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type KeyboardEvent,
   type ReactNode,
 } from 'react';
 import type { AppStore } from '../lib/store.ts';
@@ -30,6 +31,8 @@ export const openOverlayLayersAtom = atom(
   (get) => get(overlaysAtom).filter((e) => !get(closingAtom).has(e.id)).length,
 );
 let nextId = 1;
+/** Overlays whose opening has finished (or never will: they are on their way out). */
+const presentedEntries = new WeakSet<OverlayEntry>();
 
 function markClosing(store: AppStore, id: number, closing: boolean): void {
   store.set(closingAtom, (set) => {
@@ -50,6 +53,10 @@ export function showOverlay<T>(
   store: AppStore,
   render: (close: (value?: T) => void) => ReactNode,
 ): Promise<T | undefined> {
+  // One opener, one overlay: the second tap of a double tap arrives while the first one's overlay
+  // slides in, on its opener or on whatever of the overlay is under the finger by then. It opens
+  // nothing (as if dismissed at once), so no overlay lands on another unasked.
+  if (overlayOpening(store)) return Promise.resolve(undefined);
   return new Promise<T | undefined>((resolve) => {
     const entry: OverlayEntry = {
       id: nextId++,
@@ -58,6 +65,12 @@ export function showOverlay<T>(
     };
     store.set(overlaysAtom, (list) => [...list, entry]);
   });
+}
+
+/** Whether an overlay has been asked for and has not finished opening (nor begun to close). */
+export function overlayOpening(store: AppStore): boolean {
+  const closing = store.get(closingAtom);
+  return store.get(overlaysAtom).some((e) => !closing.has(e.id) && !presentedEntries.has(e));
 }
 
 /** Closes every overlay at once, as dismissed (the session behind them has ended). */
@@ -161,6 +174,7 @@ function OverlaySlot({ entry }: { entry: OverlayEntry }) {
       },
       presented: () => {
         wasPresented.current = true;
+        presentedEntries.add(entry);
         if (closing.current) setOpen(false);
       },
       willDismiss: () => markClosing(store, entry.id, true),
@@ -219,9 +233,85 @@ function restoreFocus(opener: Element | null): void {
   }, 0);
 }
 
+/**
+ * The elements Tab reaches inside `root`, in the order it reaches them: through the toolkit's
+ * shadow roots (a button's own <button>, the sheet's drag handle) and their slots.
+ */
+function tabbables(root: Element): HTMLElement[] {
+  const out: HTMLElement[] = [];
+  const visit = (el: Element) => {
+    if (el instanceof HTMLElement) {
+      if (el.inert || el.hidden) return;
+      const focusable =
+        el.tabIndex >= 0 &&
+        !(el as HTMLButtonElement).disabled &&
+        (el.matches('button, input, select, textarea, a[href]') || el.hasAttribute('tabindex'));
+      if (focusable && el.getClientRects().length > 0) out.push(el);
+    }
+    const children =
+      el instanceof HTMLSlotElement
+        ? el.assignedElements({ flatten: true })
+        : Array.from((el.shadowRoot ?? el).children);
+    for (const child of children) visit(child);
+  };
+  visit(root);
+  return out;
+}
+
+/**
+ * Tab and Shift+Tab go round inside a sheet as they do in a dialog: past its last control the
+ * focus goes to its first (the toolkit's own trap lets it out to the page once per round there).
+ */
+function keepTabInside(ev: KeyboardEvent<HTMLIonModalElement>): void {
+  if (ev.key !== 'Tab' || ev.defaultPrevented) return;
+  const modal = ev.currentTarget;
+  const inside = tabbables(modal);
+  if (inside.length === 0) return;
+  const now = deepActiveElement();
+  const at = inside.findIndex((el) => el === now || el.contains(now));
+  const wrapTo = ev.shiftKey ? (at === 0 ? inside.length - 1 : -1) : at === inside.length - 1 ? 0 : -1;
+  if (wrapTo < 0) return;
+  ev.preventDefault();
+  inside[wrapTo].focus();
+}
+
+/** The toolkit's overlays now shown, bottom first, as its own Escape handling finds them. */
+function shownToolkitOverlays(): HTMLIonModalElement[] {
+  const all = document.querySelectorAll<HTMLIonModalElement>(
+    'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-toast',
+  );
+  return Array.from(all)
+    .filter(
+      (o) =>
+        (o as { overlayIndex?: number }).overlayIndex !== undefined &&
+        !o.classList.contains('overlay-hidden'),
+    )
+    .sort(
+      (a, b) =>
+        (a as { overlayIndex?: number }).overlayIndex! - (b as { overlayIndex?: number }).overlayIndex!,
+    );
+}
+
+/**
+ * Escape dismisses the top overlay that lets itself be dismissed. The toolkit asks only the one
+ * shown last, and a snack bar (shown over the dialog it came from for about 4 s) never is: the
+ * key would do nothing while it shows. Here it goes past the snack bars to the overlay below.
+ */
+function escapePastSnackBar(ev: globalThis.KeyboardEvent): void {
+  if (ev.key !== 'Escape' || ev.defaultPrevented) return;
+  const shown = shownToolkitOverlays();
+  if (shown.length === 0 || shown[shown.length - 1].tagName !== 'ION-TOAST') return;
+  const below = shown.filter((o) => o.tagName !== 'ION-TOAST').pop();
+  if (below?.backdropDismiss) void below.dismiss(undefined, 'backdrop');
+}
+
 /** Renders every overlay of `showOverlay`; the app root places it once, inside the page stack. */
 export function OverlayHost() {
   const list = useAtomValue(overlaysAtom);
+  useEffect(() => {
+    document.addEventListener('keydown', escapePastSnackBar);
+    return () => document.removeEventListener('keydown', escapePastSnackBar);
+  }, []);
   return (
     <>
       {list.map((entry) => (
@@ -245,8 +335,36 @@ function canDismiss(dismissible: boolean): boolean | ((data?: unknown, role?: st
   return async (_data, role) => role !== 'backdrop' && role !== 'gesture';
 }
 
+function modalClass(base: string, className: string | undefined): string {
+  return className ? `${base} ${className}` : base;
+}
+
+/**
+ * Marks a sheet sliding in (theme.css takes its pointer events): it slides up under the finger
+ * that opened it, and the second tap of a double tap would land on whatever control of it is there
+ * by then. A dialog appears in the middle, away from its opener. Set on the element itself:
+ * the toolkit's React wrapper neither drops an attribute it was once given nor lets a change of
+ * the class list leave its own classes alone.
+ */
+function markOpening(e: Event, opening: boolean): void {
+  const el = e.target;
+  if (!(el instanceof Element) || el.tagName !== 'ION-MODAL') return;
+  if (opening) el.setAttribute('data-opening', '');
+  else el.removeAttribute('data-opening');
+}
+
+/**
+ * The name a screen reader announces the overlay by: the toolkit puts the dialog role on an
+ * element of its own shadow root, which a reference to the title's id cannot reach.
+ */
+function overlayName(label: string | undefined, title: ReactNode): string | undefined {
+  return label ?? (typeof title === 'string' ? title : undefined);
+}
+
 export interface AppDialogProps {
   title?: ReactNode;
+  /** What a screen reader calls it; the title when that is a text. */
+  label?: string;
   children?: ReactNode;
   /** The buttons at the bottom, right-aligned: text buttons first, the filled one last. */
   actions?: ReactNode;
@@ -260,6 +378,7 @@ export interface AppDialogProps {
 /** A Material 3 dialog: centred, 28 px corners, title, content and actions. */
 export function AppDialog({
   title,
+  label,
   children,
   actions,
   onDidPresent,
@@ -273,7 +392,8 @@ export function AppDialog({
     <IonModal
       isOpen={control.isOpen}
       animated={!reduceMotion()}
-      className={className ? `app-dialog ${className}` : 'app-dialog'}
+      className={modalClass('app-dialog', className)}
+      aria-label={overlayName(label, title)}
       backdropDismiss={dismissible}
       canDismiss={canDismiss(dismissible)}
       onDidPresent={() => {
@@ -294,6 +414,8 @@ export function AppDialog({
 
 export interface AppSheetProps {
   title?: ReactNode;
+  /** What a screen reader calls it; the title when that is a text. */
+  label?: string;
   children?: ReactNode;
   onDidPresent?: () => void;
   /** False keeps the sheet open on backdrop taps, swipes, Escape and back. */
@@ -302,7 +424,14 @@ export interface AppSheetProps {
 }
 
 /** A Material 3 bottom sheet: drag handle, 28 px top corners, height after its content. */
-export function AppSheet({ title, children, onDidPresent, dismissible = true, className }: AppSheetProps) {
+export function AppSheet({
+  title,
+  label,
+  children,
+  onDidPresent,
+  dismissible = true,
+  className,
+}: AppSheetProps) {
   const control = useOverlayControl('AppSheet');
   const { setDismissible } = control;
   useLayoutEffect(() => setDismissible(dismissible), [setDismissible, dismissible]);
@@ -310,13 +439,17 @@ export function AppSheet({ title, children, onDidPresent, dismissible = true, cl
     <IonModal
       isOpen={control.isOpen}
       animated={!reduceMotion()}
-      className={className ? `app-sheet ${className}` : 'app-sheet'}
+      className={modalClass('app-sheet', className)}
+      onWillPresent={(e) => markOpening(e, true)}
+      aria-label={overlayName(label, title)}
+      onKeyDown={keepTabInside}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle={true}
       backdropDismiss={dismissible}
       canDismiss={canDismiss(dismissible)}
-      onDidPresent={() => {
+      onDidPresent={(e) => {
+        markOpening(e, false);
         control.presented();
         onDidPresent?.();
       }}

@@ -11,7 +11,10 @@ export function DialogFields({ className, children }: { className?: string; chil
   );
 }
 
-/** The actions of a form dialog: "Отмена" as a text button, then the filled confirming button. */
+/**
+ * The actions of a form dialog: "Отмена" as a text button, then the filled confirming button,
+ * disabled while `confirmDisabled` (nothing to confirm yet, or the request of a press under way).
+ */
 export function DialogActions({
   confirmText,
   onConfirm,

@@ -30,9 +30,9 @@ describe('inlineError and msgOf', () => {
     },
     {
       name: 'format failure',
-      e: new FormatException('expected a string, got 7', 'salon.name'),
-      inline: '"salon.name": expected a string, got 7',
-      msg: '"salon.name": expected a string, got 7',
+      e: new FormatException('ожидалась строка, получено 7', 'salon.name'),
+      inline: 'salon.name: ожидалась строка, получено 7',
+      msg: 'salon.name: ожидалась строка, получено 7',
     },
     { name: 'plain Error', e: new Error('сломалось'), inline: 'Error: сломалось', msg: 'Error: сломалось' },
   ])('$name', ({ e, inline, msg }) => {

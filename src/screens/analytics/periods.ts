@@ -1,5 +1,6 @@
 import { addDays, addMonths, startOfDay, startOfWeek } from '../../lib/dates.ts';
 import { monthTitle } from '../appointments/calendarMonth.ts';
+import { fmtDayMonth } from '../../lib/formatters.ts';
 
 export type PeriodKind = 'week' | 'month' | 'quarter';
 
@@ -57,31 +58,16 @@ export function periodWithin(period: Period, firstDay: Date, lastIncluded: Date)
   return period.start >= startOfDay(firstDay) && lastDay(period) <= startOfDay(lastIncluded);
 }
 
-const MONTHS_OF = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-] as const;
-
 /** "3–9 марта 2025", "31 марта – 6 апреля 2025", "Март 2025", "1 квартал 2025". */
 export function periodTitle(period: Period): string {
   const { start } = period;
   if (period.kind === 'month') return monthTitle(start);
   if (period.kind === 'quarter') return `${start.getMonth() / 3 + 1} квартал ${start.getFullYear()}`;
   const last = lastDay(period);
-  const lastText = `${last.getDate()} ${MONTHS_OF[last.getMonth()]} ${last.getFullYear()}`;
+  const lastText = `${fmtDayMonth(last)} ${last.getFullYear()}`;
   if (start.getMonth() === last.getMonth()) return `${start.getDate()}–${lastText}`;
   const startYear = start.getFullYear() === last.getFullYear() ? '' : ` ${start.getFullYear()}`;
-  return `${start.getDate()} ${MONTHS_OF[start.getMonth()]}${startYear} – ${lastText}`;
+  return `${fmtDayMonth(start)}${startYear} – ${lastText}`;
 }
 
 const AGAINST: Readonly<Record<PeriodKind, string>> = {

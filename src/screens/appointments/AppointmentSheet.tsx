@@ -113,7 +113,8 @@ export async function showAppointmentSheet(
 ): Promise<void> {
   let open = true;
   await showOverlay<void>(store, (close) => (
-    <AppSheet>
+    // Its title is part of the body's head row; a screen reader hears it as the sheet's name.
+    <AppSheet label={sheetLines(appointment, null).title}>
       <AppointmentSheetBody
         appointment={appointment}
         onChanged={onChanged}

@@ -137,6 +137,25 @@ describe('CalendarView', () => {
     expect(api.requests).toEqual(['2025-05-01..2025-06-01']);
   });
 
+  it('reads a day out with its month, its count, today and the selection', async () => {
+    const api = new FakeApi();
+    api.items = [
+      appt({ id: 'a', start: '2025-05-05T10:00' }),
+      appt({ id: 'b', start: '2025-05-05T12:00' }),
+      appt({ id: 'c', start: '2025-05-14T12:00' }),
+    ];
+    const { screen } = await show(api, new Date(2025, 4, 14, 9));
+    const today = screen.getByRole('button', { name: '14 мая, сегодня, 1 запись' });
+    await expect.element(today).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(today).toHaveAttribute('aria-current', 'date');
+    const fifth = screen.getByRole('button', { name: '5 мая, 2 записи', exact: true });
+    await expect.element(fifth).toHaveAttribute('aria-pressed', 'false');
+    await fifth.click();
+    await expect.element(fifth).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(today).toHaveAttribute('aria-pressed', 'false');
+    await expect.element(screen.getByRole('button', { name: '6 мая', exact: true })).toBeVisible();
+  });
+
   it('lists a long day through a window that still shows every card in order when scrolled', async () => {
     const api = new FakeApi();
     const hm = (m: number) =>

@@ -8,6 +8,7 @@ import { CalendarDayList } from './CalendarDayList.tsx';
 import {
   WEEKDAY_LABELS,
   activeCount,
+  dayCellLabel,
   dayList,
   daysInMonth,
   groupByDay,
@@ -34,6 +35,8 @@ const gridStyle: CSSProperties = {
 };
 
 interface DayCellProps {
+  /** The day's date: its cell is read out as "5 января, 2 записи". */
+  date: Date;
   day: number;
   count: number;
   today: boolean;
@@ -41,7 +44,7 @@ interface DayCellProps {
   onTap: () => void;
 }
 
-function DayCell({ day, count, today, selected, onTap }: DayCellProps) {
+function DayCell({ date, day, count, today, selected, onTap }: DayCellProps) {
   const style: CSSProperties = {
     position: 'relative',
     overflow: 'hidden',
@@ -74,12 +77,18 @@ function DayCell({ day, count, today, selected, onTap }: DayCellProps) {
       data-day={day}
       data-today={today || undefined}
       data-selected={selected || undefined}
+      aria-pressed={selected}
+      {...(today ? { 'aria-current': 'date' as const } : {})}
       style={style}
       onClick={onTap}
     >
-      <span className="m3-body-large calendar-day-number">{day}</span>
+      {/* Its name, from its content: the figures alone would be read as "5 2". */}
+      <span className="app-visually-hidden">{dayCellLabel(date, count, today)}</span>
+      <span className="m3-body-large calendar-day-number" aria-hidden="true">
+        {day}
+      </span>
       {/* The same height with or without a count keeps every cell's number in place. */}
-      <span className="calendar-count" style={countStyle}>
+      <span className="calendar-count" style={countStyle} aria-hidden="true">
         {count >= 1 ? count : ''}
       </span>
       <IonRippleEffect />
@@ -173,6 +182,7 @@ export function CalendarView() {
               return (
                 <DayCell
                   key={day}
+                  date={new Date(month.getFullYear(), month.getMonth(), day)}
                   day={day}
                   count={activeCount(byDay.get(day))}
                   today={isTodayCell(month, day, now)}

@@ -14,10 +14,11 @@ const ICONS: Record<ContactLink['label'], string> = {
   Telegram: paperPlaneOutline,
 };
 
+// Side by side while their labels fit; with large text they take rows of their own rather than
+// cut the labels.
 const tonalStyle = {
-  flex: 1,
+  flex: '1 1 auto',
   margin: 0,
-  minWidth: 0,
   '--padding-start': '8px',
   '--padding-end': '8px',
   '--background': 'var(--md-sys-color-secondary-container)',
@@ -25,10 +26,12 @@ const tonalStyle = {
 } as CSSProperties;
 
 const rowStyle: CSSProperties = {
-  display: 'block',
+  display: 'flex',
+  alignItems: 'center',
   width: '100%',
+  minHeight: 48,
   textAlign: 'start',
-  padding: '8px 0',
+  padding: '4px 0',
   border: 0,
   background: 'transparent',
   color: 'var(--md-sys-color-primary)',
@@ -55,14 +58,13 @@ export function ClientContact({ appointment, onOpen }: ClientContactProps) {
   return (
     <div className="client-contact">
       {links.length > 0 && (
-        <div style={{ display: 'flex', gap: 8, marginTop: 12 }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 8, marginTop: 8 }}>
           {links.map((link) => (
             <IonButton
               key={link.label}
               className="app-tonal contact-button"
               data-url={link.url}
               fill="solid"
-              size="small"
               style={tonalStyle}
               onClick={() => open(link.url)}
             >

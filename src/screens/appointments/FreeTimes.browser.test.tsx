@@ -116,6 +116,35 @@ describe('free times in the new appointment sheet', () => {
     await expect.poll(() => api.created).toEqual([['b', 's30', '2025-05-19T11:15', '', null]]);
   });
 
+  it('lays a long day out in rows every chip of which a wheel, a finger and Tab reach', async () => {
+    const api = new FakeApi();
+    api.hoursOf = { b: monday(480, 1320) };
+    const { screen } = await setup(api);
+    await expect.poll(() => chips().length).toBe(55);
+    const row = document.querySelector<HTMLElement>('.free-times-row')!;
+    const box = row.getBoundingClientRect();
+    const buttons = [...row.querySelectorAll<HTMLElement>('.free-time')];
+    // No chip is beyond the row's sides: they wrap, and the rows scroll up and down.
+    expect(buttons.filter((b) => b.getBoundingClientRect().right > box.right + 0.5)).toEqual([]);
+    expect(new Set(buttons.map((b) => b.offsetTop)).size).toBeGreaterThan(3);
+    expect(row.scrollHeight).toBeGreaterThan(row.clientHeight);
+    expect(getComputedStyle(row).overflowY).toBe('auto');
+    // Every chip is a 48 px target, and the last one scrolls into view when Tab brings the focus.
+    expect(buttons.filter((b) => b.getBoundingClientRect().height < 48)).toEqual([]);
+    const last = screen.getByRole('button', { name: '21:30' });
+    (last.element() as HTMLElement).focus();
+    await expect.poll(() => row.scrollTop).toBeGreaterThan(0);
+    await expect
+      .poll(() => {
+        const r = last.element().getBoundingClientRect();
+        return (
+          r.top >= row.getBoundingClientRect().top - 0.5 &&
+          r.bottom <= row.getBoundingClientRect().bottom + 0.5
+        );
+      })
+      .toBe(true);
+  });
+
   it('shows a progress indicator while reading, then says when nothing is free', async () => {
     const api = new FakeApi();
     api.hoursOf = { b: [] };

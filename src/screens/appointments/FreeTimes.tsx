@@ -14,29 +14,44 @@ export interface FreeTimesProps {
   onPick: (time: TimeOfDay) => void;
 }
 
-// One scrolling row: a working day holds up to fifty quarter hours, and wrapped chips would push
-// the client's fields and the submit button off the screen.
+// Rows of chips in a box of about three rows that scrolls up and down: a working day holds up to
+// fifty quarter hours, which in one row a mouse could not reach (no horizontal wheel) and which,
+// all shown, would push the client's fields and the submit button off the screen. Every chip is
+// a button in the Tab order; the box scrolls under a wheel, a finger and the focus alike.
 const rowStyle: CSSProperties = {
   display: 'flex',
-  gap: 8,
-  overflowX: 'auto',
-  padding: '2px 0 6px',
-  scrollbarWidth: 'none',
+  flexWrap: 'wrap',
+  columnGap: 8,
+  maxHeight: 'calc(3 * max(48px, 2.25rem))',
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+};
+
+// A 48 px touch target around the 32 px chip, as Material 3 draws chips.
+const targetStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  minHeight: 48,
+  padding: 0,
+  border: 0,
+  background: 'transparent',
+  font: 'inherit',
+  cursor: 'pointer',
 };
 
 function chipStyle(selected: boolean): CSSProperties {
   return {
-    flex: 'none',
-    height: 32,
+    display: 'flex',
+    alignItems: 'center',
+    minHeight: 32,
+    boxSizing: 'border-box',
     padding: '0 14px',
     borderRadius: 8,
     border: selected ? '1px solid transparent' : '1px solid var(--md-sys-color-outline-variant)',
     background: selected ? 'var(--md-sys-color-secondary-container)' : 'transparent',
     color: selected ? 'var(--md-sys-color-on-secondary-container)' : 'var(--md-sys-color-on-surface-variant)',
-    font: 'inherit',
     fontSize: 14,
     fontWeight: 500,
-    cursor: 'pointer',
   };
 }
 
@@ -74,10 +89,10 @@ export function FreeTimes({ masterId, serviceId, durationMinutes, day, time, onP
                 type="button"
                 className="free-time"
                 aria-pressed={selected}
-                style={chipStyle(selected)}
+                style={targetStyle}
                 onClick={() => onPick(t)}
               >
-                {text}
+                <span style={chipStyle(selected)}>{text}</span>
               </button>
             );
           })}

@@ -13,6 +13,7 @@ import { snackTexts } from '../../state/snacks.ts';
 import { showNewAppointmentSheet } from './NewAppointmentSheet.tsx';
 import { fakeBeautyApi } from '../../test/fakeApi.ts';
 import { settled } from '../../test/settled.ts';
+import { userEvent } from 'vitest/browser';
 
 const NBSP = '\u00a0';
 const NO_CHOICE = 'Выберите мастера и услугу (у мастера должны быть услуги)';
@@ -31,6 +32,8 @@ class FakeApi {
   holdServices = false;
   readonly heldServices: { masterId: string; answer: () => void }[] = [];
   readonly created: unknown[][] = [];
+  /** When set, a booking's answer waits for it. */
+  createHold: Promise<void> | null = null;
 
   async masters(): Promise<Master[]> {
     this.log.push('masters');
@@ -50,6 +53,7 @@ class FakeApi {
   async createAppointment(...args: unknown[]): Promise<void> {
     this.log.push('create');
     this.created.push(args);
+    if (this.createHold !== null) await this.createHold;
     if (this.createFailure !== null) throw this.createFailure;
   }
 
@@ -302,6 +306,23 @@ describe('new appointment sheet', () => {
     expect(api.created).toEqual([]);
   });
 
+  it('sends one booking for a double-click on "Записать", disabled from the first click on', async () => {
+    const api = new FakeApi();
+    api.servicesOf = { own: [svc('s1', 'Стрижка')] };
+    const answer = Promise.withResolvers<void>();
+    api.createHold = answer.promise;
+    const { store, screen } = await setup(api, { owner: false, manages: false, masterId: 'own' });
+    void showNewAppointmentSheet(store, null);
+    await expect.poll(() => select('service-select')?.value).toBe('s1');
+    const button = screen.getByRole('button', { name: 'Записать' });
+    await userEvent.dblClick(button);
+    await expect.element(button).toBeDisabled();
+    expect(api.created).toHaveLength(1);
+    answer.resolve();
+    await expect.poll(() => openOverlayCount(store)).toBe(0);
+    expect(api.log.filter((e) => e === 'create')).toEqual(['create']);
+  });
+
   it.each([
     {
       name: 'a refusal shows the backend text',
@@ -317,8 +338,8 @@ describe('new appointment sheet', () => {
     },
     {
       name: 'a format failure shows its text',
-      failure: new FormatException('expected a string, got 7', 'id'),
-      text: '"id": expected a string, got 7',
+      failure: new FormatException('ожидалась строка, получено 7', 'id'),
+      text: 'id: ожидалась строка, получено 7',
       snacks: [],
     },
   ])('stays open with what was typed when the send fails: $name', async ({ failure, text, snacks }) => {

@@ -57,6 +57,7 @@ function DatePickerDialog(props: { initial: Date; min: string; max: string; clos
   return (
     <AppDialog
       className="date-picker-dialog"
+      label="Дата"
       actions={
         <>
           <IonButton fill="clear" onClick={() => props.close()}>
@@ -94,6 +95,7 @@ function TimePickerDialog(props: { initial: TimeOfDay; close: (t?: TimeOfDay) =>
   return (
     <AppDialog
       className="time-picker-dialog"
+      label="Время"
       actions={
         <>
           <IonButton fill="clear" onClick={() => props.close()}>
@@ -236,7 +238,9 @@ interface FormProps {
 
 function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
   const actions = useAppointmentActions();
-  const form = useFormSubmit({ isOpen, clearsError: true });
+  // From the first press on: a double-click would otherwise send a second booking before the
+  // button shows itself disabled.
+  const form = useFormSubmit({ isOpen, clearsError: true, exclusive: true });
   const { busy: submitting, error, setError } = form;
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
@@ -331,7 +335,14 @@ function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
           {error}
         </div>
       )}
-      <IonButton className="submit-button" expand="block" disabled={submitting} onClick={() => void submit()}>
+      <IonButton
+        className="submit-button"
+        expand="block"
+        disabled={submitting}
+        // The spinner says nothing: the busy button keeps its name for a screen reader.
+        aria-label={submitting ? 'Записать' : undefined}
+        onClick={() => void submit()}
+      >
         {submitting ? <IonSpinner name="crescent" className="app-button-spinner" /> : 'Записать'}
       </IonButton>
     </div>

@@ -128,6 +128,18 @@ describe('TodayView', () => {
     expect(screen.getByText('На сегодня записей нет').query()).toBeNull();
   });
 
+  it('heads the list with the day in words, and follows the clock past midnight', async () => {
+    const store = storeWith('m-own', []);
+    const { screen } = await show(store);
+    await expect.element(screen.getByRole('heading', { name: 'Сегодня, 10 марта' })).toBeVisible();
+    vi.setSystemTime(new Date(2025, 2, 11, 0, 5));
+    store.set(
+      appointmentsControllerProvider.state,
+      new AppointmentsState({ items: [appt({ start: '2025-03-11T10:00', status: 'new' })] }),
+    );
+    await expect.element(screen.getByRole('heading', { name: 'Сегодня, 11 марта' })).toBeVisible();
+  });
+
   it('says that today is free and still lists new appointments elsewhere', async () => {
     const store = storeWith('m-own', [appt({ start: '2025-03-12T10:00', status: 'new' })]);
     const { screen } = await show(store);

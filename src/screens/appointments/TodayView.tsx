@@ -2,6 +2,7 @@ import { IonContent } from '../../ui/toolkit/ionic.ts';
 import { useAtomValue } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useMemo } from 'react';
+import { fmtDayMonth } from '../../lib/formatters.ts';
 import type { Appointment } from '../../models/models.ts';
 import { appointmentsControllerProvider } from '../../providers/appointmentsController.ts';
 import { AppointmentCard, CARD_MARGINS } from './AppointmentCard.tsx';
@@ -85,6 +86,10 @@ export function TodayView() {
     <IonContent>
       {/* Not a toolkit list: a list's children must all be list items, and the section's heading is not. */}
       <div className="today-view" style={{ padding: '8px 0 88px' }}>
+        {/* The day the list is of: the cards themselves show times only. */}
+        <h2 className="today-date m3-title-medium" style={{ margin: '8px 16px 12px' }}>
+          {`Сегодня, ${fmtDayMonth(now)}`}
+        </h2>
         <WindowedList
           count={list.length}
           rowKey={(i) => rowKey(list[i])}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   activeCount,
+  dayCellLabel,
   dayList,
   daysInMonth,
   groupByDay,
@@ -126,5 +127,18 @@ describe('cell marks', () => {
     { name: 'the same number in another month', selected: new Date(2025, 3, 14), day: 14, want: false },
   ])('selection: $name', ({ selected, day, want }) => {
     expect(isSelectedCell(new Date(2025, 4, 1), day, selected)).toBe(want);
+  });
+});
+
+describe('dayCellLabel', () => {
+  it.each([
+    [new Date(2027, 0, 5), 2, false, '5 января, 2 записи'],
+    [new Date(2027, 0, 3), 0, true, '3 января, сегодня'],
+    [new Date(2027, 4, 21), 1, true, '21 мая, сегодня, 1 запись'],
+    [new Date(2027, 11, 11), 11, false, '11 декабря, 11 записей'],
+    [new Date(2027, 1, 22), 22, false, '22 февраля, 22 записи'],
+    [new Date(2027, 2, 1), 5, false, '1 марта, 5 записей'],
+  ])('%s with %i appointments, today %s: "%s"', (date, count, today, text) => {
+    expect(dayCellLabel(date, count, today)).toBe(text);
   });
 });

@@ -1,4 +1,4 @@
-import { fmtIsoDate } from '../../lib/formatters.ts';
+import { fmtDayMonth, fmtIsoDate } from '../../lib/formatters.ts';
 import { AppointmentStatus, type Appointment } from '../../models/models.ts';
 import { byStart } from './todayLists.ts';
 
@@ -87,4 +87,24 @@ export function isTodayCell(month: Date, day: number, now: Date): boolean {
 
 export function isSelectedCell(month: Date, day: number, selected: Date | null): boolean {
   return selected !== null && inMonth(selected, month) && selected.getDate() === day;
+}
+
+/** "запись", "записи", "записей" after a count. */
+function appointmentsWord(n: number): string {
+  const r10 = n % 10;
+  const r100 = n % 100;
+  if (r10 === 1 && r100 !== 11) return 'запись';
+  if (r10 >= 2 && r10 <= 4 && (r100 < 12 || r100 > 14)) return 'записи';
+  return 'записей';
+}
+
+/**
+ * What a screen reader says for a day of the month grid, whose cell shows only "5" and "2":
+ * "5 января, сегодня, 2 записи". Being the selected day is the cell's pressed state.
+ */
+export function dayCellLabel(date: Date, count: number, today: boolean): string {
+  const parts = [fmtDayMonth(date)];
+  if (today) parts.push('сегодня');
+  if (count >= 1) parts.push(`${count} ${appointmentsWord(count)}`);
+  return parts.join(', ');
 }

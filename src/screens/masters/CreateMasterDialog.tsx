@@ -18,12 +18,12 @@ export function CreateMasterDialog({
   screenShown: () => boolean;
 }) {
   const masters = useMasters();
-  const form = useFormSubmit({ screenShown });
+  // A second press while the account is being created sends nothing: it would make a second one.
+  const form = useFormSubmit({ screenShown, exclusive: true });
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
 
-  // Not guarded against a second press: each press sends its own request, as the backend decides.
   const create = async () => {
     if (await form.submit(() => masters.create(name, email, password))) close(true);
   };
@@ -32,7 +32,12 @@ export function CreateMasterDialog({
     <AppDialog
       title="Новый мастер"
       actions={
-        <DialogActions confirmText="Создать" onConfirm={() => void create()} onCancel={() => close(false)} />
+        <DialogActions
+          confirmText="Создать"
+          confirmDisabled={form.busy}
+          onConfirm={() => void create()}
+          onCancel={() => close(false)}
+        />
       }
     >
       <DialogFields className="master-form">

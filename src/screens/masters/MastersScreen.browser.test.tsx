@@ -75,8 +75,8 @@ describe('MastersScreen', () => {
     { case: 'a refusal', failure: new ApiException('Нет доступа'), text: 'Нет доступа' },
     {
       case: 'a malformed answer',
-      failure: new FormatException('expected a string, got 7', 'id'),
-      text: '"id": expected a string, got 7',
+      failure: new FormatException('ожидалась строка, получено 7', 'id'),
+      text: 'id: ожидалась строка, получено 7',
     },
   ])('shows $case as text, without the placeholder', async ({ failure, text }) => {
     const api = fakeMasterApi();
@@ -199,15 +199,28 @@ describe('MastersScreen', () => {
       expect(document.querySelector('.master-form .app-text-error')).toBeNull();
     });
 
-    it('sends one request per press of "Создать"', async () => {
+    it('sends one request for a double-click on "Создать", disabled until the answer', async () => {
       const api = fakeMasterApi();
       const hold = deferred<void>();
       api.createMaster.mockReturnValue(hold.promise);
       const d = await openDialog(api);
-      await d.create();
-      await d.create();
-      expect(api.createMaster).toHaveBeenCalledTimes(2);
+      const create = d.screen.getByRole('button', { name: 'Создать' });
+      await userEvent.dblClick(create);
+      await expect.element(create).toBeDisabled();
+      expect(api.createMaster).toHaveBeenCalledTimes(1);
       hold.resolve();
+      await expect.element(d.screen.getByText('Новый мастер')).not.toBeInTheDocument();
+      expect(api.createMaster).toHaveBeenCalledTimes(1);
+    });
+
+    it('is pressed again after a refusal', async () => {
+      const api = fakeMasterApi();
+      api.createMaster.mockRejectedValueOnce(new ApiException('Пароль слишком короткий'));
+      const d = await openDialog(api);
+      await d.create();
+      await expect.element(d.screen.getByText('Пароль слишком короткий')).toBeVisible();
+      await d.create();
+      await expect.poll(() => api.createMaster.mock.calls.length).toBe(2);
     });
 
     it('changes nothing when cancelled', async () => {
@@ -242,6 +255,24 @@ describe('MastersScreen on a wide window', () => {
     Array.from(document.querySelectorAll('ion-item')).find(
       (i) => i.querySelector('h2')?.textContent === name,
     )!;
+
+  it('asks for a master in the empty pane until one is chosen', async () => {
+    const { screen } = await wide();
+    await expect.element(screen.getByText('Выберите мастера')).toBeVisible();
+    await userEvent.click(row('Борис'));
+    await expect.poll(cardTitle).toBe('Борис');
+    expect(screen.getByText('Выберите мастера').query()).toBeNull();
+  });
+
+  it('keeps the phone layout on a window as wide but too low for a desk (a phone on its side)', async () => {
+    await page.viewport(915, 412);
+    const api = fakeMasterApi();
+    api.masters.mockResolvedValue([anna, boris]);
+    const { screen } = await show(api);
+    await expect.element(screen.getByText('Борис')).toBeVisible();
+    expect(screen.getByText('Выберите мастера').query()).toBeNull();
+    expect(document.querySelector('.masters-split')).toBeNull();
+  });
 
   it('shows the chosen master beside the list instead of pushing a page', async () => {
     const { screen, api } = await wide();

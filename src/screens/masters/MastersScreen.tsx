@@ -99,8 +99,9 @@ export function MastersScreen() {
       <div className="masters-split-list">{listView}</div>
       <div className="masters-split-card">
         {pane.view ?? (
-          <div className="app-center masters-split-empty" aria-hidden="true">
-            <IonIcon icon={peopleOutline} />
+          <div className="app-center masters-split-empty">
+            <IonIcon icon={peopleOutline} aria-hidden="true" />
+            <p className="m3-body-large app-text-muted">Выберите мастера</p>
           </div>
         )}
       </div>

@@ -325,8 +325,8 @@ describe('the salon dialog', () => {
     },
     {
       case: 'a malformed answer',
-      failure: new FormatException('expected an object', 'body'),
-      text: String(new FormatException('expected an object', 'body')),
+      failure: new FormatException('ожидался объект', 'body'),
+      text: String(new FormatException('ожидался объект', 'body')),
     },
   ])('stays open and shows $case inside', async ({ failure, text }) => {
     const api = fakeApi(ownerProfile);

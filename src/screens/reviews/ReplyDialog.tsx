@@ -20,7 +20,8 @@ export function ReplyDialog({
   screenShown: () => boolean;
 }) {
   const reviews = useReviews();
-  const form = useFormSubmit({ screenShown });
+  // A second press while the reply is being sent sends nothing: the review would get two.
+  const form = useFormSubmit({ screenShown, exclusive: true });
   const editing = review.replyId !== null;
   const [text, setText] = useState(review.replyText ?? '');
   const field = useRef<HTMLIonTextareaElement>(null);
@@ -36,6 +37,7 @@ export function ReplyDialog({
       actions={
         <DialogActions
           confirmText={editing ? 'Сохранить' : 'Отправить'}
+          confirmDisabled={form.busy}
           onConfirm={() => void send()}
           onCancel={() => close(false)}
         />

@@ -8,6 +8,7 @@ import { beautyApiProvider } from '../../providers/holders.ts';
 import { renderApp } from '../../test/renderApp.tsx';
 import { snackTexts } from '../../state/snacks.ts';
 import { scrollThrough } from '../../test/scrollThrough.ts';
+import { userEvent } from 'vitest/browser';
 import { ReviewsScreen } from './ReviewsScreen.tsx';
 import { deferred } from '../../test/fakeApi.ts';
 import { fakeBeautyApi } from '../../test/fakeApi.ts';
@@ -216,8 +217,8 @@ describe('ReviewsScreen', () => {
     },
     {
       case: 'a malformed answer',
-      failure: new FormatException('expected a string, got 7', 'id'),
-      text: String(new FormatException('expected a string, got 7', 'id')),
+      failure: new FormatException('ожидалась строка, получено 7', 'id'),
+      text: String(new FormatException('ожидалась строка, получено 7', 'id')),
     },
   ])(
     'shows $case of a first load as text, without the placeholder or the empty text',
@@ -303,6 +304,20 @@ describe('ReviewsScreen', () => {
       expect(api.createReviewReply).not.toHaveBeenCalled();
     });
 
+    it('sends one reply for a double-click on "Отправить"', async () => {
+      const { screen, api, field } = await open('r1', 'Ответить');
+      const hold = Promise.withResolvers<void>();
+      api.createReviewReply.mockReturnValueOnce(hold.promise);
+      await field.fill('Спасибо!');
+      const send = screen.getByRole('button', { name: 'Отправить' });
+      await userEvent.dblClick(send);
+      await expect.element(send).toBeDisabled();
+      expect(api.createReviewReply).toHaveBeenCalledTimes(1);
+      hold.resolve();
+      await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
+      expect(api.createReviewReply).toHaveBeenCalledTimes(1);
+    });
+
     it('sends an empty reply: the backend decides', async () => {
       const { screen, api, field } = await open('r1', 'Ответить');
       await field.fill('   ');
@@ -339,8 +354,8 @@ describe('ReviewsScreen', () => {
       },
       {
         case: 'a malformed answer',
-        failure: new FormatException('expected an object', 'body'),
-        text: String(new FormatException('expected an object', 'body')),
+        failure: new FormatException('ожидался объект', 'body'),
+        text: String(new FormatException('ожидался объект', 'body')),
       },
     ])('stays open and shows $case inside', async ({ failure, text }) => {
       const api = fakeApi([unanswered, answered]);

@@ -148,6 +148,8 @@ describe('LoginScreen', () => {
     await expect.poll(() => s.login.calls.length).toBe(1);
     const submit = document.querySelector<HTMLButtonElement>('.login-screen button[type="submit"]')!;
     await expect.poll(() => submit.disabled && submit.querySelector('ion-spinner') !== null).toBe(true);
+    // The spinner in place of the text: a screen reader still hears the button's name.
+    await expect.element(s.screen.getByRole('button', { name: 'Войти' })).toBeDisabled();
     await userEvent.keyboard('{Enter}');
     await s.password.fill('secret-changed');
     await expect.element(s.password).toHaveValue('secret-changed');

@@ -106,7 +106,14 @@ export function LoginScreen() {
               {auth.error}
             </p>
           )}
-          <PlainButton className="app-page-form-submit" type="submit" expand disabled={auth.signingIn}>
+          {/* The spinner says nothing: the busy button keeps its name for a screen reader. */}
+          <PlainButton
+            className="app-page-form-submit"
+            type="submit"
+            expand
+            disabled={auth.signingIn}
+            {...(auth.signingIn ? { 'aria-label': 'Войти' } : {})}
+          >
             {auth.signingIn ? <IonSpinner name="circular" className="app-button-spinner" /> : 'Войти'}
           </PlainButton>
         </PageForm>

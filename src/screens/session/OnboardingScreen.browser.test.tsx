@@ -116,12 +116,16 @@ describe('OnboardingScreen', () => {
     expect(document.querySelector('.onboarding-error')).toBeNull();
   });
 
-  it('a failed profile reload after the creation stays with its message; pressing again creates again', async () => {
+  it('a failed reload after the creation stays with its message; the next press, refused as the salon exists, goes on', async () => {
     let reloads = 0;
+    let creations = 0;
     const s = await showOnboarding({
+      createSalon: async () => {
+        if (++creations > 1) throw new ApiException('У вас уже есть салон');
+      },
       profile: async () => {
-        reloads++;
-        throw new ApiException('Не удалось загрузить салон');
+        if (++reloads === 1) throw new ApiException('Не удалось загрузить салон');
+        return new Profile({ salon: new Salon({ id: 's1', name: 'Лён' }) });
       },
     });
     await s.name.fill('Лён');
@@ -129,8 +133,27 @@ describe('OnboardingScreen', () => {
     await s.create();
     await expect.element(s.screen.getByText('Не удалось загрузить салон')).toBeVisible();
     await s.create();
-    await expect.poll(() => s.created.length).toBe(2);
-    await expect.poll(() => reloads).toBe(2);
+    await expect.poll(() => authControllerProvider.of(s.store).state.needsOnboarding).toBe(false);
+    expect(reloads).toBe(2);
+    expect(document.querySelector('.onboarding-error')).toBeNull();
+  });
+
+  it.each([
+    { name: 'the profile still has no salon', profile: async () => new Profile() },
+    {
+      name: 'the profile does not load',
+      profile: async () => Promise.reject(new ApiException('Не удалось загрузить салон')),
+    },
+  ])('a refusal of the creation stands when $name', async ({ profile }) => {
+    const s = await showOnboarding({
+      createSalon: async () => Promise.reject(new ApiException('Название занято')),
+      profile,
+    });
+    await s.name.fill('Лён');
+    await s.address.fill('Ленина, 1');
+    await s.create();
+    await expect.element(s.screen.getByText('Название занято')).toBeVisible();
+    expect(authControllerProvider.of(s.store).state.needsOnboarding).toBe(true);
   });
 
   it('a format failure shows its text', async () => {

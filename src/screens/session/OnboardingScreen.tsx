@@ -109,6 +109,8 @@ export function OnboardingScreen() {
             type="submit"
             expand="block"
             disabled={busy}
+            // The spinner says nothing: the busy button keeps its name for a screen reader.
+            aria-label={busy ? 'Создать салон' : undefined}
           >
             {busy ? <IonSpinner name="circular" className="app-button-spinner" /> : 'Создать салон'}
           </IonButton>

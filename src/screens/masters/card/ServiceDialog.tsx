@@ -20,7 +20,8 @@ export function ServiceDialog({
   cardShown: () => boolean;
 }) {
   const card = useMasterCard();
-  const submit = useFormSubmit({ screenShown: cardShown });
+  // A second press while the service is being stored sends nothing: a new one would be made twice.
+  const submit = useFormSubmit({ screenShown: cardShown, exclusive: true });
   const [form, setForm] = useState(() => serviceFormInitial(existing));
 
   const save = async () => {
@@ -38,7 +39,12 @@ export function ServiceDialog({
     <AppDialog
       title={existing === null ? 'Новая услуга' : 'Услуга'}
       actions={
-        <DialogActions confirmText="Сохранить" onConfirm={() => void save()} onCancel={() => close(false)} />
+        <DialogActions
+          confirmText="Сохранить"
+          confirmDisabled={submit.busy}
+          onConfirm={() => void save()}
+          onCancel={() => close(false)}
+        />
       }
     >
       <DialogFields className="master-form">

@@ -30,7 +30,7 @@ async function showSideBySide(toolkit: ReactNode, plain: ReactNode) {
   document.head.append(still);
   const screen = await render(
     <IonApp>
-      <div style={{ display: 'flex', gap: '20px', padding: '20px', width: '800px' }}>
+      <div className="sides" style={{ display: 'flex', gap: '20px', padding: '20px', width: '800px' }}>
         <div className="side toolkit" style={{ width: '360px' }}>
           {toolkit}
         </div>
@@ -240,7 +240,18 @@ describe('PlainButton and PlainIcon beside the toolkit button and icon', () => {
       const r = range.getBoundingClientRect();
       return [Math.round(r.left), Math.round(r.top), Math.round(r.width)];
     };
-    expect(look(plain.querySelector('button'), plain, props)).toEqual(look(native, toolkit, props));
+    // Both are 48 px touch targets: the toolkit's target is its host, the plain button's its
+    // transparent borders; the pill drawn inside is the same.
+    expect(
+      [toolkitButton, plain.querySelector('button')!].map((b) => b.getBoundingClientRect().height),
+    ).toEqual([48, 48]);
+    const button = plain.querySelector('button')!;
+    const painted: Record<string, unknown> & { box: number[] } = look(button, plain, props)!;
+    const border = parseFloat(getComputedStyle(button).borderTopWidth);
+    painted.box = [painted.box[0], painted.box[1] + border, painted.box[2], painted.box[3] - 2 * border];
+    // The corner of the padding box: "20px / 24px" less the 4 px border above is 20 px round.
+    painted['border-top-left-radius'] = `${parseFloat(getComputedStyle(button).borderTopLeftRadius)}px`;
+    expect(painted).toEqual(look(native, toolkit, props));
     // The label's text sits in the same place.
     expect(label(plain.querySelector('.app-button-inner')!).slice(1)).toEqual(label(toolkitButton).slice(1));
     expect(plain.querySelector('button')!.disabled).toBe(disabled);
