@@ -367,7 +367,7 @@ describe.each(engines)('%s engine', (engineName, makeEngine) => {
     server.handle = reply(200, body);
     const e = await failureOf(client().masters());
     expect(e).toBeInstanceOf(FormatException);
-    expect(String(e)).toBe(`${key}: ожидался объект, получено массив`);
+    expect(String(e)).toBe(`${key}: ожидался объект, получен массив`);
   });
 
   describe('a body that is one JSON value', () => {
@@ -409,14 +409,14 @@ describe.each(engines)('%s engine', (engineName, makeEngine) => {
     const e = await failureOf(client().me());
     expect(e).toBeInstanceOf(FormatException);
     expect(String(e)).toBe(
-      '"permissions[1]": expected a permission, got an array nested deeper than 32 levels',
+      'permissions[1]: ожидалось право доступа, получен массив с вложенностью больше 32 уровней',
     );
   });
 
   it('a remembered list with an element nested 10,000 levels deep is a format failure', async () => {
     server.handle = reply(200, `[${'['.repeat(10_000)}${']'.repeat(10_000)}]`);
     const e = await failureOf(client().appointments('2025-02-08', '2025-03-18', new AnswerMemo()));
-    expect(String(e)).toBe('"[0]": expected an object, got an array');
+    expect(String(e)).toBe('[0]: ожидался объект, получен массив');
   });
 
   it('reads strings with digits before ".", "e" and "E" as they are', async () => {

@@ -381,7 +381,7 @@ describe('Appointment.fromJson', () => {
     [
       'a list of a text',
       () => readObjectList('x'.repeat(41), Appointment.fromJson, 'items'),
-      'items: ожидался массив, получено текст длиной 41',
+      'items: ожидался массив, получен текст длиной 41',
     ],
   ])('names the key and what was expected, in Russian: %s', (_name, reading, text) => {
     expect(String(formatFailure(reading))).toBe(text);

@@ -159,14 +159,15 @@ export function isJsonObject(value: unknown): value is JsonObject {
 // Strict readers. Every record reads its keys through these, so the rules and the texts of the
 // format failures are the same everywhere.
 
-function describe(value: unknown): string {
-  if (value === null) return 'null';
+/** What was found instead, with the verb agreeing: "получено 7", "получен массив". */
+function received(value: unknown): string {
+  if (value === null) return 'получено null';
   if (typeof value === 'string')
-    return value.length > 40 ? `текст длиной ${value.length}` : JSON.stringify(value);
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (value instanceof JsonRealNumber) return value.source;
-  if (Array.isArray(value)) return 'массив';
-  return 'объект';
+    return value.length > 40 ? `получен текст длиной ${value.length}` : `получено ${JSON.stringify(value)}`;
+  if (typeof value === 'number' || typeof value === 'boolean') return `получено ${String(value)}`;
+  if (value instanceof JsonRealNumber) return `получено ${value.source}`;
+  if (Array.isArray(value)) return 'получен массив';
+  return 'получен объект';
 }
 
 /**
@@ -174,14 +175,14 @@ function describe(value: unknown): string {
  * число"), since the verb agrees with the noun.
  */
 function fault(expected: string, value: unknown, key: string | null = null): FormatException {
-  const detail = value === undefined ? `${expected}, ключа нет` : `${expected}, получено ${describe(value)}`;
+  const detail = value === undefined ? `${expected}, ключа нет` : `${expected}, ${received(value)}`;
   return new FormatException(detail, key);
 }
 
 function asObject(json: unknown): JsonObject {
   if (isJsonObject(json)) return json;
   throw new FormatException(
-    json === undefined ? 'ожидался объект, значения нет' : `ожидался объект, получено ${describe(json)}`,
+    json === undefined ? 'ожидался объект, значения нет' : `ожидался объект, ${received(json)}`,
   );
 }
 
@@ -561,7 +562,7 @@ function permissionText(value: unknown, index: number): string {
   const text = jsonText(value, MAX_PERMISSION_DEPTH);
   if (text === null) {
     throw new FormatException(
-      `expected a permission, got ${describe(value)} nested deeper than ${MAX_PERMISSION_DEPTH} levels`,
+      `ожидалось право доступа, ${received(value)} с вложенностью больше ${MAX_PERMISSION_DEPTH} уровней`,
       `permissions[${index}]`,
     );
   }

@@ -9,7 +9,6 @@ import {
   useMemo,
   useRef,
   useState,
-  type KeyboardEvent,
   type ReactNode,
 } from 'react';
 import type { AppStore } from '../lib/store.ts';
@@ -262,9 +261,8 @@ function tabbables(root: Element): HTMLElement[] {
  * Tab and Shift+Tab go round inside a sheet as they do in a dialog: past its last control the
  * focus goes to its first (the toolkit's own trap lets it out to the page once per round there).
  */
-function keepTabInside(ev: KeyboardEvent<HTMLIonModalElement>): void {
+function keepTabInside(ev: globalThis.KeyboardEvent, modal: HTMLElement): void {
   if (ev.key !== 'Tab' || ev.defaultPrevented) return;
-  const modal = ev.currentTarget;
   const inside = tabbables(modal);
   if (inside.length === 0) return;
   const now = deepActiveElement();
@@ -351,6 +349,20 @@ function markOpening(e: Event, opening: boolean): void {
   if (!(el instanceof Element) || el.tagName !== 'ION-MODAL') return;
   if (opening) el.setAttribute('data-opening', '');
   else el.removeAttribute('data-opening');
+}
+
+const tabTrapped = new WeakSet<Element>();
+
+/**
+ * Keeps Tab inside the sheet, with a listener of its own on the element: the toolkit's React
+ * wrapper would take an `onKeyDown` prop for an event of its own, and finds out which events the
+ * browser knows by compiling an inline handler, which the page's Content-Security-Policy refuses.
+ */
+function trapTab(e: Event): void {
+  const el = e.target;
+  if (!(el instanceof HTMLElement) || el.tagName !== 'ION-MODAL' || tabTrapped.has(el)) return;
+  tabTrapped.add(el);
+  el.addEventListener('keydown', (ev) => keepTabInside(ev, el));
 }
 
 /**
@@ -440,9 +452,11 @@ export function AppSheet({
       isOpen={control.isOpen}
       animated={!reduceMotion()}
       className={modalClass('app-sheet', className)}
-      onWillPresent={(e) => markOpening(e, true)}
+      onWillPresent={(e) => {
+        markOpening(e, true);
+        trapTab(e);
+      }}
       aria-label={overlayName(label, title)}
-      onKeyDown={keepTabInside}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle={true}
