@@ -122,6 +122,16 @@ describe('free times in the new appointment sheet', () => {
     const { screen } = await setup(api);
     await expect.poll(() => chips().length).toBe(55);
     const row = document.querySelector<HTMLElement>('.free-times-row')!;
+    // The chips can come before the sheet is shown (the toolkit keeps it out of the layout until
+    // it presents): the layout is measured once the sheet is there.
+    await expect
+      .poll(() => {
+        const sheet = row.closest('ion-modal');
+        return (
+          sheet !== null && !sheet.classList.contains('overlay-hidden') && !sheet.hasAttribute('data-opening')
+        );
+      })
+      .toBe(true);
     const box = row.getBoundingClientRect();
     const buttons = [...row.querySelectorAll<HTMLElement>('.free-time')];
     // No chip is beyond the row's sides: they wrap, and the rows scroll up and down.
