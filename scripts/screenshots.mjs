@@ -291,6 +291,44 @@ const SHOTS = [
       await page.waitForTimeout(400);
     },
   },
+  // A working day ahead: it opens at its first booking; the whole month opened above it.
+  {
+    name: 'calendar-timeline-next-day',
+    account: 'owner@demo.local',
+    open: async (page) => {
+      await selectNextWorkingDay(page);
+      await page.locator('.day-mode-switch ion-segment-button').nth(1).click();
+      await page.locator('.day-timeline .timeline-block').first().waitFor();
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'calendar-timeline-month',
+    account: 'owner@demo.local',
+    open: async (page) => {
+      await selectNextWorkingDay(page);
+      await page.locator('.day-mode-switch ion-segment-button').nth(1).click();
+      await page.getByRole('button', { name: 'Весь месяц' }).click();
+      await page.getByRole('button', { name: 'Только неделя' }).waitFor();
+    },
+  },
+  // A tap on a free place of Мария's column at 14:20.
+  {
+    name: 'calendar-timeline-book',
+    account: 'owner@demo.local',
+    open: async (page) => {
+      await selectNextWorkingDay(page);
+      await page.locator('.day-mode-switch ion-segment-button').nth(1).click();
+      await page.locator('.day-timeline .timeline-block').first().waitFor();
+      const lane = page.locator('.timeline-column', { hasText: 'Мария Иванова' }).locator('.timeline-lane');
+      const label = page.locator('.timeline-hour', { hasText: '14:00' });
+      await label.scrollIntoViewIfNeeded();
+      const [at, box] = [await label.boundingBox(), await lane.boundingBox()];
+      await page.mouse.click(box.x + box.width - 8, at.y + at.height / 2 + 2);
+      await page.locator('.new-appointment-form .time-button').waitFor();
+      await page.waitForTimeout(600);
+    },
+  },
   {
     name: 'calendar-timeline-master',
     account: 'master@demo.local',

@@ -405,6 +405,10 @@ describe('the day by the hour: the screen', () => {
     await expect.poll(() => document.querySelectorAll('.timeline-block').length).toBe(4);
     expect(dayCells()).toHaveLength(31);
     expect(document.body.textContent).not.toContain('Весь месяц');
+    // Beside the month, not under it.
+    const month = document.querySelector('.calendar-grid')!.getBoundingClientRect();
+    expect(timelineBox().getBoundingClientRect().left).toBeGreaterThanOrEqual(month.right);
+    expect(month.width).toBeGreaterThan(400);
     await expect.poll(() => scroller().scrollHeight).toBeLessThanOrEqual(scroller().clientHeight);
     expect(timelineBox().getBoundingClientRect().bottom).toBeGreaterThan(window.innerHeight - 120);
   });
