@@ -291,12 +291,19 @@ const SHOTS = [
       await page.waitForTimeout(400);
     },
   },
-  // A working day ahead: it opens at its first booking; the whole month opened above it.
+  // The next day with bookings: it opens at its first one; the whole month opened above a day.
   {
     name: 'calendar-timeline-next-day',
     account: 'owner@demo.local',
     open: async (page) => {
-      await selectNextWorkingDay(page);
+      await tab('Календарь')(page);
+      await page.locator('.calendar-day[data-today]').waitFor();
+      await page
+        .locator('.calendar-day[data-today] ~ .calendar-day', {
+          has: page.locator('.calendar-count', { hasText: /\d/ }),
+        })
+        .first()
+        .click();
       await page.locator('.day-mode-switch ion-segment-button').nth(1).click();
       await page.locator('.day-timeline .timeline-block').first().waitFor();
       await page.waitForTimeout(400);
@@ -319,7 +326,7 @@ const SHOTS = [
     open: async (page) => {
       await selectNextWorkingDay(page);
       await page.locator('.day-mode-switch ion-segment-button').nth(1).click();
-      await page.locator('.day-timeline .timeline-block').first().waitFor();
+      await page.locator('.day-timeline .timeline-column').first().waitFor();
       const lane = page.locator('.timeline-column', { hasText: 'Мария Иванова' }).locator('.timeline-lane');
       const label = page.locator('.timeline-hour', { hasText: '14:00' });
       await label.scrollIntoViewIfNeeded();

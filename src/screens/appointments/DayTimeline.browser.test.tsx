@@ -144,6 +144,12 @@ describe('the day by the hour', () => {
     ]);
     expect(log).toEqual(['masters']);
     expect(hourLabels()[0]).toBe('08:00');
+    // The first hour's label lies whole below the names.
+    timelineBox().scrollTop = 0;
+    const names = document.querySelector('.timeline-hours-cover')!.getBoundingClientRect();
+    expect(document.querySelector('.timeline-hour')!.getBoundingClientRect().top).toBeGreaterThanOrEqual(
+      names.bottom,
+    );
     expect(hourLabels().at(-1)).toBe('21:00');
 
     // Placed by the clock: 10:30 lies half an hour below 10:00; overlapping ones share the width.

@@ -30,7 +30,7 @@ import './timeline.css';
 const HOUR_REM = 5;
 /** The masters' names above the columns, in rem (timeline.css has the same). */
 const HEADER_REM = 2;
-/** Room above the first hour's label when there is no header row: half its line. */
+/** Room above the first hour's label: half its line. */
 const LABEL_PAD_REM = 0.5;
 /** The blocks' line, the type scale's body-small. */
 const LINE_REM = 1;
@@ -199,7 +199,9 @@ export function DayTimeline({ day, appointments, onChanged }: DayTimelineProps) 
   const height = (layout.toMin - layout.fromMin) * px;
   const headed = layout.columns.some((c) => c.header !== null);
   const header = HEADER_REM * rem;
-  const top = headed ? header : LABEL_PAD_REM * rem;
+  // Half a label's line above the first hour, under the names or at the top, so its label is whole.
+  const pad = LABEL_PAD_REM * rem;
+  const top = (headed ? header : 0) + pad;
 
   const box = useRef<HTMLDivElement>(null);
   // On today the view opens at the time it was opened, not at each tick of the clock.
@@ -252,14 +254,14 @@ export function DayTimeline({ day, appointments, onChanged }: DayTimelineProps) 
             </div>
           ))}
         </div>
-        <div className="timeline-columns" style={headed ? undefined : { paddingTop: top }}>
+        <div className="timeline-columns">
           {layout.columns.map((c) => (
             <div key={c.masterId} className="timeline-column" data-master={c.masterId}>
               {c.header !== null && <div className="timeline-header m3-label-large">{c.header}</div>}
               <div
                 className="timeline-lane"
                 data-bookable={c.bookable || undefined}
-                style={{ height }}
+                style={{ height, marginTop: pad }}
                 onClick={c.bookable ? (e) => book(c.masterId, e) : undefined}
               >
                 {/* The hours the master does not work, shaded. */}
@@ -288,7 +290,9 @@ export function DayTimeline({ day, appointments, onChanged }: DayTimelineProps) 
               </div>
             </div>
           ))}
-          {layout.columns.length === 0 && <div className="timeline-empty" style={{ height }} />}
+          {layout.columns.length === 0 && (
+            <div className="timeline-empty" style={{ height, marginTop: top }} />
+          )}
           {showNow && <div className="timeline-now" style={{ top: top + (nowMin - layout.fromMin) * px }} />}
         </div>
       </div>
