@@ -273,6 +273,10 @@ describe('the day by the hour: what a block says', () => {
         ['13:00–13:30', 'Укрепление ногтей гелем'],
       ]);
       expect(block('l').innerText).toContain('Алина А.');
+      // What the height leaves out is still read out.
+      expect(block('h').getAttribute('aria-label')).toBe(
+        '12:00–12:30, Укрепление ногтей гелем, Алина А., Новая',
+      );
       for (const b of document.querySelectorAll<HTMLElement>('.timeline-block')) {
         const box = b.getBoundingClientRect();
         const size = parseFloat(getComputedStyle(b).fontSize);

@@ -126,6 +126,8 @@ const Block = memo(function Block({ block, fromMin, px, line, onOpen }: BlockPro
       data-id={a.id}
       data-status={a.status.apiValue}
       data-lines={lines}
+      // Read out whole, whatever the block's height leaves on screen.
+      aria-label={[timeRange(a), a.serviceName, client, a.status.label].filter((t) => t !== null).join(', ')}
       style={style}
       onClick={() => onOpen(a)}
     >
