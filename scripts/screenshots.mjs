@@ -315,7 +315,10 @@ const SHOTS = [
     open: async (page) => {
       await selectNextWorkingDay(page);
       await page.locator('.day-mode-switch ion-segment-button').nth(1).click();
-      await page.getByRole('button', { name: 'Весь месяц' }).click();
+      // The desk keeps the whole month beside the day: nothing to open there.
+      const open = page.getByRole('button', { name: 'Весь месяц' });
+      if ((await open.count()) === 0) return;
+      await open.click();
       await page.getByRole('button', { name: 'Только неделя' }).waitFor();
     },
   },
@@ -328,10 +331,16 @@ const SHOTS = [
       await page.locator('.day-mode-switch ion-segment-button').nth(1).click();
       await page.locator('.day-timeline .timeline-column').first().waitFor();
       const lane = page.locator('.timeline-column', { hasText: 'Мария Иванова' }).locator('.timeline-lane');
-      const label = page.locator('.timeline-hour', { hasText: '14:00' });
-      await label.scrollIntoViewIfNeeded();
-      const [at, box] = [await label.boundingBox(), await lane.boundingBox()];
-      await page.mouse.click(box.x + box.width - 8, at.y + at.height / 2 + 2);
+      const label = (hm) => page.locator('.timeline-hour', { hasText: hm });
+      await label('15:00').scrollIntoViewIfNeeded();
+      const [at14, at15, box] = [
+        await label('14:00').boundingBox(),
+        await label('15:00').boundingBox(),
+        await lane.boundingBox(),
+      ];
+      const line14 = at14.y + at14.height / 2;
+      const hour = at15.y + at15.height / 2 - line14;
+      await page.mouse.click(box.x + box.width - 8, line14 + (hour * 20) / 60);
       await page.locator('.new-appointment-form .time-button').waitFor();
       await page.waitForTimeout(600);
     },
