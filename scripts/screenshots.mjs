@@ -340,7 +340,8 @@ const SHOTS = [
       ];
       const line14 = at14.y + at14.height / 2;
       const hour = at15.y + at15.height / 2 - line14;
-      await page.mouse.click(box.x + box.width - 8, line14 + (hour * 20) / 60);
+      // Near its left edge: at large text the column runs past the screen on the right.
+      await page.mouse.click(box.x + 16, line14 + (hour * 20) / 60);
       await page.locator('.new-appointment-form .time-button').waitFor();
       await page.waitForTimeout(600);
     },
