@@ -130,30 +130,40 @@ test('booking into the first offered free time succeeds and takes it off the lis
 
 test("the owner's day by the hour shows a column for each master at work", async ({ page, request }) => {
   const token = await signIn(page, OWNER);
-  // The owner works every day; the other master gets an evening booking so that today has both.
+  // The other master gets an evening booking, so that today has her column whatever her week says.
   await book(request, token, `${await todayIso(page)}T21:00`, '');
-  const listed = (
-    (await (
-      await request.get('/api/beauty/masters', { headers: { Authorization: `Bearer ${token}` } })
-    ).json()) as { display_name: string }[]
-  ).map((m) => m.display_name);
+  const headers = { Authorization: `Bearer ${token}` };
+  const weekday = await page.evaluate(() => (new Date().getDay() + 6) % 7);
+  const masters = (await (await request.get('/api/beauty/masters', { headers })).json()) as {
+    id: string;
+    display_name: string;
+    disabled?: boolean;
+  }[];
+  const atWork: string[] = [];
+  for (const m of masters) {
+    const week = (await (await request.get(`/api/beauty/masters/${m.id}/schedule`, { headers })).json()) as {
+      hours: { weekday: number }[];
+    };
+    const works = !m.disabled && week.hours.some((h) => h.weekday === weekday);
+    if (works || m.display_name === OTHER_MASTER) atWork.push(m.display_name);
+  }
 
   await page.getByRole('tab', { name: 'Календарь' }).click();
   await expect(page.locator('.calendar-day[data-today][data-selected]')).toBeVisible();
   await expect(page.locator('.appointment-card').first()).toBeVisible();
   await page.locator('.day-mode-switch ion-segment-button').nth(1).click();
 
-  const headers = page.locator('.day-timeline .timeline-header');
-  await expect(headers).toHaveText(listed.filter((n) => n === 'Анна Соколова' || n === OTHER_MASTER));
+  await expect(page.locator('.day-timeline .timeline-header')).toHaveText(atWork);
   const evening = page
     .locator('.timeline-column', { has: page.getByText(OTHER_MASTER) })
     .locator('.timeline-block', {
       hasText: '21:00–21:30',
     });
-  await expect(evening).toContainText(SHORT_SERVICE);
-  await expect(evening).toContainText('Клиент Контакт');
+  // Half an hour holds two lines: the time and the client; the service is in the sheet.
+  await expect(evening).toHaveText('21:00–21:30Клиент Контакт');
   await evening.click();
   await expect(sheet(page).getByText(`Мастер: ${OTHER_MASTER}`)).toBeVisible();
+  await expect(sheet(page).getByText(SHORT_SERVICE)).toBeVisible();
 });
 
 test('a time the backend refuses leaves the free times; a day that has passed shows none', async ({
@@ -218,4 +228,58 @@ test('late in the day the sheet opens at the first free time, and "Записа�
   await form.getByRole('button', { name: 'Записать' }).click();
   await expect(form).toHaveCount(0);
   await expect(page.locator('.appointment-card', { hasText: 'Поздний Клиент' })).toContainText(`${want}–`);
+});
+
+/** A day the other master works after the demo appointments' window: no booking on it yet. */
+async function selectFreeWorkingDay(page: Page, from: number): Promise<void> {
+  const { day, nextMonth } = await page.evaluate((ahead) => {
+    const now = new Date();
+    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + ahead);
+    // She rests on Saturdays.
+    if (d.getDay() === 6) d.setDate(d.getDate() + 1);
+    return { day: d.getDate(), nextMonth: d.getMonth() !== now.getMonth() };
+  }, from);
+  await page.getByRole('tab', { name: 'Календарь' }).click();
+  await expect(page.locator('.calendar-day[data-today]')).toBeVisible();
+  if (nextMonth) await page.getByRole('button', { name: 'Следующий месяц' }).click();
+  await page.locator(`.calendar-day[data-day="${day}"]`).click();
+  await expect(page.locator(`.calendar-day[data-day="${day}"][data-selected]`)).toBeVisible();
+}
+
+test('a tap on a free place of a master’s column books that master at the quarter-hour', async ({ page }) => {
+  await signIn(page, OWNER);
+  // The demo appointments reach 8 days ahead; her vacation starts 12 days ahead.
+  await selectFreeWorkingDay(page, 9);
+  await page.locator('.day-mode-switch ion-segment-button').nth(1).click();
+  await expect(page.locator('.day-timeline .timeline-header')).toHaveText(['Анна Соколова', OTHER_MASTER]);
+  await expect(page.locator('.timeline-block')).toHaveCount(0);
+
+  // 14:20 lies a third of the way from the line of 14:00 to that of 15:00.
+  const lane = page
+    .locator('.timeline-column', { has: page.getByText(OTHER_MASTER) })
+    .locator('.timeline-lane');
+  const label = (hm: string) => page.locator('.timeline-hour', { hasText: hm });
+  await label('15:00').scrollIntoViewIfNeeded();
+  const [at14, at15, box] = await Promise.all([
+    label('14:00').boundingBox(),
+    label('15:00').boundingBox(),
+    lane.boundingBox(),
+  ]);
+  const line14 = at14!.y + at14!.height / 2;
+  const hour = at15!.y + at15!.height / 2 - line14;
+  await page.touchscreen.tap(box!.x + box!.width / 2, line14 + (hour * 20) / 60);
+
+  const form = page.locator('.new-appointment-form');
+  await expect(form.locator('.time-button')).toHaveText('14:15');
+  await expect(form.locator('ion-select.master-select')).toContainText(OTHER_MASTER);
+  await expect(form.locator('.free-time[aria-pressed="true"]')).toHaveText('14:15');
+});
+
+test('a master on vacation has no column on the day by the hour', async ({ page }) => {
+  await signIn(page, OWNER);
+  await selectFreeWorkingDay(page, 13);
+  await page.locator('.day-mode-switch ion-segment-button').nth(1).click();
+  // The owner alone: her own column, without a header.
+  await expect(page.locator('.day-timeline .timeline-column')).toHaveCount(1);
+  await expect(page.locator('.day-timeline .timeline-header')).toHaveCount(0);
 });

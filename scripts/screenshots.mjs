@@ -291,6 +291,61 @@ const SHOTS = [
       await page.waitForTimeout(400);
     },
   },
+  // The next day with bookings: it opens at its first one; the whole month opened above a day.
+  {
+    name: 'calendar-timeline-next-day',
+    account: 'owner@demo.local',
+    open: async (page) => {
+      await tab('Календарь')(page);
+      await page.locator('.calendar-day[data-today]').waitFor();
+      await page
+        .locator('.calendar-day[data-today] ~ .calendar-day', {
+          has: page.locator('.calendar-count', { hasText: /\d/ }),
+        })
+        .first()
+        .click();
+      await page.locator('.day-mode-switch ion-segment-button').nth(1).click();
+      await page.locator('.day-timeline .timeline-block').first().waitFor();
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'calendar-timeline-month',
+    account: 'owner@demo.local',
+    open: async (page) => {
+      await selectNextWorkingDay(page);
+      await page.locator('.day-mode-switch ion-segment-button').nth(1).click();
+      // The desk keeps the whole month beside the day: nothing to open there.
+      const open = page.getByRole('button', { name: 'Весь месяц' });
+      if ((await open.count()) === 0) return;
+      await open.click();
+      await page.getByRole('button', { name: 'Только неделя' }).waitFor();
+    },
+  },
+  // A tap on a free place of Мария's column at 14:20.
+  {
+    name: 'calendar-timeline-book',
+    account: 'owner@demo.local',
+    open: async (page) => {
+      await selectNextWorkingDay(page);
+      await page.locator('.day-mode-switch ion-segment-button').nth(1).click();
+      await page.locator('.day-timeline .timeline-column').first().waitFor();
+      const lane = page.locator('.timeline-column', { hasText: 'Мария Иванова' }).locator('.timeline-lane');
+      const label = (hm) => page.locator('.timeline-hour', { hasText: hm });
+      await label('15:00').scrollIntoViewIfNeeded();
+      const [at14, at15, box] = [
+        await label('14:00').boundingBox(),
+        await label('15:00').boundingBox(),
+        await lane.boundingBox(),
+      ];
+      const line14 = at14.y + at14.height / 2;
+      const hour = at15.y + at15.height / 2 - line14;
+      // Near its left edge: at large text the column runs past the screen on the right.
+      await page.mouse.click(box.x + 16, line14 + (hour * 20) / 60);
+      await page.locator('.new-appointment-form .time-button').waitFor();
+      await page.waitForTimeout(600);
+    },
+  },
   {
     name: 'calendar-timeline-master',
     account: 'master@demo.local',

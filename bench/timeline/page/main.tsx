@@ -43,7 +43,7 @@ function dayOfSixty(): Appointment[] {
         customer_phone: '',
         starts_at: at(start),
         ends_at: at(Math.min(start + minutes, 21 * 60)),
-        // None cancelled: the timeline leaves those out, and both views are to show all sixty.
+        // None cancelled: both views show sixty appointments of the same kinds.
         status: STATUSES[i % 2],
         from_zarna: i % 3 === 0,
         created_at: at(start),
@@ -57,6 +57,8 @@ const items = dayOfSixty();
 const store = createStore();
 store.set(beautyApiProvider, {
   masters: async () => MASTERS.map((name, i) => Master.fromJson({ id: `m${i}`, display_name: name })),
+  // Every master's week a day off: the columns are those of the bookings.
+  schedule: async () => [[], []],
 } as unknown as BeautyApi);
 store.set(
   authControllerProvider.state,
@@ -78,7 +80,12 @@ function view(kind: Kind) {
       <IonApp>
         <IonContent className="bench-content">
           {kind === 'timeline' ? (
-            <DayTimeline day={DAY} appointments={items} onChanged={noop} />
+            // Laid out as the calendar gives it the screen.
+            <div className="calendar-view by-hours">
+              <div className="calendar-day-list">
+                <DayTimeline day={DAY} appointments={items} onChanged={noop} />
+              </div>
+            </div>
           ) : (
             items.map((a) => <AppointmentCard key={a.id} appointment={a} showDate={false} onChanged={noop} />)
           )}

@@ -7,18 +7,21 @@ import { WindowedList } from '../../ui/WindowedList.tsx';
 /**
  * The calendar's list under the grid: the heading of the selected day, "Записей нет" for a day
  * without appointments, and the day's cards, only those near the screen in the page, or in their
- * place the day by the hour (`timeline`) when that mode is chosen. `items` is null when no day of
- * the displayed month is selected. `onChanged` should be stable: the cards are memoised on it.
+ * place the day by the hour (`timeline`) when that mode is chosen (`hoursMode`; the timeline is
+ * null while the whole month is open above it). `items` is null when no day of the displayed month
+ * is selected. `onChanged` should be stable: the cards are memoised on it.
  */
 export function CalendarDayList({
   selected,
   items,
   onChanged,
+  hoursMode = false,
   timeline = null,
 }: {
   selected: Date | null;
   items: readonly Appointment[] | null;
   onChanged: () => void;
+  hoursMode?: boolean;
   timeline?: ReactNode;
 }) {
   return (
@@ -34,7 +37,7 @@ export function CalendarDayList({
         </p>
       )}
       {timeline}
-      {timeline === null && items !== null && items.length > 0 && (
+      {!hoursMode && items !== null && items.length > 0 && (
         <WindowedList
           className="calendar-day-list"
           count={items.length}

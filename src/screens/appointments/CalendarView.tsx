@@ -1,9 +1,10 @@
 import { IonButton, IonContent, IonIcon, IonProgressBar, IonRippleEffect } from '../../ui/toolkit/ionic.ts';
-import { chevronBack, chevronForward } from 'ionicons/icons';
+import { chevronBack, chevronDown, chevronForward, chevronUp } from 'ionicons/icons';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { startOfDay } from '../../lib/dates.ts';
 import { useMonthAppointments } from '../../state/appointmentActions.ts';
+import { useWideLayout } from '../../ui/useWideLayout.ts';
 import { CalendarDayList } from './CalendarDayList.tsx';
 import {
   WEEKDAY_LABELS,
@@ -109,6 +110,7 @@ export function CalendarView() {
   const select = useCallback(
     (day: Date | null) => {
       setSelected(day);
+      setMonthOpen(false);
       store.set(calendarSelectedDayProvider, day);
     },
     [store],
@@ -136,12 +138,23 @@ export function CalendarView() {
   const dayItems = dayList(byDay, month, selected);
   const blanks = leadingBlanks(month);
   const days = daysInMonth(month);
-  const byHours =
-    useAtomValue(calendarDayModeProvider) === 'hours' && dayItems !== null && dayItems.length > 0;
+  // "По часам" gives the selected day the screen: on a phone the month keeps the day's week row
+  // (the whole month on request, the day's hours hidden meanwhile); beside the month on a desk.
+  const wide = useWideLayout();
+  const byHours = useAtomValue(calendarDayModeProvider) === 'hours' && dayItems !== null;
+  const [monthOpen, setMonthOpen] = useState(false);
+  const weekOnly = byHours && !wide && !monthOpen;
+  const timelineShown = byHours && (wide || !monthOpen);
+  const weekRow = selected === null ? -1 : Math.floor((blanks + selected.getDate() - 1) / 7);
+  const inRow = (cell: number) => !weekOnly || Math.floor(cell / 7) === weekRow;
 
   return (
     <IonContent>
-      <div className="calendar-view" style={{ paddingBottom: 88 }}>
+      <div
+        className={byHours ? 'calendar-view by-hours' : 'calendar-view'}
+        // The day by the hour leaves the room under the button that adds to it itself.
+        style={timelineShown ? undefined : { paddingBottom: 88 }}
+      >
         {/* On a wide window the month and the day's list stand side by side (src/ui/wideLayout.css). */}
         <div className="calendar-month">
           <div style={{ display: 'flex', alignItems: 'center', padding: '8px 8px 4px' }}>
@@ -174,11 +187,12 @@ export function CalendarView() {
                 {label}
               </div>
             ))}
-            {Array.from({ length: blanks }, (_, i) => (
-              <div key={`blank-${i}`} className="calendar-blank" />
-            ))}
+            {Array.from({ length: blanks }, (_, i) =>
+              inRow(i) ? <div key={`blank-${i}`} className="calendar-blank" /> : null,
+            )}
             {Array.from({ length: days }, (_, i) => {
               const day = i + 1;
+              if (!inRow(blanks + i)) return null;
               return (
                 <DayCell
                   key={day}
@@ -192,6 +206,19 @@ export function CalendarView() {
               );
             })}
           </div>
+          {byHours && !wide && (
+            <div className="calendar-month-toggle">
+              <IonButton
+                fill="clear"
+                size="small"
+                aria-expanded={monthOpen}
+                onClick={() => setMonthOpen((open) => !open)}
+              >
+                <IonIcon slot="start" icon={monthOpen ? chevronUp : chevronDown} aria-hidden="true" />
+                {monthOpen ? 'Только неделя' : 'Весь месяц'}
+              </IonButton>
+            </div>
+          )}
         </div>
         <div
           className="calendar-divider"
@@ -203,8 +230,11 @@ export function CalendarView() {
             selected={selected}
             items={dayItems}
             onChanged={reload}
+            hoursMode={byHours}
             timeline={
-              byHours ? <DayTimeline day={selected!} appointments={dayItems!} onChanged={reload} /> : null
+              timelineShown ? (
+                <DayTimeline day={selected!} appointments={dayItems!} onChanged={reload} />
+              ) : null
             }
           />
         </div>

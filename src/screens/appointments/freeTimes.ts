@@ -36,6 +36,16 @@ function onVacation(vacations: readonly Vacation[], day: Date): boolean {
   return vacations.some((v) => fmtIsoDate(v.dateFrom) <= iso && iso <= fmtIsoDate(v.dateTo));
 }
 
+/** The master's hours on that day: none on a day off or a vacation day. */
+export function workingHoursOn(
+  hours: readonly DayHours[],
+  vacations: readonly Vacation[],
+  day: Date,
+): DayHours | undefined {
+  if (onVacation(vacations, day)) return undefined;
+  return hours.find((h) => h.weekday === weekdayOf(day));
+}
+
 /**
  * The quarter hours of the clock at which the service fits: inside that weekday's working hours,
  * on no vacation day, overlapping no appointment of the master that is not cancelled, and after
@@ -45,8 +55,8 @@ function onVacation(vacations: readonly Vacation[], day: Date): boolean {
  */
 export function freeStartTimes(input: FreeTimeInput): TimeOfDay[] {
   const { day, durationMinutes, now } = input;
-  const hours = input.hours.find((h) => h.weekday === weekdayOf(day));
-  if (hours === undefined || onVacation(input.vacations, day)) return [];
+  const hours = workingHoursOn(input.hours, input.vacations, day);
+  if (hours === undefined) return [];
   const dayEnd =
     wallClock(day, hours.endMin) ??
     new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, hours.endMin);

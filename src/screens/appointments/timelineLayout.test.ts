@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DayHours, Vacation } from '../../models/models.ts';
 import { appt, type AppointmentFixture } from '../../test/appointmentFixtures.ts';
 import { timelineLayout, type TimelineInput } from './timelineLayout.ts';
 
@@ -91,7 +92,7 @@ describe('timelineLayout: the hours shown', () => {
     expect(l.toMin).toBe(1440);
   });
 
-  it('leaves cancelled appointments out, and their masters with them', () => {
+  it('keeps cancelled appointments, their masters and their hours, as the list does', () => {
     const l = layout({
       appointments: [
         a('x', '10:00', '11:00', { status: 'cancelled' }),
@@ -99,8 +100,8 @@ describe('timelineLayout: the hours shown', () => {
         a('z', '12:00', '13:00', { status: 'confirmed' }),
       ],
     });
-    expect(l.columns.map((c) => c.blocks.map((b) => b.appointment.id))).toEqual([['z']]);
-    expect(l.fromMin).toBe(480);
+    expect(l.columns.map((c) => c.blocks.map((b) => b.appointment.id))).toEqual([['x', 'z'], ['y']]);
+    expect(l.fromMin).toBe(360);
   });
 });
 
@@ -142,5 +143,62 @@ describe('timelineLayout: columns', () => {
   ])('$name', ({ own, want }) => {
     const l = layout({ appointments: [a('x', '10:00', '11:00')], ownMasterId: own });
     expect(l.columns.map((c) => c.header)).toEqual(want);
+  });
+});
+
+describe('timelineLayout: the masters at work', () => {
+  // 10 March 2025 is a Monday (weekday 0).
+  const week = (weekday: number, from: number, to: number) => [
+    new DayHours({ weekday, startMin: from, endMin: to }),
+  ];
+  const off = (from: Date, to: Date) => [new Vacation({ id: 'v', dateFrom: from, dateTo: to })];
+  const schedule = (masterId: string, name: string, hours: DayHours[], vacations: Vacation[] = []) => ({
+    masterId,
+    name,
+    hours,
+    vacations,
+  });
+
+  it.each([
+    { name: 'works that weekday', hours: week(0, 540, 1080), vacations: [], want: ['Анна', 'Вера'] },
+    { name: 'has the day off', hours: week(1, 540, 1080), vacations: [], want: ['Анна'] },
+    {
+      name: 'is on a vacation that holds the day',
+      hours: week(0, 540, 1080),
+      vacations: off(new Date(2025, 2, 8), new Date(2025, 2, 10)),
+      want: ['Анна'],
+    },
+    {
+      name: 'is back from a vacation the day before',
+      hours: week(0, 540, 1080),
+      vacations: off(new Date(2025, 2, 1), new Date(2025, 2, 9)),
+      want: ['Анна', 'Вера'],
+    },
+  ])('a master without a booking who $name', ({ hours, vacations, want }) => {
+    const l = layout({
+      appointments: [a('x', '10:00', '11:00')],
+      schedules: [schedule('m2', 'Вера', hours, vacations)],
+    });
+    expect(l.columns.map((c) => c.header)).toEqual(want);
+  });
+
+  it('takes the working hours, the name and the right to book from the schedules', () => {
+    const l = layout({
+      appointments: [a('x', '10:00', '11:00')],
+      masterOrder: ['m2', 'm1'],
+      schedules: [schedule('m1', 'Анна', week(0, 600, 1200)), schedule('m2', 'Вера', week(0, 420, 1350))],
+      bookable: new Set(['m2']),
+    });
+    expect(l.columns.map((c) => [c.header, c.work, c.bookable, c.blocks.length])).toEqual([
+      ['Вера', { startMin: 420, endMin: 1350 }, true, 0],
+      ['Анна', { startMin: 600, endMin: 1200 }, false, 1],
+    ]);
+    // The day shown reaches from the earliest start to the latest end, on whole hours.
+    expect([l.fromMin, l.toMin]).toEqual([420, 1380]);
+  });
+
+  it('shows one’s own free day as one column without a header', () => {
+    const l = layout({ ownMasterId: 'm1', schedules: [schedule('m1', 'Анна', week(0, 540, 1080))] });
+    expect(l.columns.map((c) => [c.masterId, c.header])).toEqual([['m1', null]]);
   });
 });

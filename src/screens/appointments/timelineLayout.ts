@@ -1,4 +1,5 @@
-import { AppointmentStatus, type Appointment } from '../../models/models.ts';
+import type { Appointment, DayHours, Vacation } from '../../models/models.ts';
+import { workingHoursOn } from './freeTimes.ts';
 
 const DAY_MIN = 24 * 60;
 /** The day by the hour always shows at least the salon's usual day. */
@@ -21,6 +22,10 @@ export interface TimelineColumn {
   /** The master's name above the column; null when the day shows only the user's own column. */
   readonly header: string | null;
   readonly blocks: readonly TimelineBlock[];
+  /** The master's working hours that day by the clock, or null (a day off, or not known). */
+  readonly work: { readonly startMin: number; readonly endMin: number } | null;
+  /** A tap on a free place books this master. */
+  readonly bookable: boolean;
 }
 
 export interface TimelineLayout {
@@ -40,6 +45,15 @@ export interface TimelineInput {
   readonly masterOrder: readonly string[] | null;
   /** The user's own master record, or null. */
   readonly ownMasterId: string | null;
+  /** The weeks of the masters the user books for: one who works the day gets a column, booked or not. */
+  readonly schedules?: readonly {
+    readonly masterId: string;
+    readonly name: string;
+    readonly hours: readonly DayHours[];
+    readonly vacations: readonly Vacation[];
+  }[];
+  /** The masters a tap on a free place books. */
+  readonly bookable?: ReadonlySet<string>;
 }
 
 function sameDay(a: Date, b: Date): boolean {
@@ -96,21 +110,33 @@ export function assignLanes(spans: readonly Span[]): TimelineBlock[] {
   return blocks;
 }
 
-/** The selected day laid out by the hour, one column per master with an appointment shown. */
+/**
+ * The selected day laid out by the hour: one column per master with an appointment that day,
+ * cancelled ones too (drawn faded, as the list shows them), and one per master who works that day.
+ */
 export function timelineLayout(input: TimelineInput): TimelineLayout {
   const { day, masterOrder, ownMasterId } = input;
-  const shown = input.appointments.filter(
-    (a) => a.status !== AppointmentStatus.cancelled && sameDay(a.startsAt, day),
-  );
+  const bookable = input.bookable ?? new Set<string>();
+  const shown = input.appointments.filter((a) => sameDay(a.startsAt, day));
   const spans = shown.map((a) => spanOf(day, a));
 
   const byMaster = new Map<string, Span[]>();
+  const names = new Map<string, string>();
   for (const s of spans) {
     const list = byMaster.get(s.appointment.masterId);
     if (list) list.push(s);
     else byMaster.set(s.appointment.masterId, [s]);
+    names.set(s.appointment.masterId, s.appointment.masterName);
   }
-  const nameOf = (id: string) => byMaster.get(id)![0].appointment.masterName;
+  const work = new Map<string, { startMin: number; endMin: number }>();
+  for (const m of input.schedules ?? []) {
+    const hours = workingHoursOn(m.hours, m.vacations, day);
+    if (hours === undefined) continue;
+    work.set(m.masterId, { startMin: hours.startMin, endMin: Math.min(hours.endMin, DAY_MIN) });
+    if (!byMaster.has(m.masterId)) byMaster.set(m.masterId, []);
+    if (!names.has(m.masterId)) names.set(m.masterId, m.name);
+  }
+  const nameOf = (id: string) => names.get(id)!;
   const byName = (x: string, y: string) => nameOf(x).localeCompare(nameOf(y), 'ru');
   const ids = [...byMaster.keys()];
   if (masterOrder === null) {
@@ -128,10 +154,13 @@ export function timelineLayout(input: TimelineInput): TimelineLayout {
     masterId: id,
     header: onlyOwn ? null : nameOf(id),
     blocks: assignLanes(byMaster.get(id)!),
+    work: work.get(id) ?? null,
+    bookable: bookable.has(id),
   }));
 
-  const first = Math.min(TIMELINE_FROM_MIN, ...spans.map((s) => s.startMin));
-  const last = Math.max(TIMELINE_TO_MIN, ...spans.map((s) => s.endMin));
+  const reach = [...spans, ...work.values()];
+  const first = Math.min(TIMELINE_FROM_MIN, ...reach.map((s) => s.startMin));
+  const last = Math.max(TIMELINE_TO_MIN, ...reach.map((s) => s.endMin));
   const fromMin = Math.floor(first / 60) * 60;
   const toMin = Math.min(DAY_MIN, Math.ceil(last / 60) * 60);
   const hourMarks: number[] = [];
