@@ -82,6 +82,23 @@ function byStartDesc(a: Appointment, b: Appointment): number {
   return b.startsAt.getTime() - a.startsAt.getTime();
 }
 
+/**
+ * Puts `items` newest first in place. The year arrives month after month, each in order of start,
+ * so a client's appointments mostly come oldest first: turned round, without a sort.
+ */
+function newestFirst(items: Appointment[]): void {
+  let ascending = true;
+  let descending = true;
+  for (let i = 1; i < items.length && (ascending || descending); i++) {
+    const d = items[i].startsAt.getTime() - items[i - 1].startsAt.getTime();
+    if (d < 0) ascending = false;
+    else if (d > 0) descending = false;
+  }
+  if (descending) return;
+  if (ascending) items.reverse();
+  else items.sort(byStartDesc);
+}
+
 function buildClient(
   key: string,
   e164: string | null,
@@ -89,7 +106,7 @@ function buildClient(
   now: Date,
   phones: PhoneReader,
 ): Client {
-  items.sort(byStartDesc);
+  newestFirst(items);
   let visits = 0;
   let cancelled = 0;
   let spentKopecks = 0;
