@@ -240,6 +240,14 @@ describe('the client card', () => {
   });
 });
 
+/** The appointment sheet once it is presented: neither hidden nor still opening. */
+function presentedSheet(): Element | null {
+  const modal = document.querySelector('ion-modal:has(.appointment-sheet)');
+  return modal !== null && !modal.classList.contains('overlay-hidden') && !modal.hasAttribute('data-opening')
+    ? modal
+    : null;
+}
+
 describe('"Все записи клиента" in the appointment sheet', () => {
   function Home() {
     useClientCardLink();
@@ -255,12 +263,14 @@ describe('"Все записи клиента" in the appointment sheet', () => 
     );
     void showAppointmentSheet(store, fixtures[1]);
     const all = screen.getByRole('button', { name: 'Все записи клиента' });
-    await expect.element(all).toBeVisible();
+    await expect.poll(presentedSheet).not.toBeNull();
     // The last of the other appointments' rows, then the link.
     const history = document.querySelector('.client-history')!;
     expect(history.lastElementChild?.textContent).toBe('Все записи клиента');
     await all.click();
     await expect.element(screen.getByRole('heading', { name: 'Записи' })).toBeVisible();
+    // The sheet closed before the card opened over the page below.
+    await expect.poll(() => document.querySelector('.appointment-sheet')).toBeNull();
     expect(document.querySelector('.client-card-screen ion-title')?.textContent).toBe('Анна Петрова');
 
     // The sheet of one of the card's own appointments leads back to the card already shown.
@@ -269,9 +279,8 @@ describe('"Все записи клиента" in the appointment sheet', () => 
       .toBe(4);
     const card = document.querySelectorAll<HTMLElement>('.client-card-screen .appointment-card')[1];
     card.click();
-    const again = screen.getByRole('button', { name: 'Все записи клиента' });
-    await expect.element(again).toBeVisible();
-    await again.click();
+    await expect.poll(presentedSheet).not.toBeNull();
+    presentedSheet()!.querySelector<HTMLElement>('.client-history-all')!.click();
     await expect.poll(() => document.querySelector('.appointment-sheet')).toBeNull();
     expect(document.querySelectorAll('.client-card-screen')).toHaveLength(1);
   });
