@@ -118,6 +118,25 @@ const SHOTS = [
     },
   },
   {
+    // A working day ahead: a long day of free-time chips in their scrolling box.
+    name: 'new-appointment-day',
+    account: 'owner@demo.local',
+    open: async (page) => {
+      await page.getByRole('tab', { name: 'Календарь' }).click();
+      await page.locator('.calendar-day[data-today]').waitFor();
+      const { day, nextMonth } = await page.evaluate(() => {
+        const now = new Date();
+        // Tuesday of the next week: every demo master works then.
+        const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + ((9 - now.getDay()) % 7 || 7));
+        return { day: d.getDate(), nextMonth: d.getMonth() !== now.getMonth() };
+      });
+      if (nextMonth) await page.getByRole('button', { name: 'Следующий месяц' }).click();
+      await page.locator(`.calendar-day[data-day="${day}"]`).click();
+      await page.getByRole('button', { name: 'Добавить запись' }).click();
+      await page.locator('.new-appointment-form .free-time').first().waitFor();
+    },
+  },
+  {
     name: 'appointment-sheet',
     account: 'owner@demo.local',
     open: async (page) => {

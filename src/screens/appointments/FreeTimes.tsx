@@ -19,8 +19,8 @@ export function useFreeTimes(
   serviceId: string | null,
   durationMinutes: number,
   day: Date,
+  now: Date,
 ): FreeTimesState | null {
-  const now = new Date();
   const past = isPastDay(day, now);
   const load = useFreeTimeSources(past ? null : masterId, serviceId, day);
   if (masterId === null || past) return null;

@@ -251,6 +251,23 @@ describe('new appointment sheet', () => {
     expect(api.created).toEqual([[...want, '2025-05-20T14:15', 'Анна Петрова', '+7 999 000-11-22']]);
   });
 
+  it('moves today’s preset time on as the clock passes it while the sheet stays open', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    vi.setSystemTime(new Date(2025, 4, 17, 16, 10));
+    const api = new FakeApi();
+    api.servicesOf = { own: [svc('s1', 'Стрижка')] };
+    const { store, screen } = await setup(api, { owner: false, manages: false, masterId: 'own' });
+    const closed = showNewAppointmentSheet(store, null);
+    await expect.poll(() => select('service-select')?.value).toBe('s1');
+    expect(timeText()).toBe('16:15');
+    vi.setSystemTime(new Date(2025, 4, 17, 16, 16));
+    vi.advanceTimersByTime(15_000);
+    await expect.poll(timeText).toBe('16:30');
+    await screen.getByRole('button', { name: 'Записать' }).click();
+    await closed;
+    expect(api.created[0][2]).toBe('2025-05-17T16:30');
+  });
+
   it('books a user who does not manage masters for his own master, the preset service by name', async () => {
     withClock(new Date(2025, 4, 17, 8));
     const api = new FakeApi();

@@ -10,6 +10,7 @@ import {
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
+import { startOfDay } from '../../lib/dates.ts';
 import { fmtDate, fmtIsoDate } from '../../lib/formatters.ts';
 import { AppDialog, AppSheet, showOverlay } from '../../ui/overlays.tsx';
 import type { AppStore } from '../../lib/store.ts';
@@ -257,6 +258,27 @@ function WhenButtons(props: {
   );
 }
 
+/**
+ * The current instant, renewed as each quarter hour of the clock begins: a sheet left open does
+ * not offer, or preset, a time that has passed meanwhile.
+ */
+function useQuarterHour(): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const id = setInterval(() => {
+      const n = new Date();
+      setNow((was) => (quarterOf(was) === quarterOf(n) ? was : n));
+    }, 15_000);
+    return () => clearInterval(id);
+  }, []);
+  return now;
+}
+
+/** The quarter hour of the clock an instant falls in, comparable across days. */
+function quarterOf(d: Date): number {
+  return Math.floor(startOfDay(d).getTime() / 60_000) + Math.floor((d.getHours() * 60 + d.getMinutes()) / 15);
+}
+
 interface FormProps {
   initialDay: Date | null;
   preset: NewAppointmentPreset;
@@ -275,12 +297,14 @@ function NewAppointmentForm({ initialDay, preset, close, isOpen }: FormProps) {
   const [phone, setPhone] = useState(preset.customerPhone ?? '');
   const choice = useChoice(preset);
   const { masters, services, masterId, serviceId, openingError } = choice;
-  const [date, setDate] = useState(() => presetDate(initialDay, new Date()));
+  const now = useQuarterHour();
+  const [date, setDate] = useState(() => presetDate(initialDay, now));
   const free = useFreeTimes(
     masterId,
     serviceId,
     services.find((s) => s.id === serviceId)?.durationMinutes ?? 0,
     date,
+    now,
   );
   // Until the user picks a time, the time follows the master, service and day on screen (today:
   // never one that has passed); from a pick or a press of "Записать" on, it is the user's.
@@ -291,7 +315,7 @@ function NewAppointmentForm({ initialDay, preset, close, isOpen }: FormProps) {
       day: date,
       asked: preset.time,
       free: free?.status === 'ready' ? free.times : null,
-      now: new Date(),
+      now,
     });
   const keyboard = useKeyboardInset();
 
