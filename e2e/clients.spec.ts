@@ -124,19 +124,56 @@ test('the card\'s figures are the year\'s visits as the backend lists them, and 
   request,
 }) => {
   const token = await signIn(page, OWNER);
+  const headers = { Authorization: `Bearer ${token}` };
+  // A regular of the past year, beyond the demo's weeks: visits with two masters, written two
+  // ways, one of them cancelled afterwards, and one booked ahead.
+  const masters = (
+    (await (await request.get('/api/beauty/masters', { headers })).json()) as {
+      id: string;
+      disabled: boolean;
+    }[]
+  ).filter((m) => !m.disabled);
+  const serviceOf = async (masterId: string) =>
+    (
+      (await (await request.get(`/api/beauty/masters/${masterId}/services`, { headers })).json()) as {
+        id: string;
+      }[]
+    )[0].id;
+  const bookings = [
+    { offset: -300, master: masters[0], phone: '8 (977) 410-25-36', name: 'Зоя' },
+    { offset: -200, master: masters[1], phone: '+7 977 410 25 36', name: 'Зоя Р.' },
+    { offset: -120, master: masters[0], phone: '9774102536', name: 'Зоя Р.' },
+    { offset: -60, master: masters[1], phone: '+79774102536', name: 'Зоя Р.', cancel: true },
+    { offset: 30, master: masters[1], phone: '89774102536', name: 'Зоя Романова' },
+  ];
+  for (const b of bookings) {
+    const made = await request.post('/api/beauty/appointments', {
+      headers,
+      data: {
+        master_id: b.master.id,
+        service_id: await serviceOf(b.master.id),
+        starts_at: `${await browserDay(page, b.offset)}T12:00`,
+        customer_name: b.name,
+        customer_phone: b.phone,
+      },
+    });
+    expect(made.status(), await made.text()).toBe(201);
+    if (b.cancel === true) {
+      const { id } = (await made.json()) as { id: string };
+      const patched = await request.patch(`/api/beauty/appointments/${id}`, {
+        headers,
+        data: { status: 'cancelled' },
+      });
+      expect(patched.ok(), await patched.text()).toBe(true);
+    }
+  }
+
   const year = await yearFromApi(page, request, token);
   const now = Date.now();
   const isVisit = (a: ApiAppointment) => a.status !== 'cancelled' && Date.parse(a.starts_at) < now;
-
-  // The client with the most visits in the year.
-  const byPhone = new Map<string, ApiAppointment[]>();
-  for (const a of year) {
-    const key = phoneKey(a.customer_phone);
-    if (key !== null) byPhone.set(key, [...(byPhone.get(key) ?? []), a]);
-  }
-  const [phone, theirs] = [...byPhone].sort(
-    (a, b) => b[1].filter(isVisit).length - a[1].filter(isVisit).length,
-  )[0];
+  const phone = '9774102536';
+  const theirs = year.filter((a) => phoneKey(a.customer_phone) === phone);
+  expect(theirs).toHaveLength(bookings.length);
   const visits = theirs.filter(isVisit).sort((a, b) => Date.parse(b.starts_at) - Date.parse(a.starts_at));
   expect(visits.length).toBeGreaterThan(0);
   const latest = [...theirs].sort((a, b) => Date.parse(b.starts_at) - Date.parse(a.starts_at))[0];
