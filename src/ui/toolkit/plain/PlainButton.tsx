@@ -1,4 +1,5 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { whenIdleAfterPaint } from '../../../lib/afterPaint.ts';
 import { IonRippleEffect } from '../ionic.ts';
 import './plainControls.css';
 
@@ -34,9 +35,13 @@ export function PlainButton({
   onClick,
   ...aria
 }: PlainButtonProps) {
-  // The ripple's element joins on the first press: the toolkit starts a ripple 100 ms after the
-  // pointer goes down, or when it comes up, and finds the element by then.
-  const [pressed, setPressed] = useState(false);
+  // The ripple's element joins once the page is idle after its first paint (not in the first
+  // frame, which it would hold back), or on an earlier press: the toolkit starts a ripple 100 ms
+  // after the pointer goes down, or when it comes up, and finds the element by then. Upgraded
+  // ahead of the press, the element costs the press nothing: a first press that built it held up
+  // the login's challenge on the same thread.
+  const [ripple, setRipple] = useState(false);
+  useEffect(() => (ripple ? undefined : whenIdleAfterPaint(() => setRipple(true), 1000)), [ripple]);
   const classes = [
     'app-button',
     `app-button-${fill}`,
@@ -53,11 +58,11 @@ export function PlainButton({
       className={classes.join(' ')}
       disabled={disabled}
       aria-label={aria['aria-label']}
-      onPointerDown={() => setPressed(true)}
+      onPointerDown={() => setRipple(true)}
       onClick={onClick}
     >
       <span className="app-button-inner">{children}</span>
-      {pressed && <IonRippleEffect />}
+      {ripple && <IonRippleEffect />}
     </button>
   );
 }
