@@ -177,6 +177,38 @@ const SHOTS = [
       await page.locator('.reviews-list').waitFor();
     },
   },
+  {
+    name: 'clients',
+    account: 'owner@demo.local',
+    open: async (page) => {
+      await tab('Ещё')(page);
+      await page.locator('.more-clients').click();
+      await page.locator('.client-row').first().waitFor();
+      await page.getByText('Загружаем записи за год').waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'clients-none',
+    account: 'owner@demo.local',
+    open: async (page) => {
+      await tab('Ещё')(page);
+      await page.locator('.more-clients').click();
+      await page.getByText('Загружаем записи за год').waitFor({ state: 'detached' });
+      await page.getByRole('searchbox', { name: 'Имя или телефон' }).fill('Олеговна');
+      await page.getByText('Никого не нашли').waitFor();
+    },
+  },
+  {
+    name: 'client-card',
+    account: 'owner@demo.local',
+    open: async (page) => {
+      await tab('Ещё')(page);
+      await page.locator('.more-clients').click();
+      await page.getByText('Загружаем записи за год').waitFor({ state: 'detached' });
+      await page.locator('.client-row').first().click();
+      await page.locator('.client-card-screen .appointment-card').first().waitFor();
+    },
+  },
   { name: 'master-card-menu', account: 'owner@demo.local', open: masterCard(openMasterMenu) },
   {
     name: 'master-card-schedule',

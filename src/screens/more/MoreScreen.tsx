@@ -7,6 +7,7 @@ import {
   logOutOutline,
   moonOutline,
   pencilOutline,
+  peopleOutline,
   personOutline,
   sendOutline,
   storefrontOutline,
@@ -33,6 +34,7 @@ import { MasterManageScreen } from '../masters/card/MasterManageScreen.tsx';
 import { SalonDialog } from './SalonDialog.tsx';
 import { TelegramLink } from './telegramLink.ts';
 import { ReviewsScreen } from '../reviews/ReviewsScreen.tsx';
+import { ClientsScreen } from '../clients/ClientsScreen.tsx';
 import './more.css';
 
 /** The Telegram link of the screen: its attempts end when the screen goes. */
@@ -166,6 +168,13 @@ export function MoreScreen() {
             endIcon={chevronForward}
           />
         )}
+        <ListRow
+          className="more-clients"
+          onClick={() => void pages.push(<ClientsScreen />)}
+          icon={peopleOutline}
+          title="Клиенты"
+          endIcon={chevronForward}
+        />
         <ListRow
           className="more-reviews"
           onClick={() => void pages.push(<ReviewsScreen />)}
