@@ -76,9 +76,10 @@ export function useMonthAppointments(from: string, to: string): Loaded<readonly 
   useEffect(
     () =>
       store.sub(appointmentsBumpProvider, () => {
-        void queryClientOf(store).invalidateQueries({ queryKey: monthKeys.all });
+        // Only this month: the year's months under the same keys decide for themselves.
+        void queryClientOf(store).invalidateQueries({ queryKey: monthKeys.month(from, to), exact: true });
       }),
-    [store],
+    [store, from, to],
   );
   return useLoaded(monthKeys.month(from, to), () => loadMonth(from, to));
 }
