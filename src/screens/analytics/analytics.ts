@@ -1,6 +1,7 @@
 import { addDays, startOfDay, startOfWeek, weekdayFromMonday } from '../../lib/dates.ts';
 import { fmtDate } from '../../lib/formatters.ts';
 import { AppointmentStatus, type Appointment, type DayHours, type Vacation } from '../../models/models.ts';
+import { clientKey, type PhoneReader } from '../clients/clientBase.ts';
 import { changeText, shareChangeText, type Period, type PeriodKind } from './periods.ts';
 
 /** What the load of a master is measured against: the weekly hours and the vacations. */
@@ -32,6 +33,24 @@ export function buildAnalyticsIndex(
     starts: items.map((a) => a.startsAt.getTime()),
     firstStarts: clients.map((c) => c.firstAppointment.getTime()).sort((a, b) => a - b),
   };
+}
+
+/**
+ * Each client's first appointment, the clients grouped as the client base groups them (one
+ * number read as the contact buttons read it, else the name as typed): what "Новых клиентов"
+ * counts, without building the whole base.
+ */
+export function clientFirstAppointments(
+  appointments: readonly Appointment[],
+  phones: PhoneReader,
+): { readonly firstAppointment: Date }[] {
+  const first = new Map<string, Date>();
+  for (const a of appointments) {
+    const key = clientKey(a, phones);
+    const seen = first.get(key);
+    if (seen === undefined || a.startsAt < seen) first.set(key, a.startsAt);
+  }
+  return [...first.values()].map((firstAppointment) => ({ firstAppointment }));
 }
 
 /** The index of the first value not below `x` in an ascending list. */
