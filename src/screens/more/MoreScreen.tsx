@@ -9,6 +9,7 @@ import {
   pencilOutline,
   personOutline,
   sendOutline,
+  statsChartOutline,
   storefrontOutline,
 } from 'ionicons/icons';
 import { useStore } from 'jotai';
@@ -33,6 +34,7 @@ import { MasterManageScreen } from '../masters/card/MasterManageScreen.tsx';
 import { SalonDialog } from './SalonDialog.tsx';
 import { TelegramLink } from './telegramLink.ts';
 import { ReviewsScreen } from '../reviews/ReviewsScreen.tsx';
+import { AnalyticsPage } from '../analytics/AnalyticsPage.tsx';
 import './more.css';
 
 /** The Telegram link of the screen: its attempts end when the screen goes. */
@@ -173,6 +175,15 @@ export function MoreScreen() {
           title="Отзывы"
           endIcon={chevronForward}
         />
+        {auth.managesMasters && (
+          <ListRow
+            className="more-analytics"
+            onClick={() => void pages.push(<AnalyticsPage />)}
+            icon={statsChartOutline}
+            title="Аналитика"
+            endIcon={chevronForward}
+          />
+        )}
         <ListRow
           className="more-telegram"
           data={{ 'data-linking': telegram.linking ? '' : undefined }}
