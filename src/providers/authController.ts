@@ -54,6 +54,14 @@ export class AuthState {
     return this.user !== null && this.user.permissions.has(SALON_READ);
   }
 
+  /**
+   * The salon's owner who may create masters: the "Мастера" tab and what only a manager of the
+   * salon sees (the owner's figures) are for them.
+   */
+  get managesMasters(): boolean {
+    return this.profile !== null && this.profile.isOwner && this.user !== null && this.user.canManageMasters;
+  }
+
   /** Signed in but without a salon yet. */
   get needsOnboarding(): boolean {
     return (
