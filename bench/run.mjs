@@ -5,8 +5,9 @@
 // (bench/pow/scaling.mjs); one worker against a native SHA-NI loop (bench/pow/sha256ni.c). Then the
 // stand-in backend's list requests per second (bench/server/listBench.mjs), and the calendar's day
 // by the hour against its list of cards (bench/timeline/timelineBench.mjs), the user interface
-// (bench/ui.mjs), the login's tap to token against its round trips and hashing (bench/login.mjs)
-// and Lighthouse on the login and Today pages (bench/lighthouse.mjs).
+// (bench/ui.mjs), the login's tap to token against its round trips and hashing (bench/login.mjs),
+// the client base and the analytics of a salon of 20,000 appointments against one of 200
+// (bench/clients/clientsBench.mjs) and Lighthouse on the login and Today pages (bench/lighthouse.mjs).
 //   node bench/run.mjs [--reps=3] [--workers=N] [--seconds=3]
 // The page functions below run in Chromium, where the bench page has set window.bench.
 /* global window */
@@ -347,5 +348,7 @@ out();
 await import('./ui.mjs');
 out();
 await import('./login.mjs');
+out();
+await import('./clients/clientsBench.mjs');
 out();
 await import('./lighthouse.mjs');
