@@ -139,8 +139,8 @@ export function searchNonces(options: SearchOptions): Promise<SearchResult> {
           );
 
     // One chunk to each worker with room, in turn, until none has room or the range is handed out;
-    // then each worker gets its new chunks in one message (a message costs the calling thread
-    // about as much as a chunk's bookkeeping).
+    // then each worker gets its new chunks in one message: posting is most of what the calling
+    // thread spends on handing out (the first wave as 40 messages took about 14 ms at 4x).
     const feeders: { give(): boolean; send(): void }[] = [];
     const feedAll = () => {
       let given = true;
