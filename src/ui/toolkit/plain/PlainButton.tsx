@@ -1,5 +1,4 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { whenIdleAfterPaint } from '../../../lib/afterPaint.ts';
 import { IonRippleEffect } from '../ionic.ts';
 import './plainControls.css';
 
@@ -15,6 +14,27 @@ export interface PlainButtonProps {
   className?: string;
   'aria-label'?: string;
   onClick?: () => void;
+}
+
+/**
+ * Runs `run` once the browser is idle after the next frame, a second after it at the latest (or
+ * half a second after it where idle callbacks do not exist); the returned function cancels it.
+ */
+function whenIdleAfterFrame(run: () => void): () => void {
+  let cancelLater = () => {};
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(run, { timeout: 1000 });
+      cancelLater = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(run, 500);
+      cancelLater = () => clearTimeout(id);
+    }
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    cancelLater();
+  };
 }
 
 /**
@@ -41,7 +61,7 @@ export function PlainButton({
   // ahead of the press, the element costs the press nothing: a first press that built it held up
   // the login's challenge on the same thread.
   const [ripple, setRipple] = useState(false);
-  useEffect(() => (ripple ? undefined : whenIdleAfterPaint(() => setRipple(true), 1000)), [ripple]);
+  useEffect(() => (ripple ? undefined : whenIdleAfterFrame(() => setRipple(true))), [ripple]);
   const classes = [
     'app-button',
     `app-button-${fill}`,
