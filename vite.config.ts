@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { MIN_WEBVIEW_VERSION } from './capacitor.config.ts';
 import { compileHintForEntry } from './scripts/compileHint.ts';
+import { lazyChunks } from './scripts/lazyChunks.ts';
 import { precompress } from './scripts/precompress.ts';
 
 /**
@@ -17,6 +18,15 @@ export const BROWSER_MODE = 'browser';
 // and scripts/check-webview-floor.mjs fails the run on what cannot be.
 const target = `chrome${MIN_WEBVIEW_VERSION}`;
 
+// The chart library and the page that draws with it load when the analytics page opens, never
+// with the login (the entry) or the home screen: the build fails when either would carry them.
+const START_CHUNKS = [
+  { name: 'login', root: 'entry' as const },
+  { name: 'home', root: /[\\/]src[\\/]screens[\\/]HomeScreen\.tsx$/ },
+];
+const LAZY_ONLY =
+  /[\\/]node_modules[\\/]chart\.js[\\/]|[\\/]src[\\/]screens[\\/]analytics[\\/](AnalyticsScreen|BarChart)\.tsx$/;
+
 const SIDE_EFFECT_FREE =
   /([\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js|[\\/]src[\\/]ui[\\/]toolkit[\\/]ionic(\.ts|[\\/]\w+\.tsx?))$/;
 
@@ -24,6 +34,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     compileHintForEntry(),
+    lazyChunks(START_CHUNKS, LAZY_ONLY),
     mode === BROWSER_MODE &&
       VitePWA({
         registerType: 'autoUpdate',

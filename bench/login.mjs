@@ -66,11 +66,21 @@ async function loginRun(browser, origin) {
         once: true,
       });
     });
-    await page.getByRole('button', { name: 'Войти' }).click();
-    await page.waitForFunction(() =>
-      performance
-        .getEntriesByType('resource')
-        .some((e) => e.name.endsWith('/api/auth/login') && e.responseEnd > 0),
+    // A tap at the button's centre through the input pipeline alone: a locator's click checks
+    // the target from inside the page on the pointer's events (elementsFromPoint and listeners),
+    // on the same throttled thread as the login. Nothing in the page waits for the answer either:
+    // polling for it on every animation frame keeps the page drawing frames throughout.
+    const box = await page.getByRole('button', { name: 'Войти' }).boundingBox();
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await (await answered).finished();
+    await page.waitForFunction(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .some((e) => e.name.endsWith('/api/auth/login') && e.responseEnd > 0),
+      null,
+      { polling: 50 },
     );
     const m = await page.evaluate(() => {
       const entry = (path) => performance.getEntriesByType('resource').find((e) => e.name.endsWith(path));

@@ -5,8 +5,9 @@
 // (bench/pow/scaling.mjs); one worker against a native SHA-NI loop (bench/pow/sha256ni.c). Then the
 // stand-in backend's list requests per second (bench/server/listBench.mjs), and the calendar's day
 // by the hour against its list of cards (bench/timeline/timelineBench.mjs), the user interface
-// (bench/ui.mjs), the login's tap to token against its round trips and hashing (bench/login.mjs)
-// and Lighthouse on the login and Today pages (bench/lighthouse.mjs).
+// (bench/ui.mjs), the login's tap to token against its round trips and hashing (bench/login.mjs),
+// the client base and the analytics of a salon of 20,000 appointments against one of 200
+// (bench/clients/clientsBench.mjs) and Lighthouse on the login and Today pages (bench/lighthouse.mjs).
 //   node bench/run.mjs [--reps=3] [--workers=N] [--seconds=3]
 // The page functions below run in Chromium, where the bench page has set window.bench.
 /* global window */
@@ -17,7 +18,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromium } from 'playwright';
-import { defaultWorkers, searchNonces } from '../src/api/captchaPow.ts';
+import { PowPool, defaultWorkers, searchNonces } from '../src/api/captchaPow.ts';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
 import { serveDir } from './staticServer.mjs';
 import { listBenchmark } from './server/listBench.mjs';
@@ -107,18 +108,28 @@ function nodeBaseline(count) {
   return { hashes, ms: performance.now() - started };
 }
 
-async function nodeSolver(count, workers, kernel) {
-  const started = performance.now();
-  const result = await searchNonces({
-    salt: SALT,
-    difficulty: DIFFICULTY,
-    start: 0,
-    end: count,
-    workers,
-    kernel,
-  });
-  const ms = performance.now() - started;
-  return { hashes: result.nonce === null ? count : result.nonce + 1, ms, kernel: result.kernel };
+// `warm`: on workers that a held pool started and warmed up before the clock starts, as the
+// login's are; otherwise the workers' start-up and the kernel's first, unoptimised calls count.
+async function nodeSolver(count, workers, kernel, warm = false) {
+  const pool = warm ? new PowPool(undefined, () => workers) : undefined;
+  const release = pool?.hold() ?? (() => {});
+  try {
+    await pool?.whenWarm();
+    const started = performance.now();
+    const result = await searchNonces({
+      salt: SALT,
+      difficulty: DIFFICULTY,
+      start: 0,
+      end: count,
+      workers,
+      kernel,
+      pool,
+    });
+    const ms = performance.now() - started;
+    return { hashes: result.nonce === null ? count : result.nonce + 1, ms, kernel: result.kernel };
+  } finally {
+    release();
+  }
 }
 
 const fmt = (mps) => `${mps.toFixed(mps < 1 ? 3 : 2)} M/s`.padStart(11);
@@ -128,14 +139,16 @@ const out = (s = '') => console.log(s);
 const NATIVE_TARGET = 0.7;
 const listSpread = (xs, digits) => `runs ${xs.map((x) => x.toFixed(digits)).join(' / ')}`;
 
-function report(title, base, baseLabel, one, js, many, n, baseTarget, startup) {
+function report(title, base, baseLabel, one, warm, js, many, n, baseTarget, startup) {
   out(title);
-  if (one.native) {
-    const r = median(one.native.ratios);
+  if (warm.native) {
+    const r = median(warm.native.ratios);
+    const nativeRate = median(warm.native.rates);
     out(
-      `  1 worker against the native SHA-NI loop run just before each of its runs: ${r.toFixed(2)} ` +
-        `(${one.mps.toFixed(2)} / ${median(one.native.rates).toFixed(2)} M/s), target >= ${NATIVE_TARGET}: ` +
-        `${r >= NATIVE_TARGET ? 'met' : 'NOT met'}; ${listSpread(one.native.ratios, 2)}; native ${listSpread(one.native.rates, 2)} M/s`,
+      `  1 warm worker (started and warmed up before the clock, as the login's) against the native SHA-NI loop ` +
+        `run just before each of its runs: ${r.toFixed(2)} (${warm.mps.toFixed(2)} / ${nativeRate.toFixed(2)} M/s), ` +
+        `target >= ${NATIVE_TARGET}: ${r >= NATIVE_TARGET ? 'met' : 'NOT met'}; ${listSpread(warm.native.ratios, 2)}; ` +
+        `native ${listSpread(warm.native.rates, 2)} M/s; a cold worker (start-up included) ${(one.mps / nativeRate).toFixed(2)}`,
     );
   }
   out(`  a solve at difficulty 1 on 1 worker (mostly worker start-up): ${startup} ms`);
@@ -161,7 +174,9 @@ function report(title, base, baseLabel, one, js, many, n, baseTarget, startup) {
 const cores = navigator.hardwareConcurrency;
 const n = arg('workers', defaultWorkers(DIFFICULTY));
 out(`Proof-of-work benchmark: salt "${SALT}" (${SALT.length} bytes), difficulty ${DIFFICULTY} (never met),`);
-out(`fixed nonce budgets of about ${SECONDS} s per run, median of ${REPS} runs; worker start-up included.`);
+out(
+  `fixed nonce budgets of about ${SECONDS} s per run, median of ${REPS} runs; worker start-up included unless a row says warm.`,
+);
 out(`Machine: ${cores} cores (${cpus()[0]?.model ?? 'unknown'}), load average ${load()} at start.`);
 out(`N = ${n} workers (the solver's default here: one per core, at most 8).`);
 const native = { mps: null, run: null, probe: null, dispose: () => {} };
@@ -190,7 +205,8 @@ out();
 // Node
 {
   const base = await measure(async () => nodeBaseline(budget(0.3)));
-  const one = await measureAgainstNative(() => nodeSolver(budget(10), 1, 'auto'));
+  const warm = await measureAgainstNative(() => nodeSolver(budget(10), 1, 'auto', true));
+  const one = await measure(() => nodeSolver(budget(10), 1, 'auto'));
   const js = await measure(() => nodeSolver(budget(3), 1, 'js'));
   const many = await measure(() => nodeSolver(budget(10 * n), n, 'auto'));
   const started = performance.now();
@@ -201,6 +217,7 @@ out();
     base,
     'baseline: node:crypto createHash loop',
     one,
+    warm,
     js,
     many,
     n,
@@ -253,16 +270,18 @@ try {
   const base = await measure(() =>
     inPage(([salt, d, count]) => window.bench.baseline(salt, d, count), SALT, DIFFICULTY, budget(0.13)),
   );
-  const solve = (count, workers, kernel, difficulty = DIFFICULTY) =>
+  const solve = (count, workers, kernel, difficulty = DIFFICULTY, warm = false) =>
     inPage(
-      ([salt, d, c, w, k]) => window.bench.solver(salt, d, c, w, k),
+      ([salt, d, c, w, k, h]) => window.bench.solver(salt, d, c, w, k, h),
       SALT,
       difficulty,
       count,
       workers,
       kernel,
+      warm,
     );
-  const one = await measureAgainstNative(() => solve(budget(10), 1, 'auto'));
+  const warm = await measureAgainstNative(() => solve(budget(10), 1, 'auto', DIFFICULTY, true));
+  const one = await measure(() => solve(budget(10), 1, 'auto'));
   const js = await measure(() => solve(budget(3), 1, 'js'));
   const many = await measure(() => solve(budget(10 * n), n, 'auto'));
   const startup = Math.round((await solve(1 << 20, 1, 'auto', 1)).ms);
@@ -271,6 +290,7 @@ try {
     base,
     'baseline: awaited crypto.subtle.digest loop',
     one,
+    warm,
     js,
     many,
     n,
@@ -328,5 +348,7 @@ out();
 await import('./ui.mjs');
 out();
 await import('./login.mjs');
+out();
+await import('./clients/clientsBench.mjs');
 out();
 await import('./lighthouse.mjs');

@@ -442,7 +442,52 @@ const SHOTS = [
       await page.getByText('График работы').waitFor();
     },
   },
+  { name: 'analytics', account: 'owner@demo.local', open: analytics() },
+  {
+    name: 'analytics-charts',
+    account: 'owner@demo.local',
+    open: analytics(async (page) => {
+      await page.locator('.analytics-revenue').scrollIntoViewIfNeeded();
+    }),
+  },
+  {
+    name: 'analytics-heat',
+    account: 'owner@demo.local',
+    open: analytics(async (page) => {
+      await page.locator('.analytics-heat').scrollIntoViewIfNeeded();
+    }),
+  },
+  {
+    name: 'analytics-table',
+    account: 'owner@demo.local',
+    open: analytics(async (page) => {
+      const card = page.locator('.analytics-revenue');
+      await card.getByRole('button', { name: 'Таблицей' }).click();
+      await card.locator('table').scrollIntoViewIfNeeded();
+    }),
+  },
+  {
+    name: 'analytics-quarter',
+    account: 'owner@demo.local',
+    open: analytics(async (page) => {
+      await page.locator('ion-segment-button[value="quarter"]').click();
+      await page.locator('.analytics-revenue').scrollIntoViewIfNeeded();
+      await page.waitForTimeout(400);
+    }),
+  },
 ];
+
+/** Opens "Аналитика" from the "Ещё" tab, waits for the year to load, then runs `then`. */
+function analytics(then = async () => {}) {
+  return async (page) => {
+    await page.getByRole('tab', { name: 'Ещё' }).click();
+    await page.getByText('Аналитика', { exact: true }).click();
+    await page.locator('.analytics-figures').waitFor();
+    await page.locator('.analytics-progress').waitFor({ state: 'detached' });
+    await then(page);
+    await page.waitForTimeout(400);
+  };
+}
 
 /** Fills the login form as given, then moves the keyboard focus `n` stops on from its top. */
 function tabTo(n, { email = '', password = '' } = {}) {

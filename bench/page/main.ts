@@ -18,17 +18,27 @@ function baseline(salt: string, difficulty: number, count: number): Promise<Meas
   }).finally(() => worker.terminate());
 }
 
+// A search of the first `count` nonces; `warm` times it on workers that a held pool started and
+// warmed up before the clock starts (the login's own), otherwise their start-up is included.
 async function solver(
   salt: string,
   difficulty: number,
   count: number,
   workers: number,
   kernel: KernelChoice,
+  warm = false,
 ): Promise<Measurement> {
-  const started = performance.now();
-  const result = await searchNonces({ salt, difficulty, start: 0, end: count, workers, kernel });
-  const ms = performance.now() - started;
-  return { hashes: result.nonce === null ? count : result.nonce + 1, ms, kernel: result.kernel };
+  const pool = warm ? new PowPool(undefined, () => workers) : undefined;
+  const release = pool?.hold() ?? (() => {});
+  try {
+    await pool?.whenWarm();
+    const started = performance.now();
+    const result = await searchNonces({ salt, difficulty, start: 0, end: count, workers, kernel, pool });
+    const ms = performance.now() - started;
+    return { hashes: result.nonce === null ? count : result.nonce + 1, ms, kernel: result.kernel };
+  } finally {
+    release();
+  }
 }
 
 // One timed search for bench/pow/scaling.mjs; `warm` starts the workers through a held pool and

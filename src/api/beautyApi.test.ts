@@ -628,9 +628,21 @@ describe('login', () => {
   it('a failure of the solver passes unchanged', async () => {
     server.handle = route({ '/api/auth/captcha': fine, '/api/auth/login': token });
     const crash = new Error('worker crashed');
-    const e = await failureOf(client({ solvePow: () => Promise.reject(crash) }).login('a@b.ru', 'p'));
+    const sent = vi.fn();
+    const e = await failureOf(client({ solvePow: () => Promise.reject(crash) }).login('a@b.ru', 'p', sent));
     expect(e).toBe(crash);
     expect(server.seen.map((s) => s.url)).toEqual(['/api/auth/captcha']);
+    expect(sent).not.toHaveBeenCalled();
+  });
+
+  it('says when the login request is on its way: after the challenge, before the answer', async () => {
+    let seenWhenSent: string[] = [];
+    const sent = vi.fn(() => (seenWhenSent = server.seen.map((s) => s.url)));
+    server.handle = route({ '/api/auth/captcha': fine, '/api/auth/login': token });
+    await client({ solvePow: referenceSolve }).login('a@b.ru', 'p', sent);
+    expect(sent).toHaveBeenCalledTimes(1);
+    // The test server has seen the challenge's request only: the login's is still on its way.
+    expect(seenWhenSent).toEqual(['/api/auth/captcha']);
   });
 });
 

@@ -181,15 +181,20 @@ export class BeautyApi {
     return { id, nonce };
   }
 
-  /** Password login with proof of work; gives the bearer token. */
-  async login(email: string, password: string): Promise<string> {
+  /**
+   * Password login with proof of work; gives the bearer token. `onSent` is called once the login
+   * request itself is on its way (the challenge answered and solved), not if it never goes.
+   */
+  async login(email: string, password: string, onSent?: () => void): Promise<string> {
     let body: unknown;
     try {
       const captcha = await this._captcha();
-      body = await this.#http.request('POST', this.config.login, {
+      const answer = this.#http.request('POST', this.config.login, {
         data: { email, password, captcha },
         expect: 'object',
       });
+      onSent?.();
+      body = await answer;
     } catch (e) {
       if (!(e instanceof HttpFailure)) throw e;
       // A 401 to either request means wrong credentials here, never an expired session.

@@ -46,10 +46,20 @@ describe('CaptchaPow.solve', () => {
 // Workers that answer from the reference search after a delay chosen per chunk (or, for `null`,
 // when the test calls the chunk's entry in `held`), recording what the scheduler hands out.
 function fakeWorkers(delayOf: (start: number) => number | null) {
-  const log = { started: 0, terminated: 0, warmed: 0, late: [] as number[], held: [] as (() => void)[] };
+  const log = {
+    started: 0,
+    terminated: 0,
+    warmed: 0,
+    late: [] as number[],
+    held: [] as (() => void)[],
+    // The chunks each worker was handed, in order.
+    chunks: [] as number[][],
+  };
   let smallestReported = Infinity;
   const startWorker: StartWorker = async (onMessage) => {
     log.started++;
+    const mine: number[] = [];
+    log.chunks.push(mine);
     let salt = '';
     let difficulty = 0;
     const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -65,23 +75,25 @@ function fakeWorkers(delayOf: (start: number) => number | null) {
           onMessage({ type: 'ready', kernel: 'js' });
           return;
         }
-        if (message.start > smallestReported) log.late.push(message.start);
-        const { start, count } = message;
-        const nonce = referenceSearch(salt, difficulty, start, start + count);
-        const answer = () => {
-          if (nonce >= 0) smallestReported = Math.min(smallestReported, nonce);
-          onMessage({ type: 'done', start, nonce });
-        };
-        const delay = delayOf(start);
-        if (delay === null) {
-          log.held.push(answer);
-          return;
+        for (const [start, count] of message.ranges) {
+          if (start > smallestReported) log.late.push(start);
+          mine.push(start);
+          const nonce = referenceSearch(salt, difficulty, start, start + count);
+          const answer = () => {
+            if (nonce >= 0) smallestReported = Math.min(smallestReported, nonce);
+            onMessage({ type: 'done', start, nonce });
+          };
+          const delay = delayOf(start);
+          if (delay === null) {
+            log.held.push(answer);
+            continue;
+          }
+          const timer = setTimeout(() => {
+            timers.delete(timer);
+            answer();
+          }, delay);
+          timers.add(timer);
         }
-        const timer = setTimeout(() => {
-          timers.delete(timer);
-          answer();
-        }, delay);
-        timers.add(timer);
       },
       terminate() {
         log.terminated++;
@@ -104,15 +116,32 @@ describe('searchNonces', () => {
     }
   });
 
+  it('hands the chunks out in waves, one to each worker in turn', async () => {
+    const { startWorker, log } = fakeWorkers(() => null);
+    const search = searchNonces({ salt: 'a', difficulty: 30, workers: 3, chunk: 16, startWorker });
+    await vi.waitFor(() => expect(log.held.length).toBeGreaterThan(0));
+    // Every worker holds every third chunk, so the lowest chunks are all searched first.
+    expect(log.chunks).toEqual([
+      [0, 48, 96, 144],
+      [16, 64, 112, 160],
+      [32, 80, 128, 176],
+    ]);
+    // An answer frees a place in its worker's queue for the next chunk of the range.
+    log.held[0]!();
+    await vi.waitFor(() => expect(log.chunks[0]).toHaveLength(5));
+    expect(log.chunks[0]![4]).toBe(192);
+    void search.catch(() => {});
+  });
+
   it('ends a worker whose chunks all lie above a hit at once, while a chunk below it still runs', async () => {
-    // Two workers with two 16-nonce chunks each: the first holds 0-31 and is slow, the second holds
-    // 32-63 and finds the answer there.
+    // Two workers with 16-nonce chunks in turn: the first holds 0-15 (and 32-47, ...) and is slow
+    // there, the second holds 16-31 (and 48-63, ...) and finds the answer in 16-31.
     const salt = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].find((s) => {
       const n = referenceSearch(s, 5, 0, 64);
-      return n >= 32 && n < 48;
+      return n >= 16 && n < 32;
     })!;
-    // The chunks below 32 are held until the worker that found the answer has been ended.
-    const { startWorker, log } = fakeWorkers((start) => (start < 32 ? null : 1));
+    // The chunk below 16 is held until the worker that found the answer has been ended.
+    const { startWorker, log } = fakeWorkers((start) => (start < 16 ? null : 1));
     let finished = false;
     const search = searchNonces({ salt, difficulty: 5, workers: 2, chunk: 16, startWorker }).then((r) => {
       finished = true;

@@ -12,8 +12,11 @@ export const MAX_DIFFICULTY = 40;
 export const SOLVE_TIME_LIMIT_MS = 60_000;
 
 const MAX_WORKERS = 8;
-// A second queued chunk keeps a worker busy while its answer travels back.
-const CHUNKS_PER_WORKER = 2;
+// Chunks queued per worker: they keep it busy while its answers travel back and the calling thread,
+// slow on a phone and busy drawing the login's spinner, gets round to handing out more. The chunks
+// go out in waves, one to each worker in turn, so the range is searched in increasing order
+// whatever the depth (a worker fed its whole queue at once would hold a run of consecutive chunks).
+const CHUNKS_PER_WORKER = 4;
 
 const FAILED = 'Не удалось пройти проверку перед входом';
 
@@ -135,6 +138,32 @@ export function searchNonces(options: SearchOptions): Promise<SearchResult> {
             options.timeLimitMs,
           );
 
+    // One chunk to each worker with room, in turn, until none has room or the range is handed out;
+    // then each worker gets its new chunks in one message: posting is most of what the calling
+    // thread spends on handing out (the first wave as 40 messages took about 14 ms at 4x).
+    const feeders: { give(): boolean; send(): void }[] = [];
+    const feedAll = () => {
+      let given = true;
+      while (given) {
+        given = false;
+        for (const feeder of feeders) if (feeder.give()) given = true;
+      }
+      for (const feeder of feeders) feeder.send();
+    };
+    // Workers become ready one after another in the same turn: the first wave waits for all of them.
+    let feedQueued = false;
+    const feedSoon = () => {
+      if (feedQueued) return;
+      feedQueued = true;
+      queueMicrotask(() => {
+        feedQueued = false;
+        if (settled) return;
+        feedAll();
+        if (best !== Infinity) for (const retire of retirements) retire();
+        finishIfDone();
+      });
+    };
+
     const finishIfDone = () => {
       if (best !== Infinity) {
         for (const start of running) if (start < best) return;
@@ -148,17 +177,26 @@ export function searchNonces(options: SearchOptions): Promise<SearchResult> {
       let inFlight = 0;
       let port: WorkerPort | null = null;
       const mine = new Set<number>();
-      const feed = () => {
-        while (port && inFlight < CHUNKS_PER_WORKER && next < end && next < best) {
+      let given: [number, number][] = [];
+      feeders.push({
+        give: () => {
+          if (!port || !ports.has(port) || inFlight >= CHUNKS_PER_WORKER || next >= end || next >= best)
+            return false;
           const start = next;
           const count = Math.min(chunk, end - start);
           next += count;
           running.add(start);
           mine.add(start);
           inFlight++;
-          port.send({ type: 'range', start, count });
-        }
-      };
+          given.push([start, count]);
+          return true;
+        },
+        send: () => {
+          if (!port || given.length === 0) return;
+          port.send({ type: 'range', ranges: given });
+          given = [];
+        },
+      });
       retirements.push(() => {
         if (!port || !ports.has(port)) return;
         for (const start of mine) if (start < best) return;
@@ -177,7 +215,7 @@ export function searchNonces(options: SearchOptions): Promise<SearchResult> {
             best = message.nonce;
             for (const retire of retirements) retire();
           }
-          feed();
+          feedAll();
           finishIfDone();
         } else {
           fail(new Error(message.message));
@@ -195,9 +233,7 @@ export function searchNonces(options: SearchOptions): Promise<SearchResult> {
           port = started;
           ports.add(started);
           started.send(init);
-          feed();
-          if (best !== Infinity) for (const retire of retirements) retire();
-          finishIfDone();
+          feedSoon();
         },
         (e) => fail(e),
       );

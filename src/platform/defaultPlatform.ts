@@ -5,6 +5,7 @@ import { createLinkOpener } from './linkOpener.ts';
 import { createAppInfo } from './appInfo.ts';
 import { createUpdateFiles } from './updateFiles.ts';
 import { createFileOpener } from './fileOpener.ts';
+import { createFileShare } from './fileShare.ts';
 import { createSystemBars } from './systemBars.ts';
 import { createAppControl } from './appControl.ts';
 import { createNavigationHistory } from './navigationHistory.ts';
@@ -18,6 +19,7 @@ export function createDefaultPlatform(): Platform {
     appInfo: createAppInfo(),
     updateFiles: createUpdateFiles(),
     fileOpener: createFileOpener(),
+    fileShare: createFileShare(),
     systemBars: createSystemBars(),
     appControl: createAppControl(),
     history: createNavigationHistory(),

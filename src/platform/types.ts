@@ -60,6 +60,14 @@ export interface FileOpener {
   open(path: string): Promise<OpenResult>;
 }
 
+export interface FileShare {
+  /**
+   * Gives the text as a file named `fileName`: the system share sheet on a device (closing it is
+   * no failure), a download in a browser. Rejects when the file cannot be written.
+   */
+  shareText(fileName: string, text: string, mimeType: string): Promise<void>;
+}
+
 export type BarStyle = 'light' | 'dark';
 
 export interface SystemBars {
@@ -107,6 +115,7 @@ export interface Platform {
   readonly appInfo: AppInfo;
   readonly updateFiles: UpdateFiles;
   readonly fileOpener: FileOpener;
+  readonly fileShare: FileShare;
   readonly systemBars: SystemBars;
   /** Optional so that a test platform may leave it out. */
   readonly appControl?: AppControl;

@@ -14,7 +14,7 @@ import {
   appointmentsControllerProvider,
   AppointmentsState,
 } from './appointmentsController.ts';
-import { AuthState, authControllerProvider } from './authController.ts';
+import { AuthState, BUSY_AT_LATEST_MS, authControllerProvider } from './authController.ts';
 import { appConfigProvider, authTokenProvider, beautyApiProvider, loginApiProvider } from './holders.ts';
 import { fakeBeautyApi } from '../test/fakeApi.ts';
 
@@ -47,7 +47,13 @@ function setup(secure: Record<string, string> = {}) {
   store.set(platformProvider, platform);
   const api = fakeApi(() => store);
   store.set(beautyApiProvider, fakeBeautyApi(api));
-  const login = { login: vi.fn(async (_email: string, _password: string) => 'tok-new') };
+  // The login request goes out (`onSent`) and is answered with a token.
+  const login = {
+    login: vi.fn(async (_email: string, _password: string, onSent?: () => void) => {
+      onSent?.();
+      return 'tok-new';
+    }),
+  };
   store.set(loginApiProvider, fakeBeautyApi(login));
   const auth = authControllerProvider.of(store);
   const state = () => store.get(authControllerProvider.state);
@@ -232,7 +238,7 @@ describe('AuthController with a fake client', () => {
     it('signs in with the e-mail trimmed and the password as typed, storing the token first', async () => {
       const { auth, login, api, state, trace, platform, store } = setup();
       await auth.loginWithPassword('  anna@example.ru \t', '  pass word ');
-      expect(login.login).toHaveBeenCalledWith('anna@example.ru', '  pass word ');
+      expect(login.login).toHaveBeenCalledWith('anna@example.ru', '  pass word ', expect.any(Function));
       expect(platform.secureStore.entries.get('auth_token')).toBe('tok-new');
       expect(api.tokenAtMe).toEqual(['tok-new']);
       expect(trace[0]).toMatchObject({ signingIn: true, error: null });
@@ -303,11 +309,74 @@ describe('AuthController with a fake client', () => {
     it('clears the previous message when a new attempt starts', async () => {
       const { auth, store, trace, login } = setup();
       store.set(authControllerProvider.state, new AuthState({ error: 'Неверный email или пароль' }));
-      login.login.mockRejectedValue(new ApiException('Нет соединения', true));
+      login.login.mockImplementation(async (_e, _p, onSent) => {
+        onSent?.();
+        throw new ApiException('Нет соединения', true);
+      });
       trace.length = 0;
       await auth.loginWithPassword('a@b.ru', 'p').catch(() => undefined);
       expect(trace[0]).toMatchObject({ signingIn: true, error: null });
       expect(trace.at(-1)).toMatchObject({ signingIn: false, error: 'Нет соединения', errorTransient: true });
+    });
+  });
+
+  describe('the busy state of a login', () => {
+    afterEach(() => vi.useRealTimers());
+
+    // A login whose request has not gone out yet: the challenge or its search still runs.
+    function stillSolving(login: ReturnType<typeof setup>['login']) {
+      let sent = () => {};
+      let answer = (_token: string) => {};
+      login.login.mockImplementation(
+        (_e, _p, onSent) =>
+          new Promise<string>((resolve) => {
+            sent = () => onSent?.();
+            answer = resolve;
+          }),
+      );
+      return { sent: () => sent(), answer: (token: string) => answer(token) };
+    }
+
+    it('is shown once the login request is on its way; a second press sees the login at once', async () => {
+      const { auth, login, state, store } = setup();
+      store.set(authControllerProvider.state, new AuthState({ error: 'Неверный email или пароль' }));
+      const request = stillSolving(login);
+      const done = auth.loginWithPassword('a@b.ru', 'p');
+      expect(auth.signingIn).toBe(true);
+      expect(state()).toMatchObject({ signingIn: false, error: 'Неверный email или пароль' });
+      request.sent();
+      expect(state()).toMatchObject({ signingIn: true, error: null });
+      request.answer('tok-new');
+      await done;
+      expect([auth.signingIn, state().signingIn]).toEqual([false, false]);
+      appointmentsControllerProvider.of(store).stopPolling();
+    });
+
+    it(`is shown ${BUSY_AT_LATEST_MS} ms after the press when the request has not gone out by then`, async () => {
+      vi.useFakeTimers();
+      const { auth, login, state, store } = setup();
+      const request = stillSolving(login);
+      const done = auth.loginWithPassword('a@b.ru', 'p');
+      await vi.advanceTimersByTimeAsync(BUSY_AT_LATEST_MS - 1);
+      expect(state().signingIn).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(state().signingIn).toBe(true);
+      request.sent();
+      request.answer('tok-new');
+      await done;
+      expect(state().signingIn).toBe(false);
+      appointmentsControllerProvider.of(store).stopPolling();
+    });
+
+    it('is never shown for a login that fails before its request, and its timer goes with it', async () => {
+      vi.useFakeTimers();
+      const { auth, login, trace } = setup();
+      login.login.mockRejectedValue(new ApiException('Нет соединения', true));
+      await auth.loginWithPassword('a@b.ru', 'p').catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(BUSY_AT_LATEST_MS * 2);
+      expect(trace.map((t) => t.signingIn)).toEqual([false, false]);
+      expect(trace.at(-1)).toMatchObject({ error: 'Нет соединения' });
+      expect(auth.signingIn).toBe(false);
     });
   });
 

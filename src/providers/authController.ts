@@ -10,6 +10,14 @@ import { authTokenProvider, beautyApiProvider, loginApiProvider, sessionHookProv
 const SALON_READ = 'beauty.salon.read';
 const NO_ROLE = 'Нет доступа: нужна роль салона красоты или мастера';
 const SESSION_EXPIRED = 'Сессия истекла — войдите заново';
+/**
+ * A press on "Войти" shows the busy button once the login request is on its way, and this long
+ * after the press at the latest (a slow network, a long search). Drawing it at once (the
+ * spinner's frames, the disabled colours, the focus leaving the button) takes the thread that
+ * the challenge's answer and the solver's messages arrive on: on a slow phone the login request
+ * waited tens of milliseconds for it. The press itself shows its ripple at once.
+ */
+export const BUSY_AT_LATEST_MS = 200;
 
 /** Who is signed in and in which salon; replaced whole on every change. */
 export class AuthState {
@@ -44,6 +52,14 @@ export class AuthState {
 
   get isAuthenticated(): boolean {
     return this.user !== null && this.user.permissions.has(SALON_READ);
+  }
+
+  /**
+   * The salon's owner who may create masters: the "Мастера" tab and what only a manager of the
+   * salon sees (the owner's figures) are for them.
+   */
+  get managesMasters(): boolean {
+    return this.profile !== null && this.profile.isOwner && this.user !== null && this.user.canManageMasters;
   }
 
   /** Signed in but without a salon yet. */
@@ -102,6 +118,13 @@ export class AuthController {
     return this.#store.get(this.#state);
   }
 
+  /** A login runs, from the press on, before its busy state is shown too. */
+  get signingIn(): boolean {
+    return this.#pressed || this.state.signingIn;
+  }
+
+  #pressed = false;
+
   /** Read at each use so that a request always carries the current token. */
   get #api(): BeautyApi {
     return this.#store.get(beautyApiProvider);
@@ -155,10 +178,18 @@ export class AuthController {
 
   /** Signs in; the failure is published first, then thrown to the caller. */
   async loginWithPassword(email: string, password: string): Promise<void> {
-    this.#publish(this.state.copyWith({ signingIn: true, clearError: true }));
+    this.#pressed = true;
+    let shown = false;
+    const showBusy = () => {
+      if (shown) return;
+      shown = true;
+      clearTimeout(latest);
+      this.#publish(this.state.copyWith({ signingIn: true, clearError: true }));
+    };
+    const latest = setTimeout(showBusy, BUSY_AT_LATEST_MS);
     try {
       try {
-        const token = await this.#store.get(loginApiProvider).login(email.trim(), password);
+        const token = await this.#store.get(loginApiProvider).login(email.trim(), password, showBusy);
         // Stored before it is verified; a session that fails verification removes it below.
         await this.#storage.writeToken(token);
         this.#setToken(token);
@@ -170,6 +201,8 @@ export class AuthController {
         throw e;
       }
     } finally {
+      clearTimeout(latest);
+      this.#pressed = false;
       this.#publish(this.state.copyWith({ signingIn: false }));
     }
   }

@@ -78,9 +78,7 @@ const MORE: Tab = {
 
 /** The owner who may create masters gets the "Мастера" tab; everybody else three tabs. */
 export function homeTabs(auth: AuthState): readonly Tab[] {
-  const managesMasters =
-    auth.profile !== null && auth.profile.isOwner && auth.user !== null && auth.user.canManageMasters;
-  return managesMasters ? [TODAY, CALENDAR, MASTERS, MORE] : [TODAY, CALENDAR, MORE];
+  return auth.managesMasters ? [TODAY, CALENDAR, MASTERS, MORE] : [TODAY, CALENDAR, MORE];
 }
 
 // Only the offline mark is drawn from the feed here: its other publications leave the shell alone.

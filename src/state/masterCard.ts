@@ -5,11 +5,21 @@ import { useBound } from './bound.ts';
 import { freeTimeKeys } from './freeTimes.ts';
 import { masterKeys } from './masters.ts';
 import { queryClientOf, useLoaded, type Loaded } from './queryClient.ts';
+import { useQueries } from '@tanstack/react-query';
+import { useStore } from 'jotai';
+import { useCallback, useMemo } from 'react';
 
 export const masterCardKeys = {
   card: (masterId: string) => [...masterKeys.master(masterId), 'card'] as const,
   services: (masterId: string) => [...masterKeys.master(masterId), 'services'] as const,
+  schedule: (masterId: string) => [...masterKeys.master(masterId), 'schedule'] as const,
 };
+
+/** A master's week hours and vacations, as the backend keeps them. */
+export interface MasterSchedule {
+  readonly hours: readonly DayHours[];
+  readonly vacations: readonly Vacation[];
+}
 
 /** What the master card shows below the account: statistics, services, week hours, vacations. */
 export interface MasterCardData {
@@ -46,6 +56,10 @@ export function masterCardOf(store: AppStore) {
       const services = await api().services(masterId);
       const [hours, vacations] = await api().schedule(masterId);
       return { stats, services, hours, vacations };
+    },
+    async schedule(masterId: string): Promise<MasterSchedule> {
+      const [hours, vacations] = await api().schedule(masterId);
+      return { hours, vacations };
     },
     /** The master's services alone, in the backend's order (the new appointment's choice). */
     services: (masterId: string): Promise<Service[]> => api().services(masterId),
@@ -91,4 +105,42 @@ export function useMasterCardData(masterId: string): Loaded<MasterCardData> {
 export function useServices(masterId: string | null): Loaded<readonly Service[]> {
   const { services } = useMasterCard();
   return useLoaded(masterCardKeys.services(masterId ?? ''), () => services(masterId!), masterId !== null);
+}
+
+/** The schedules of several masters, read side by side; the map holds those that have arrived. */
+export interface MasterSchedules {
+  readonly byMaster: ReadonlyMap<string, MasterSchedule>;
+  readonly loading: boolean;
+  /** True when any of them failed: what depends on the hours is then not told. */
+  readonly failed: boolean;
+}
+
+export function useMasterSchedules(masterIds: readonly string[]): MasterSchedules {
+  const store = useStore();
+  const { schedule } = useMasterCard();
+  // One list for as long as the same masters are asked for: the combined answer (and what the
+  // caller builds from it) then changes only when an answer does.
+  const joined = masterIds.join('\n');
+  const ids = useMemo(() => (joined === '' ? [] : joined.split('\n')), [joined]);
+  const combine = useCallback(
+    (results: readonly { data?: MasterSchedule; isFetching: boolean; isError: boolean }[]) => {
+      const byMaster = new Map<string, MasterSchedule>();
+      results.forEach((r, i) => {
+        if (r.data !== undefined) byMaster.set(ids[i]!, r.data);
+      });
+      return {
+        byMaster,
+        loading: results.some((r) => r.isFetching),
+        failed: results.some((r) => r.isError),
+      };
+    },
+    [ids],
+  );
+  return useQueries(
+    {
+      queries: ids.map((id) => ({ queryKey: masterCardKeys.schedule(id), queryFn: () => schedule(id) })),
+      combine,
+    },
+    queryClientOf(store),
+  );
 }

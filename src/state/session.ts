@@ -10,7 +10,7 @@ export function sessionOf(store: AppStore) {
   const auth = () => authControllerProvider.of(store);
   return {
     /** The live state, not a render's: a second press in the same frame must see the first. */
-    signingIn: () => auth().state.signingIn,
+    signingIn: () => auth().signingIn,
     /** The controller publishes a failure for the login screen to show; it is not thrown here. */
     signIn: (email: string, password: string) =>
       auth()

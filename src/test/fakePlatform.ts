@@ -3,6 +3,7 @@ import type {
   AppInfo,
   BarStyle,
   FileOpener,
+  FileShare,
   Haptics,
   LinkOpener,
   OpenResult,
@@ -128,6 +129,16 @@ export class FakeFileOpener implements FileOpener {
   }
 }
 
+export class FakeFileShare implements FileShare {
+  readonly shared: { fileName: string; text: string; mimeType: string }[] = [];
+  /** Set to make every later share fail with it. */
+  fail: Error | null = null;
+  async shareText(fileName: string, text: string, mimeType: string): Promise<void> {
+    if (this.fail) throw this.fail;
+    this.shared.push({ fileName, text, mimeType });
+  }
+}
+
 export class FakeSystemBars implements SystemBars {
   edgeToEdge = 0;
   readonly iconStyles: BarStyle[] = [];
@@ -171,6 +182,7 @@ export interface FakePlatform extends Platform {
   readonly appInfo: FakeAppInfo;
   readonly updateFiles: FakeUpdateFiles;
   readonly fileOpener: FakeFileOpener;
+  readonly fileShare: FakeFileShare;
   readonly systemBars: FakeSystemBars;
   readonly appControl: FakeAppControl;
 }
@@ -189,6 +201,7 @@ export function createFakePlatform(
     appInfo: new FakeAppInfo(options.build),
     updateFiles: new FakeUpdateFiles(),
     fileOpener: new FakeFileOpener(),
+    fileShare: new FakeFileShare(),
     systemBars: new FakeSystemBars(),
     appControl: new FakeAppControl(),
   };

@@ -30,29 +30,47 @@ function warmUp(k: Kernel): void {
   for (let i = 0; i < WARM_UP_CALLS; i++) searchRange(k, 1_000_000 + i * WARM_UP_NONCES, WARM_UP_NONCES, 64);
 }
 
-function handle(message: ToWorker): FromWorker {
+function handle(message: ToWorker, post: (answer: FromWorker) => void): void {
+  if (message.type !== 'range') {
+    post(prepared(message));
+    return;
+  }
+  // Each range is answered as soon as it is searched: the caller waits for the lowest ones.
+  for (const [start, count] of message.ranges) {
+    const answer = searched(start, count);
+    post(answer);
+    if (answer.type === 'failed') return;
+  }
+}
+
+function prepared(message: Exclude<ToWorker, { type: 'range' }>): FromWorker {
   try {
     if (message.type === 'warm') {
       const loadedKernel = load(message.kernel);
       warmUp(loadedKernel);
       return { type: 'ready', kernel: loadedKernel.name };
     }
-    if (message.type === 'init') {
-      kernel = load(message.kernel);
-      kernel.prepare(new TextEncoder().encode(message.salt));
-      difficulty = message.difficulty;
-      salted = true;
-      return { type: 'ready', kernel: kernel.name };
-    }
-    if (!kernel || !salted) throw new Error('range requested before init');
-    return {
-      type: 'done',
-      start: message.start,
-      nonce: searchRange(kernel, message.start, message.count, difficulty),
-    };
+    kernel = load(message.kernel);
+    kernel.prepare(new TextEncoder().encode(message.salt));
+    difficulty = message.difficulty;
+    salted = true;
+    return { type: 'ready', kernel: kernel.name };
   } catch (e) {
-    return { type: 'failed', message: e instanceof Error ? e.message : String(e) };
+    return failed(e);
   }
+}
+
+function searched(start: number, count: number): FromWorker {
+  try {
+    if (!kernel || !salted) throw new Error('range requested before init');
+    return { type: 'done', start, nonce: searchRange(kernel, start, count, difficulty) };
+  } catch (e) {
+    return failed(e);
+  }
+}
+
+function failed(e: unknown): FromWorker {
+  return { type: 'failed', message: e instanceof Error ? e.message : String(e) };
 }
 
 interface WebWorkerScope {
@@ -63,13 +81,13 @@ interface WebWorkerScope {
 
 const scope = globalThis as unknown as WebWorkerScope;
 if (scope.WorkerGlobalScope !== undefined) {
-  scope.addEventListener('message', (event) => scope.postMessage(handle(event.data)));
+  scope.addEventListener('message', (event) => handle(event.data, (a) => scope.postMessage(a)));
 } else {
   // Kept out of the browser bundle: only Node evaluates this branch.
   const threads = 'node:worker_threads';
   void (import(/* @vite-ignore */ threads) as Promise<typeof import('node:worker_threads')>).then(
     ({ parentPort }) => {
-      parentPort?.on('message', (message: ToWorker) => parentPort.postMessage(handle(message)));
+      parentPort?.on('message', (message: ToWorker) => handle(message, (a) => parentPort.postMessage(a)));
     },
   );
 }

@@ -28,7 +28,8 @@ export type ToWorker =
       readonly difficulty: number;
       readonly kernel: KernelChoice;
     }
-  | { readonly type: 'range'; readonly start: number; readonly count: number };
+  /** Searched in the order given, each answered as soon as it is done. */
+  | { readonly type: 'range'; readonly ranges: readonly (readonly [start: number, count: number])[] };
 
 /** `nonce` is -1 when no nonce of the range qualifies. */
 export type FromWorker =

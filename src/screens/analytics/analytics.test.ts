@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DayHours, Vacation } from '../../models/models.ts';
 import { appt } from '../../test/appointmentFixtures.ts';
-import { buildClientBase } from '../clients/clientBase.ts';
+import { buildClientBase, PhoneReader } from '../clients/clientBase.ts';
 import {
   buildAnalyticsIndex,
+  clientFirstAppointments,
   figureChanges,
   periodFigures,
   revenueSeries,
@@ -139,6 +140,17 @@ const items = [
 ];
 const index = buildAnalyticsIndex(items, buildClientBase(items, NOW).clients);
 
+describe('clientFirstAppointments', () => {
+  it('finds the same first appointments as the client base', () => {
+    const firsts = (list: readonly { firstAppointment: Date }[]) =>
+      list.map((c) => c.firstAppointment.getTime()).sort((a, b) => a - b);
+    const light = clientFirstAppointments(items, new PhoneReader());
+    expect(firsts(light)).toEqual(firsts(buildClientBase(items, NOW).clients));
+    // P1 from February, P2, Вера, P4, the booking with neither name nor number, the April number.
+    expect(light).toHaveLength(6);
+  });
+});
+
 describe('periodFigures', () => {
   const march = periodFigures(index, MARCH, NOW, [OLGA, IRA]);
 
@@ -197,13 +209,15 @@ describe('periodFigures', () => {
       expected: null,
       booked: '+500 % к прошлому месяцу',
       cancelled: null,
-      cancelledShare: '+25 п. п. к прошлому месяцу',
-      viaZarnaShare: '+33 п. п. к прошлому месяцу',
+      // February had no cancellation and no booking through the service: no per cent of nothing.
+      cancelledShare: null,
+      viaZarnaShare: null,
       newClients: '+300 % к прошлому месяцу',
-      // Ольга: 60 of 9600 minutes in February, 210 of 7680 in March; Ира worked nothing in February.
+      // Ольга: 60 of 9600 minutes in February, 210 of 7680 in March (4.375 times); Ира had
+      // nothing booked in February.
       load: new Map([
-        ['m1', '+2 п. п. к прошлому месяцу'],
-        ['m2', '+10 п. п. к прошлому месяцу'],
+        ['m1', '+338 % к прошлому месяцу'],
+        ['m2', null],
         ['m3', null],
       ]),
     });

@@ -1,7 +1,15 @@
 import { addDays, startOfDay, startOfWeek, weekdayFromMonday } from '../../lib/dates.ts';
 import { fmtDate } from '../../lib/formatters.ts';
 import { AppointmentStatus, type Appointment, type DayHours, type Vacation } from '../../models/models.ts';
-import { changeText, shareChangeText, type Period, type PeriodKind } from './periods.ts';
+import { clientKey, type PhoneReader } from '../clients/clientBase.ts';
+import {
+  changeText,
+  periodWithin,
+  shareChangeText,
+  shiftPeriod,
+  type Period,
+  type PeriodKind,
+} from './periods.ts';
 
 /** What the load of a master is measured against: the weekly hours and the vacations. */
 export interface MasterWork {
@@ -32,6 +40,24 @@ export function buildAnalyticsIndex(
     starts: items.map((a) => a.startsAt.getTime()),
     firstStarts: clients.map((c) => c.firstAppointment.getTime()).sort((a, b) => a - b),
   };
+}
+
+/**
+ * Each client's first appointment, the clients grouped as the client base groups them (one
+ * number read as the contact buttons read it, else the name as typed): what "Новых клиентов"
+ * counts, without building the whole base.
+ */
+export function clientFirstAppointments(
+  appointments: readonly Appointment[],
+  phones: PhoneReader,
+): { readonly firstAppointment: Date }[] {
+  const first = new Map<string, Date>();
+  for (const a of appointments) {
+    const key = clientKey(a, phones);
+    const seen = first.get(key);
+    if (seen === undefined || a.startsAt < seen) first.set(key, a.startsAt);
+  }
+  return [...first.values()].map((firstAppointment) => ({ firstAppointment }));
 }
 
 /** The index of the first value not below `x` in an ascending list. */
@@ -330,4 +356,58 @@ export function topServices(
       .sort((x, y) => y.revenueKopecks - x.revenueKopecks || y.count - x.count || byNameOrder(x, y))
       .slice(0, limit),
   };
+}
+
+/** The first and last day whose appointments are loaded. */
+export interface LoadedDays {
+  readonly first: Date;
+  readonly last: Date;
+}
+
+/** Everything the page shows of one period apart from the revenue chart (which has its filter). */
+export interface AnalyticsView {
+  readonly figures: PeriodFigures;
+  readonly changes: FigureChanges;
+  readonly heatMap: StartsHeatMap;
+  readonly services: ReturnType<typeof topServices>;
+}
+
+const NO_CHANGES: FigureChanges = {
+  revenue: null,
+  expected: null,
+  booked: null,
+  cancelled: null,
+  cancelledShare: null,
+  viaZarnaShare: null,
+  newClients: null,
+  load: new Map(),
+};
+
+/**
+ * The period's figures with their changes, the heat map and the top services. A previous period
+ * that is not loaded whole tells no change: its figures would only be a part of what it was.
+ */
+export function analyticsView(
+  index: AnalyticsIndex,
+  period: Period,
+  now: Date,
+  masters: readonly MasterWork[],
+  loaded: LoadedDays,
+): AnalyticsView {
+  const figures = periodFigures(index, period, now, masters);
+  const previous = shiftPeriod(period, -1);
+  const changes = periodWithin(previous, loaded.first, loaded.last)
+    ? figureChanges(figures, periodFigures(index, previous, now, masters), period.kind)
+    : NO_CHANGES;
+  return {
+    figures,
+    changes,
+    heatMap: startsHeatMap(index, period),
+    services: topServices(index, period, now),
+  };
+}
+
+/** True when some day of the period is loaded: the arrows go no further than that. */
+export function periodTouches(period: Period, loaded: LoadedDays): boolean {
+  return period.end > loaded.first && period.start <= loaded.last;
 }

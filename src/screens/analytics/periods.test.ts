@@ -123,9 +123,12 @@ describe('changeText', () => {
 
 describe('shares', () => {
   it.each<{ cur: number | null; prev: number | null; want: string | null }>([
-    { cur: 0.25, prev: 0.2, want: '+5 п. п. к прошлому месяцу' },
-    { cur: 0.1, prev: 0.2, want: '\u221210 п. п. к прошлому месяцу' },
-    { cur: 0.5, prev: 0.5, want: '0 п. п. к прошлому месяцу' },
+    { cur: 0.25, prev: 0.2, want: '+25 % к прошлому месяцу' },
+    { cur: 0.1, prev: 0.2, want: '\u221250 % к прошлому месяцу' },
+    { cur: 0.5, prev: 0.5, want: '0 % к прошлому месяцу' },
+    // A share computed from thirds still gives a whole per cent: 1/3 to 2/5 is +20 %.
+    { cur: 2 / 5, prev: 1 / 3, want: '+20 % к прошлому месяцу' },
+    { cur: 0.5, prev: 0, want: null },
     { cur: 0.5, prev: null, want: null },
     { cur: null, prev: 0.5, want: null },
   ])('$cur against $prev', ({ cur, prev, want }) => {

@@ -96,8 +96,9 @@ export function changeText(current: number, previous: number, kind: PeriodKind):
 }
 
 /**
- * "+3 п. п. к прошлому месяцу": the change of a share in percentage points, as a share's change
- * in per cent of itself misleads. Null when either share is unknown.
+ * The change of a share, told as every other figure's ("+25 % к прошлому месяцу" from 20 % to
+ * 25 %): in per cent of the previous share. Null when either share is unknown or the previous one
+ * was nothing.
  */
 export function shareChangeText(
   current: number | null,
@@ -105,7 +106,7 @@ export function shareChangeText(
   kind: PeriodKind,
 ): string | null {
   if (current === null || previous === null) return null;
-  return `${signed(roundHalfAway((current - previous) * 100))} п. п. ${AGAINST[kind]}`;
+  return changeText(current, previous, kind);
 }
 
 /** A share as "12 %", whole per cent, or "—" when there is nothing to share. */

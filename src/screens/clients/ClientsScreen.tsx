@@ -60,7 +60,10 @@ const rowHeight = (c: Client) => (c.phoneText !== null ? 90 : 68);
  */
 export function ClientsScreen() {
   const pages = usePages();
-  const year = useYearOfAppointments();
+  // The year as a render of its own: months arrive one after another, each answer a new year,
+  // and a build of a big salon's base is long; a month that comes while one is built replaces it
+  // rather than queueing another, and the progress and the list change together.
+  const year = useDeferredValue(useYearOfAppointments());
   const base = useClientBase(year.appointments);
   const [query, setQuery] = useState('');
   // The field shows each letter at once; the list follows as soon as it can.

@@ -10,6 +10,7 @@ import {
   peopleOutline,
   personOutline,
   sendOutline,
+  statsChartOutline,
   storefrontOutline,
 } from 'ionicons/icons';
 import { useStore } from 'jotai';
@@ -35,6 +36,7 @@ import { SalonDialog } from './SalonDialog.tsx';
 import { TelegramLink } from './telegramLink.ts';
 import { ReviewsScreen } from '../reviews/ReviewsScreen.tsx';
 import { ClientsScreen } from '../clients/ClientsScreen.tsx';
+import { AnalyticsPage } from '../analytics/AnalyticsPage.tsx';
 import './more.css';
 
 /** The Telegram link of the screen: its attempts end when the screen goes. */
@@ -182,6 +184,15 @@ export function MoreScreen() {
           title="Отзывы"
           endIcon={chevronForward}
         />
+        {auth.managesMasters && (
+          <ListRow
+            className="more-analytics"
+            onClick={() => void pages.push(<AnalyticsPage />)}
+            icon={statsChartOutline}
+            title="Аналитика"
+            endIcon={chevronForward}
+          />
+        )}
         <ListRow
           className="more-telegram"
           data={{ 'data-linking': telegram.linking ? '' : undefined }}

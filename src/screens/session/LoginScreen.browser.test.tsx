@@ -14,8 +14,10 @@ function fakeLogin() {
   const calls: { email: string; password: string }[] = [];
   const pending: { resolve: (t: string) => void; reject: (e: unknown) => void }[] = [];
   const api = {
-    login(email: string, password: string) {
+    // The login request goes out at once; its answer waits for the test.
+    login(email: string, password: string, onSent?: () => void) {
       calls.push({ email, password });
+      onSent?.();
       return new Promise<string>((resolve, reject) => pending.push({ resolve, reject }));
     },
   };
@@ -147,7 +149,9 @@ describe('LoginScreen', () => {
     await userEvent.keyboard('{Enter}');
     await expect.poll(() => s.login.calls.length).toBe(1);
     const submit = document.querySelector<HTMLButtonElement>('.login-screen button[type="submit"]')!;
-    await expect.poll(() => submit.disabled && submit.querySelector('ion-spinner') !== null).toBe(true);
+    await expect
+      .poll(() => submit.disabled && submit.querySelector('[role="progressbar"]') !== null)
+      .toBe(true);
     // The spinner in place of the text: a screen reader still hears the button's name.
     await expect.element(s.screen.getByRole('button', { name: 'Войти' })).toBeDisabled();
     await userEvent.keyboard('{Enter}');

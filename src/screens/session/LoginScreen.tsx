@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '../../ui/toolkit/ionic.ts';
+import { IonContent, IonPage } from '../../ui/toolkit/ionic.ts';
 import { cut, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useControllerState } from '../../lib/store.ts';
@@ -9,6 +9,7 @@ import { PageForm } from '../../widgets/PageForm.tsx';
 import { PlainOutlinedField } from '../../ui/toolkit/plain/PlainOutlinedField.tsx';
 import { PlainButton } from '../../ui/toolkit/plain/PlainButton.tsx';
 import { PlainIcon } from '../../ui/toolkit/plain/PlainIcon.tsx';
+import { PlainSpinner } from '../../ui/toolkit/plain/PlainSpinner.tsx';
 import './session.css';
 
 interface FieldErrors {
@@ -39,8 +40,10 @@ export function LoginScreen() {
   const submit = async () => {
     if (session.signingIn()) return;
     const found = validateLogin(email, password);
-    setErrors(found);
-    if (found.email !== null || found.password !== null) return;
+    const valid = found.email === null && found.password === null;
+    // The same object when nothing is wrong: a valid press that had no errors renders nothing here.
+    setErrors(valid ? NO_ERRORS : found);
+    if (!valid) return;
     await session.signIn(email, password);
   };
 
@@ -114,7 +117,7 @@ export function LoginScreen() {
             disabled={auth.signingIn}
             {...(auth.signingIn ? { 'aria-label': 'Войти' } : {})}
           >
-            {auth.signingIn ? <IonSpinner name="circular" className="app-button-spinner" /> : 'Войти'}
+            {auth.signingIn ? <PlainSpinner className="app-button-spinner" /> : 'Войти'}
           </PlainButton>
         </PageForm>
       </IonContent>

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { IonRippleEffect } from '../ionic.ts';
 import './plainControls.css';
 
@@ -14,6 +14,27 @@ export interface PlainButtonProps {
   className?: string;
   'aria-label'?: string;
   onClick?: () => void;
+}
+
+/**
+ * Runs `run` once the browser is idle after the next frame, a second after it at the latest (or
+ * half a second after it where idle callbacks do not exist); the returned function cancels it.
+ */
+function whenIdleAfterFrame(run: () => void): () => void {
+  let cancelLater = () => {};
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(run, { timeout: 1000 });
+      cancelLater = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(run, 500);
+      cancelLater = () => clearTimeout(id);
+    }
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    cancelLater();
+  };
 }
 
 /**
@@ -34,9 +55,13 @@ export function PlainButton({
   onClick,
   ...aria
 }: PlainButtonProps) {
-  // The ripple's element joins on the first press: the toolkit starts a ripple 100 ms after the
-  // pointer goes down, or when it comes up, and finds the element by then.
-  const [pressed, setPressed] = useState(false);
+  // The ripple's element joins once the page is idle after its first paint (not in the first
+  // frame, which it would hold back), or on an earlier press: the toolkit starts a ripple 100 ms
+  // after the pointer goes down, or when it comes up, and finds the element by then. Upgraded
+  // ahead of the press, the element costs the press nothing: a first press that built it held up
+  // the login's challenge on the same thread.
+  const [ripple, setRipple] = useState(false);
+  useEffect(() => (ripple ? undefined : whenIdleAfterFrame(() => setRipple(true))), [ripple]);
   const classes = [
     'app-button',
     `app-button-${fill}`,
@@ -53,11 +78,11 @@ export function PlainButton({
       className={classes.join(' ')}
       disabled={disabled}
       aria-label={aria['aria-label']}
-      onPointerDown={() => setPressed(true)}
+      onPointerDown={() => setRipple(true)}
       onClick={onClick}
     >
       <span className="app-button-inner">{children}</span>
-      {pressed && <IonRippleEffect />}
+      {ripple && <IonRippleEffect />}
     </button>
   );
 }

@@ -10,9 +10,10 @@ import '../../../app/theme.css';
 import '../../../widgets/forms.css';
 import { OutlinedField } from '../../../widgets/OutlinedField.tsx';
 import { PlainOutlinedField } from './PlainOutlinedField.tsx';
-import { IonApp, IonButton, IonIcon } from '../ionic.ts';
+import { IonApp, IonButton, IonIcon, IonSpinner } from '../ionic.ts';
 import { PlainButton } from './PlainButton.tsx';
 import { PlainIcon } from './PlainIcon.tsx';
+import { PlainSpinner } from './PlainSpinner.tsx';
 import { inShadow } from '../../../test/shadow.ts';
 
 // The login form draws the toolkit's field, buttons and icons from plain elements. These tests
@@ -255,6 +256,58 @@ describe('PlainButton and PlainIcon beside the toolkit button and icon', () => {
     // The label's text sits in the same place.
     expect(label(plain.querySelector('.app-button-inner')!).slice(1)).toEqual(label(toolkitButton).slice(1));
     expect(plain.querySelector('button')!.disabled).toBe(disabled);
+  });
+
+  it("has the toolkit's ripple in place before the first press, once the page has been idle", async () => {
+    await showSideBySide(null, <PlainButton>Войти</PlainButton>);
+    const button = document.querySelector('.plain button')!;
+    await expect
+      .poll(() => button.querySelector('ion-ripple-effect')?.classList.contains('hydrated') ?? false)
+      .toBe(true);
+  });
+
+  it("the busy button's spinner draws the same ring in the same box and colour, on the same timing", async () => {
+    await showSideBySide(
+      <IonSpinner name="circular" className="app-button-spinner" />,
+      <PlainSpinner className="app-button-spinner" />,
+    );
+    const [toolkit, plain] = sides();
+    const host = toolkit.querySelector('ion-spinner')!;
+    const parts = (root: Element | ShadowRoot) => [root.querySelector('svg')!, root.querySelector('circle')!];
+    const [svg, circle] = parts(host.shadowRoot!);
+    const [plainSvg, plainCircle] = parts(plain);
+    const attributes = (el: Element, names: string[]) => names.map((a) => el.getAttribute(a));
+    expect(look(plain.querySelector('.app-spinner'), plain, ['color', 'display'])).toEqual(
+      look(host, toolkit, ['color', 'display']),
+    );
+    expect(look(plainSvg, plain, ['transform-origin'])).toEqual(look(svg, toolkit, ['transform-origin']));
+    expect(attributes(plainSvg, ['viewBox'])).toEqual(attributes(svg, ['viewBox']));
+    expect(attributes(plainCircle, ['cx', 'cy', 'r', 'transform'])).toEqual(
+      attributes(circle, ['cx', 'cy', 'r', 'transform']),
+    );
+    // The arc's length is animated: the rest of the ring's look is compared.
+    const ring = ['stroke', 'stroke-width', 'fill'];
+    expect(look(plainCircle, plain, ring)).toEqual(look(circle, toolkit, ring));
+    // The page of these tests stops every animation (outside the toolkit's shadow root): the
+    // animations are compared with it let go, keyframe by keyframe.
+    still.remove();
+    const animations = (el: Element) =>
+      el.getAnimations().map((a) => {
+        const effect = a.effect as KeyframeEffect;
+        const { duration, iterations, easing } = effect.getTiming();
+        const frames = effect
+          .getKeyframes()
+          .map(({ offset, easing: e, transform, strokeDasharray, strokeDashoffset }) => ({
+            offset,
+            e,
+            transform,
+            strokeDasharray,
+            strokeDashoffset,
+          }));
+        return { duration, iterations, easing, frames };
+      });
+    expect([animations(plainSvg), animations(plainCircle)]).toEqual([animations(svg), animations(circle)]);
+    expect(animations(plainCircle)).toHaveLength(1);
   });
 
   it('an icon of a given size takes the same box and colour', async () => {

@@ -1,0 +1,147 @@
+import {
+  BarController,
+  BarElement,
+  CategoryScale,
+  Chart,
+  LinearScale,
+  Tooltip,
+  type TooltipItem,
+} from 'chart.js';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
+
+/** One series of bars: its values by the chart's labels, and the theme role it is drawn in. */
+export interface BarSeries {
+  readonly label: string;
+  readonly values: readonly number[];
+  /** A custom property of the theme, e.g. "--md-sys-color-primary". */
+  readonly color: string;
+}
+
+/**
+ * The theme's roles for series, in order: the scheme's accents first, then their containers, so
+ * that neighbouring stacks differ in hue before they differ in tone. Both themes define them all.
+ */
+export const SERIES_COLORS = [
+  '--md-sys-color-primary',
+  '--md-sys-color-tertiary',
+  '--md-sys-color-secondary',
+  '--md-sys-color-outline',
+  '--md-sys-color-error',
+  '--md-sys-color-primary-container',
+  '--md-sys-color-tertiary-container',
+  '--md-sys-color-secondary-container',
+] as const;
+
+export function seriesColor(i: number): string {
+  return SERIES_COLORS[i % SERIES_COLORS.length]!;
+}
+
+/** Counts the theme switches (a class on `<html>`): a canvas cannot read var(), so it redraws. */
+function useThemeSwitches(): number {
+  const [switches, setSwitches] = useState(0);
+  useEffect(() => {
+    const watch = new MutationObserver(() => setSwitches((n) => n + 1));
+    watch.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
+    return () => watch.disconnect();
+  }, []);
+  return switches;
+}
+
+export interface BarChartProps {
+  /** The canvas's accessible name: what the chart shows (its figures are in the table beside it). */
+  readonly name: string;
+  readonly labels: readonly string[];
+  readonly series: readonly BarSeries[];
+  readonly stacked?: boolean;
+  /** Bars along the horizontal axis, one row per label (masters, services). */
+  readonly horizontal?: boolean;
+  /** A bar's figure, as the tooltip shows it on a tap or hover. */
+  readonly format: (value: number) => string;
+  /** The value axis's ticks, shorter than `format`. */
+  readonly tick?: (value: number) => string;
+  readonly height: number;
+  /** The value axis's upper end; the library picks one when absent. */
+  readonly max?: number;
+}
+
+/** A bar chart on a canvas in the theme's colours; the tooltip shows a bar's figure. */
+export function BarChart(p: BarChartProps) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const switches = useThemeSwitches();
+  const { labels, series, stacked = false, horizontal = false, format, tick, max } = p;
+  useLayoutEffect(() => {
+    const style = getComputedStyle(document.documentElement);
+    const role = (name: string) => style.getPropertyValue(name).trim();
+    const text = role('--md-sys-color-on-surface-variant');
+    const grid = role('--md-sys-color-outline-variant');
+    const font = { family: getComputedStyle(document.body).fontFamily, size: 12 };
+    const valueAxis = {
+      stacked,
+      max,
+      beginAtZero: true,
+      grid: { color: grid },
+      border: { display: false },
+      ticks: {
+        color: text,
+        font,
+        maxTicksLimit: 5,
+        callback: (v: number | string) => (tick ?? format)(Number(v)),
+      },
+    };
+    const labelAxis = {
+      stacked,
+      grid: { display: false },
+      border: { color: grid },
+      ticks: { color: text, font, autoSkip: !horizontal, maxRotation: 0 },
+    };
+    const chart = new Chart(canvas.current!, {
+      type: 'bar',
+      data: {
+        labels: [...labels],
+        datasets: series.map((s) => ({
+          label: s.label,
+          data: [...s.values],
+          backgroundColor: role(s.color),
+          // A thin line of the card's colour parts the stacked pieces.
+          borderColor: role('--md-sys-color-surface-container-low'),
+          borderWidth: stacked ? 1 : 0,
+          borderRadius: stacked ? 0 : 4,
+          maxBarThickness: 28,
+        })),
+      },
+      options: {
+        animation: false,
+        responsive: true,
+        maintainAspectRatio: false,
+        indexAxis: horizontal ? 'y' : 'x',
+        // A tap is a click on a phone: it shows the bar's figure as a hover does.
+        events: ['mousemove', 'mouseout', 'click', 'touchstart', 'touchmove'],
+        interaction: { mode: 'nearest', intersect: true, axis: horizontal ? 'y' : 'x' },
+        scales: horizontal ? { x: valueAxis, y: labelAxis } : { x: labelAxis, y: valueAxis },
+        plugins: {
+          tooltip: {
+            backgroundColor: role('--md-sys-color-inverse-surface'),
+            titleColor: role('--md-sys-color-inverse-on-surface'),
+            bodyColor: role('--md-sys-color-inverse-on-surface'),
+            titleFont: font,
+            bodyFont: font,
+            callbacks: {
+              label: (item: TooltipItem<'bar'>) => {
+                const value = (horizontal ? item.parsed.x : item.parsed.y) ?? 0;
+                return series.length > 1 ? `${item.dataset.label}: ${format(value)}` : format(value);
+              },
+            },
+          },
+        },
+      },
+    });
+    return () => chart.destroy();
+  }, [labels, series, stacked, horizontal, format, tick, max, switches]);
+  return (
+    <div className="analytics-canvas" style={{ height: p.height }}>
+      <canvas ref={canvas} role="img" aria-label={p.name} />
+    </div>
+  );
+}
