@@ -1,6 +1,5 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -124,7 +123,8 @@ function ChartCard({
       </div>
       {above}
       {asTable ? (
-        <div className="analytics-table-wrap">
+        // A table wider than the card scrolls; the keyboard reaches it too.
+        <div className="analytics-table-wrap" tabIndex={0} role="region" aria-label={`${title}: таблица`}>
           <table className="analytics-table m3-body-small">
             <thead>
               <tr>
@@ -590,12 +590,6 @@ export function AnalyticsScreen() {
         <IonToolbar>
           <BackArrow />
           <IonTitle>Аналитика</IonTitle>
-          <IonButtons slot="end">
-            <IonButton className="analytics-export" disabled={year.loading} onClick={() => void exportCsv()}>
-              <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
-              Выгрузить CSV
-            </IonButton>
-          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -640,6 +634,17 @@ export function AnalyticsScreen() {
               onClick={() => setOffset((o) => o + 1)}
             >
               <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
+            </IonButton>
+          </div>
+          <div className="analytics-actions">
+            <IonButton
+              fill="outline"
+              className="analytics-export"
+              disabled={year.loading}
+              onClick={() => void exportCsv()}
+            >
+              <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+              Выгрузить CSV
             </IonButton>
           </div>
           {year.loading && (
