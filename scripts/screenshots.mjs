@@ -364,7 +364,7 @@ const SHOTS = [
     name: 'analytics-quarter',
     account: 'owner@demo.local',
     open: analytics(async (page) => {
-      await page.locator('ion-segment-button[value="quarter"]').click();
+      await page.locator('ion-segment-button', { hasText: 'Квартал' }).click();
       await page.locator('.analytics-revenue').scrollIntoViewIfNeeded();
       await page.waitForTimeout(400);
     }),
