@@ -1,3 +1,4 @@
+import { Chart } from 'chart.js';
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../api/apiException.ts';
@@ -224,6 +225,23 @@ describe('AnalyticsScreen', () => {
     await expect
       .element(region.getByRole('button', { name: 'Ира' }))
       .toHaveAttribute('aria-pressed', 'false');
+  });
+
+  it('shows the figure of a tapped bar', async () => {
+    await show();
+    await loaded();
+    const canvas = () => document.querySelector<HTMLCanvasElement>('.analytics-revenue canvas');
+    await expect.poll(() => (canvas() === null ? null : Chart.getChart(canvas()!))).not.toBeNull();
+    const chart = Chart.getChart(canvas()!)!;
+    // Ира's piece of 15 March (the second series, the 15th bar).
+    const bar = chart.getDatasetMeta(1).data[14]!;
+    const box = canvas()!.getBoundingClientRect();
+    canvas()!.dispatchEvent(
+      new MouseEvent('click', { clientX: box.left + bar.x, clientY: box.top + bar.y + 2, bubbles: true }),
+    );
+    await expect.poll(() => chart.tooltip?.getActiveElements().length).toBe(1);
+    expect(chart.tooltip?.title).toEqual(['15.03']);
+    expect(chart.tooltip?.body.map((b) => b.lines.join(''))).toEqual(['Ира: 800 ₽']);
   });
 
   it('tells a month that failed and reads it again on "Повторить"', async () => {
