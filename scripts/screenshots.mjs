@@ -352,6 +352,13 @@ const SHOTS = [
     }),
   },
   {
+    name: 'analytics-masters',
+    account: 'owner@demo.local',
+    open: analytics(async (page) => {
+      await page.locator('.analytics-services-count').scrollIntoViewIfNeeded();
+    }),
+  },
+  {
     name: 'analytics-table',
     account: 'owner@demo.local',
     open: analytics(async (page) => {

@@ -462,45 +462,49 @@ const PeriodBody = memo(function PeriodBody({
       </section>
       <RevenueChart index={index} period={period} now={now} colorOf={colorOf} />
       <HeatMap view={view} />
-      <RowsChart
-        title="Выручка по мастерам"
-        className="analytics-master-revenue"
-        rows={masterRevenue}
-        format={formatRub}
-        tick={roublesTick}
-        column="Выручка"
-        color="--md-sys-color-primary"
-        empty="Выручки за период нет"
-      />
-      <RowsChart
-        title="Загрузка мастеров"
-        className="analytics-master-load"
-        rows={masterLoad}
-        format={percent}
-        column="Загрузка"
-        color="--md-sys-color-tertiary"
-        max={loadMax}
-        empty="Рабочих часов за период нет"
-      />
-      <RowsChart
-        title="Популярные услуги"
-        className="analytics-services-count"
-        rows={byCount}
-        format={count}
-        column="Записей"
-        color="--md-sys-color-secondary"
-        empty="Записей за период нет"
-      />
-      <RowsChart
-        title="Услуги по выручке"
-        className="analytics-services-revenue"
-        rows={byRevenue}
-        format={formatRub}
-        tick={roublesTick}
-        column="Выручка"
-        color="--md-sys-color-primary"
-        empty="Выручки за период нет"
-      />
+      <div className="analytics-charts-row">
+        <RowsChart
+          title="Выручка по мастерам"
+          className="analytics-master-revenue"
+          rows={masterRevenue}
+          format={formatRub}
+          tick={roublesTick}
+          column="Выручка"
+          color="--md-sys-color-primary"
+          empty="Выручки за период нет"
+        />
+        <RowsChart
+          title="Загрузка мастеров"
+          className="analytics-master-load"
+          rows={masterLoad}
+          format={percent}
+          column="Загрузка"
+          color="--md-sys-color-tertiary"
+          max={loadMax}
+          empty="Рабочих часов за период нет"
+        />
+      </div>
+      <div className="analytics-charts-row">
+        <RowsChart
+          title="Популярные услуги"
+          className="analytics-services-count"
+          rows={byCount}
+          format={count}
+          column="Записей"
+          color="--md-sys-color-secondary"
+          empty="Записей за период нет"
+        />
+        <RowsChart
+          title="Услуги по выручке"
+          className="analytics-services-revenue"
+          rows={byRevenue}
+          format={formatRub}
+          tick={roublesTick}
+          column="Выручка"
+          color="--md-sys-color-primary"
+          empty="Выручки за период нет"
+        />
+      </div>
     </>
   );
 });

@@ -66,6 +66,13 @@ export interface BarChartProps {
   readonly max?: number;
 }
 
+/** Labels beside the bars end with "…" after this many characters. */
+const LABEL_CHARS = 18;
+
+export function shortLabel(label: string): string {
+  return label.length <= LABEL_CHARS ? label : `${label.slice(0, LABEL_CHARS - 1).trimEnd()}…`;
+}
+
 type BarChartInstance = Chart<'bar', number[], string>;
 
 /** The datasets of the series in the theme's colours of the moment. */
@@ -120,6 +127,7 @@ export function BarChart(p: BarChartProps) {
         color: text,
         font,
         maxTicksLimit: 5,
+        maxRotation: 0,
         callback: (v: number | string) => formats.current.tick(Number(v)),
       },
     };
@@ -127,7 +135,16 @@ export function BarChart(p: BarChartProps) {
       stacked,
       grid: { display: false },
       border: { color: grid },
-      ticks: { color: text, font, autoSkip: !horizontal, maxRotation: 0 },
+      ticks: {
+        color: text,
+        font,
+        autoSkip: !horizontal,
+        maxRotation: 0,
+        // A long service name would push the bars off a phone; the tooltip and the table say it whole.
+        callback(this: { getLabelForValue(v: number): string }, v: number | string) {
+          return shortLabel(this.getLabelForValue(Number(v)));
+        },
+      },
     };
     const made: BarChartInstance = new Chart(canvas.current!, {
       type: 'bar',
