@@ -79,18 +79,24 @@ async function choose(page: Page, selectClass: string, option: string) {
  * Selects on the calendar the next day after today on which the other master works (she rests on
  * Saturdays), moving to the next month when that day lies there.
  */
-async function selectNextWorkingDay(page: Page) {
-  const { day, nextMonth } = await page.evaluate(() => {
+async function selectNextWorkingDay(page: Page): Promise<string> {
+  const { day, nextMonth, iso } = await page.evaluate(() => {
     const now = new Date();
     const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
     if (d.getDay() === 6) d.setDate(d.getDate() + 1);
-    return { day: d.getDate(), nextMonth: d.getMonth() !== now.getMonth() };
+    const two = (n: number) => String(n).padStart(2, '0');
+    return {
+      day: d.getDate(),
+      nextMonth: d.getMonth() !== now.getMonth(),
+      iso: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`,
+    };
   });
   await page.getByRole('tab', { name: 'Календарь' }).click();
   await expect(page.locator('.calendar-day[data-today]')).toBeVisible();
   if (nextMonth) await page.getByRole('button', { name: 'Следующий месяц' }).click();
   await page.locator(`.calendar-day[data-day="${day}"]`).click();
   await expect(page.locator(`.calendar-day[data-day="${day}"][data-selected]`)).toBeVisible();
+  return iso;
 }
 
 async function openFreeTimes(page: Page) {
@@ -148,4 +154,68 @@ test("the owner's day by the hour shows a column for each master at work", async
   await expect(evening).toContainText('Клиент Контакт');
   await evening.click();
   await expect(sheet(page).getByText(`Мастер: ${OTHER_MASTER}`)).toBeVisible();
+});
+
+test('a time the backend refuses leaves the free times; a day that has passed shows none', async ({
+  page,
+  request,
+}) => {
+  const token = await signIn(page, OWNER);
+  const day = await selectNextWorkingDay(page);
+  const chips = await openFreeTimes(page);
+  const first = (await chips.first().textContent())!;
+  // A phone booking elsewhere takes that time while the sheet is open.
+  await book(request, token, `${day}T${first}`, '+7 900 555-00-11');
+  await chips.first().click();
+  const form = page.locator('.new-appointment-form');
+  await form.getByRole('button', { name: 'Записать' }).click();
+  await expect(form.locator('.form-error')).toContainText('Это время уже занято');
+  await expect(chips.first()).toBeVisible();
+  await expect.poll(() => chips.allTextContents()).not.toContain(first);
+
+  // Yesterday's walk-in is entered without free times.
+  await page.locator('ion-modal.new-appointment-sheet').evaluate((m: HTMLIonModalElement) => m.dismiss());
+  await expect(form).toHaveCount(0);
+  const { yesterday, lastMonth } = await page.evaluate(() => {
+    const now = new Date();
+    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+    return { yesterday: d.getDate(), lastMonth: d.getMonth() !== now.getMonth() };
+  });
+  // Back to the month of today, when the working day led to the next one, and on to yesterday's.
+  if ((await page.locator('.calendar-day[data-today]').count()) === 0) {
+    await page.getByRole('button', { name: 'Предыдущий месяц' }).click();
+  }
+  await expect(page.locator('.calendar-day[data-today]')).toBeVisible();
+  if (lastMonth) await page.getByRole('button', { name: 'Предыдущий месяц' }).click();
+  await page.locator(`.calendar-day[data-day="${yesterday}"]`).click();
+  await page.getByRole('button', { name: 'Добавить запись' }).click();
+  await expect(page.locator('ion-select.service-select')).toContainText('мин');
+  await expect(form.locator('.time-button')).toHaveText('10:00');
+  await expect(form.locator('.free-times')).toHaveCount(0);
+  await expect(form.getByText('Свободного времени нет')).toHaveCount(0);
+});
+
+test('late in the day the sheet opens at the first free time, and "Записать" books no time that has passed', async ({
+  page,
+}) => {
+  await signIn(page, OWNER);
+  // 16:20 today in Moscow, the browser's zone.
+  const today = new Date(Date.now() + 3 * 3600_000).toISOString().slice(0, 10);
+  await page.clock.setFixedTime(new Date(`${today}T16:20:00+03:00`));
+  await page.getByRole('button', { name: 'Добавить запись' }).click();
+  const form = page.locator('.new-appointment-form');
+  await expect(page.locator('ion-select.service-select')).toContainText('мин');
+  const chips = form.locator('.free-time');
+  // The preselected master's first free time today, or the next quarter hour when she has none.
+  await expect(form.locator('.free-time').first().or(form.getByText('Свободного времени нет'))).toBeVisible();
+  const free = await chips.allTextContents();
+  const want = free[0] ?? '16:30';
+  expect(want >= '16:30').toBe(true);
+  await expect(form.locator('.time-button')).toHaveText(want);
+  if (free.length > 0) await expect(form.locator('.free-time[aria-pressed="true"]')).toHaveText(want);
+
+  await form.getByLabel('Имя клиента (не обязательно)').fill('Поздний Клиент');
+  await form.getByRole('button', { name: 'Записать' }).click();
+  await expect(form).toHaveCount(0);
+  await expect(page.locator('.appointment-card', { hasText: 'Поздний Клиент' })).toContainText(`${want}–`);
 });

@@ -118,6 +118,25 @@ const SHOTS = [
     },
   },
   {
+    // A working day ahead: a long day of free-time chips in their scrolling box.
+    name: 'new-appointment-day',
+    account: 'owner@demo.local',
+    open: async (page) => {
+      await page.getByRole('tab', { name: 'Календарь' }).click();
+      await page.locator('.calendar-day[data-today]').waitFor();
+      const { day, nextMonth } = await page.evaluate(() => {
+        const now = new Date();
+        // Tuesday of the next week: every demo master works then.
+        const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + ((9 - now.getDay()) % 7 || 7));
+        return { day: d.getDate(), nextMonth: d.getMonth() !== now.getMonth() };
+      });
+      if (nextMonth) await page.getByRole('button', { name: 'Следующий месяц' }).click();
+      await page.locator(`.calendar-day[data-day="${day}"]`).click();
+      await page.getByRole('button', { name: 'Добавить запись' }).click();
+      await page.locator('.new-appointment-form .free-time').first().waitFor();
+    },
+  },
+  {
     name: 'appointment-sheet',
     account: 'owner@demo.local',
     open: async (page) => {
@@ -175,6 +194,38 @@ const SHOTS = [
       await tab('Ещё')(page);
       await page.locator('.more-reviews').click();
       await page.locator('.reviews-list').waitFor();
+    },
+  },
+  {
+    name: 'clients',
+    account: 'owner@demo.local',
+    open: async (page) => {
+      await tab('Ещё')(page);
+      await page.locator('.more-clients').click();
+      await page.locator('.client-row').first().waitFor();
+      await page.getByText('Загружаем записи за год').waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'clients-none',
+    account: 'owner@demo.local',
+    open: async (page) => {
+      await tab('Ещё')(page);
+      await page.locator('.more-clients').click();
+      await page.getByText('Загружаем записи за год').waitFor({ state: 'detached' });
+      await page.getByRole('searchbox', { name: 'Имя или телефон' }).fill('Олеговна');
+      await page.getByText('Никого не нашли').waitFor();
+    },
+  },
+  {
+    name: 'client-card',
+    account: 'owner@demo.local',
+    open: async (page) => {
+      await tab('Ещё')(page);
+      await page.locator('.more-clients').click();
+      await page.getByText('Загружаем записи за год').waitFor({ state: 'detached' });
+      await page.locator('.client-row').first().click();
+      await page.locator('.client-card-screen .appointment-card').first().waitFor();
     },
   },
   { name: 'master-card-menu', account: 'owner@demo.local', open: masterCard(openMasterMenu) },

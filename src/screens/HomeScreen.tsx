@@ -32,6 +32,7 @@ import { useFeed } from '../state/appointmentActions.ts';
 import { CalendarView, calendarSelectedDayProvider } from './appointments/CalendarView.tsx';
 import { MastersScreen } from './masters/MastersScreen.tsx';
 import { MoreScreen } from './more/MoreScreen.tsx';
+import { useClientCardLink } from './clients/ClientCardScreen.tsx';
 import { showNewAppointmentSheet } from './appointments/NewAppointmentSheet.tsx';
 import { TodayView } from './appointments/TodayView.tsx';
 import './home.css';
@@ -88,6 +89,8 @@ export function HomeScreen() {
   const store = useStore();
   const auth = useControllerState(authControllerProvider);
   useFeed();
+  // The appointment sheets opened from here lead on to the client's card.
+  useClientCardLink();
   const offline = useAtomValue(feedOffline);
   const selectedDay = useAtomValue(calendarSelectedDayProvider);
   // The stored index outlives a change of the tab set; only what is shown is clamped.

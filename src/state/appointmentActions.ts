@@ -7,7 +7,9 @@ import {
   appointmentsControllerProvider,
 } from '../providers/appointmentsController.ts';
 import { beautyApiProvider } from '../providers/holders.ts';
+import { ApiException } from '../api/apiException.ts';
 import { useBound } from './bound.ts';
+import { freeTimeKeys } from './freeTimes.ts';
 import { queryClientOf, useLoaded, type Loaded } from './queryClient.ts';
 
 /** The calendar's months, each under its first day: an answer only ever fills the month it is for. */
@@ -42,10 +44,22 @@ export function appointmentActionsOf(store: AppStore) {
     },
     /**
      * Books the appointment, refreshes the feed and bumps `appointmentsBumpProvider`, on which a
-     * calendar on screen reads its month again. A failed booking is thrown and nothing else happens.
+     * calendar on screen reads its month again. A failed booking is thrown; when the backend
+     * refused it (the time is taken, most often by a booking made elsewhere meanwhile), the
+     * master's free times of that day are read again, so that the refused time is no longer offered.
      */
     async create(a: NewAppointment): Promise<void> {
-      await api().createAppointment(a.masterId, a.serviceId, a.startsAt, a.customerName, a.customerPhone);
+      try {
+        await api().createAppointment(a.masterId, a.serviceId, a.startsAt, a.customerName, a.customerPhone);
+      } catch (e) {
+        // A lost connection says nothing of the day, and a read now would fail as well.
+        if (!(e instanceof ApiException && e.transient)) {
+          void queryClientOf(store).invalidateQueries({
+            queryKey: freeTimeKeys.day(a.masterId, a.startsAt.slice(0, 10)),
+          });
+        }
+        throw e;
+      }
       await feed().refresh();
       store.set(appointmentsBumpProvider, (n) => n + 1);
     },

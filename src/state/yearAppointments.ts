@@ -1,7 +1,7 @@
 import { QueriesObserver, type QueryObserverOptions, type QueryObserverResult } from '@tanstack/react-query';
 import { useStore } from 'jotai';
-import { useState, useSyncExternalStore } from 'react';
-import { addDays, startOfDay } from '../lib/dates.ts';
+import { useCallback, useState, useSyncExternalStore } from 'react';
+import { addDays, startOfDay, startOfMonth } from '../lib/dates.ts';
 import { createLimiter, type Limiter } from '../lib/limiter.ts';
 import type { AppStore } from '../lib/store.ts';
 import type { Appointment } from '../models/models.ts';
@@ -238,4 +238,19 @@ export function useYearOfAppointments(): YearOfAppointments {
   const store = useStore();
   const [watch] = useState(() => new YearWatch(store, new Date()));
   return useSyncExternalStore(watch.subscribe, watch.getSnapshot);
+}
+
+/**
+ * Reads the month holding `day` again, for every page that shows it: a status changed on an
+ * appointment of an earlier month, which neither a bump nor the feed reads again.
+ */
+export function useRereadMonth(): (day: Date) => void {
+  const store = useStore();
+  return useCallback(
+    (day: Date) => {
+      const { from, to } = monthRequest(startOfMonth(day));
+      void queryClientOf(store).invalidateQueries({ queryKey: monthKeys.month(from, to), exact: true });
+    },
+    [store],
+  );
 }

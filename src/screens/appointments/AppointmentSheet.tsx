@@ -84,6 +84,7 @@ function AppointmentSheetBody({ appointment, onChanged, close, isOpen }: SheetPr
           close();
           void showAppointmentSheet(store, other, onChanged);
         }}
+        close={close}
       />
       <div className="sheet-line m3-body-small app-text-muted appointment-sheet-source">{lines.source}</div>
       {actions.length > 0 && (

@@ -14,7 +14,8 @@ import {
 import { AuthState, authControllerProvider } from '../../providers/authController.ts';
 import { beautyApiProvider } from '../../providers/holders.ts';
 import { renderApp } from '../../test/renderApp.tsx';
-import { showNewAppointmentSheet } from './NewAppointmentSheet.tsx';
+import { ApiException } from '../../api/apiException.ts';
+import { showNewAppointmentSheet, type NewAppointmentPreset } from './NewAppointmentSheet.tsx';
 import { appt } from '../../test/appointmentFixtures.ts';
 import { settled } from '../../test/settled.ts';
 
@@ -38,6 +39,9 @@ class FakeApi {
   holdSchedule = false;
   readonly held: { masterId: string; answer: () => void }[] = [];
   readonly created: unknown[][] = [];
+  createFailure: unknown = null;
+  /** Called as a booking is refused: what the backend's day holds by then. */
+  onRefusal: (() => void) | null = null;
 
   async masters(): Promise<Master[]> {
     return this.masterList;
@@ -57,12 +61,23 @@ class FakeApi {
   }
   async createAppointment(...args: unknown[]): Promise<void> {
     this.created.push(args);
+    if (this.createFailure !== null) {
+      this.onRefusal?.();
+      throw this.createFailure;
+    }
   }
 }
 
-async function setup(api: FakeApi) {
+interface Opening {
+  /** The sheet's day; Monday 19 May by default. */
+  day?: Date | null;
+  preset?: NewAppointmentPreset;
+  now?: Date;
+}
+
+async function setup(api: FakeApi, opening: Opening = {}) {
   vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2025, 4, 17, 8));
+  vi.setSystemTime(opening.now ?? new Date(2025, 4, 17, 8));
   const store: AppStore = createStore();
   store.set(beautyApiProvider, fakeBeautyApi(api));
   store.set(
@@ -73,12 +88,14 @@ async function setup(api: FakeApi) {
     }),
   );
   const { screen } = await renderApp(<p>Главная</p>, { store });
-  void showNewAppointmentSheet(store, DAY);
+  void showNewAppointmentSheet(store, opening.day === undefined ? DAY : opening.day, opening.preset);
   return { store, screen };
 }
 
 const chips = () => [...document.querySelectorAll('.free-time')].map((c) => c.textContent);
 const section = () => document.querySelector('.free-times');
+const selectedChip = () => document.querySelector('.free-time[aria-pressed="true"]')?.textContent ?? null;
+const timeText = () => document.querySelector('.time-button')!.textContent;
 const select = (cls: string) => document.querySelector<HTMLIonSelectElement>(`ion-select.${cls}`)!;
 
 async function choose(cls: string, text: string) {
@@ -92,6 +109,24 @@ async function choose(cls: string, text: string) {
   // The popover's leaving animation is slow on a busy machine.
   await expect.poll(() => document.querySelector('ion-popover'), { timeout: 5000 }).toBeNull();
 }
+
+/** The chips come before the sheet is shown (the toolkit keeps it out of the layout until it presents). */
+async function presented(el: Element) {
+  await expect
+    .poll(() => {
+      const sheet = el.closest('ion-modal');
+      return (
+        sheet !== null && !sheet.classList.contains('overlay-hidden') && !sheet.hasAttribute('data-opening')
+      );
+    })
+    .toBe(true);
+}
+
+const inView = (el: Element, box: Element) => {
+  const r = el.getBoundingClientRect();
+  const b = box.getBoundingClientRect();
+  return r.top >= b.top - 0.5 && r.bottom <= b.bottom + 0.5;
+};
 
 describe('free times in the new appointment sheet', () => {
   afterEach(() => {
@@ -122,16 +157,7 @@ describe('free times in the new appointment sheet', () => {
     const { screen } = await setup(api);
     await expect.poll(() => chips().length).toBe(55);
     const row = document.querySelector<HTMLElement>('.free-times-row')!;
-    // The chips can come before the sheet is shown (the toolkit keeps it out of the layout until
-    // it presents): the layout is measured once the sheet is there.
-    await expect
-      .poll(() => {
-        const sheet = row.closest('ion-modal');
-        return (
-          sheet !== null && !sheet.classList.contains('overlay-hidden') && !sheet.hasAttribute('data-opening')
-        );
-      })
-      .toBe(true);
+    await presented(row);
     const box = row.getBoundingClientRect();
     const buttons = [...row.querySelectorAll<HTMLElement>('.free-time')];
     // No chip is beyond the row's sides: they wrap, and the rows scroll up and down.
@@ -139,20 +165,111 @@ describe('free times in the new appointment sheet', () => {
     expect(new Set(buttons.map((b) => b.offsetTop)).size).toBeGreaterThan(3);
     expect(row.scrollHeight).toBeGreaterThan(row.clientHeight);
     expect(getComputedStyle(row).overflowY).toBe('auto');
+    // The box says that it scrolls: it fades out at the edge that hides more chips.
+    await expect.poll(() => row.className).toBe('free-times-row more-below');
+    expect(getComputedStyle(row).maskImage).toContain('linear-gradient');
     // Every chip is a 48 px target, and the last one scrolls into view when Tab brings the focus.
     expect(buttons.filter((b) => b.getBoundingClientRect().height < 48)).toEqual([]);
     const last = screen.getByRole('button', { name: '21:30' });
     (last.element() as HTMLElement).focus();
     await expect.poll(() => row.scrollTop).toBeGreaterThan(0);
+    await expect.poll(() => inView(last.element(), row)).toBe(true);
+    // At the bottom only the top hides chips.
+    await expect.poll(() => row.className).toBe('free-times-row more-above');
+  });
+
+  it('scrolls a preset chip of the afternoon into view, selected', async () => {
+    const api = new FakeApi();
+    api.hoursOf = { b: monday(480, 1320) };
+    await setup(api, { preset: { masterId: 'b', time: { hour: 15, minute: 0 } } });
+    await expect.poll(selectedChip).toBe('15:00');
+    const row = document.querySelector<HTMLElement>('.free-times-row')!;
+    await presented(row);
     await expect
-      .poll(() => {
-        const r = last.element().getBoundingClientRect();
-        return (
-          r.top >= row.getBoundingClientRect().top - 0.5 &&
-          r.bottom <= row.getBoundingClientRect().bottom + 0.5
-        );
-      })
+      .poll(() => inView(document.querySelector('.free-time[aria-pressed="true"]')!, row))
       .toBe(true);
+    expect(row.className).toBe('free-times-row more-above more-below');
+  });
+
+  it.each([
+    { name: 'a free time stays', preset: { masterId: 'b', time: { hour: 11, minute: 15 } }, want: '11:15' },
+    {
+      name: 'a taken time: the first free one after it',
+      preset: { masterId: 'b', time: { hour: 10, minute: 15 } },
+      want: '11:00',
+    },
+    {
+      name: 'another master’s taken time, as a tap on the day by the hour asks for it',
+      preset: { masterId: 'c', time: { hour: 14, minute: 15 } },
+      want: '15:00',
+    },
+  ])('opens at the time asked for: $name, shown as the selected chip', async ({ preset, want }) => {
+    const api = new FakeApi();
+    api.dayList = [
+      appt({ masterId: 'b', start: '2025-05-19T10:30', end: '2025-05-19T11:00' }),
+      appt({ masterId: 'c', start: '2025-05-19T14:00', end: '2025-05-19T15:00' }),
+    ];
+    const { screen } = await setup(api, { preset });
+    await expect.poll(selectedChip).toBe(want);
+    expect(timeText()).toBe(want);
+    await screen.getByRole('button', { name: 'Записать' }).click();
+    await expect
+      .poll(() => api.created.map((c) => [c[0], c[2]]))
+      .toEqual([[preset.masterId, `2025-05-19T${want}`]]);
+  });
+
+  it('opens today at the master’s first free time, not at a time that has passed', async () => {
+    const api = new FakeApi();
+    api.dayList = [appt({ masterId: 'b', start: '2025-05-19T10:30', end: '2025-05-19T11:00' })];
+    // Monday 19 May at 10:40: 10:00 has passed, 10:45 is taken.
+    const { screen } = await setup(api, { day: null, now: new Date(2025, 4, 19, 10, 40) });
+    await expect.poll(chips).toEqual(['11:00', '11:15', '11:30']);
+    expect(selectedChip()).toBe('11:00');
+    expect(timeText()).toBe('11:00');
+    await screen.getByRole('button', { name: 'Записать' }).click();
+    await expect.poll(() => api.created.map((c) => c[2])).toEqual(['2025-05-19T11:00']);
+  });
+
+  it('shows no free times for a day that has passed', async () => {
+    const api = new FakeApi();
+    // Tuesday 20 May: Monday is yesterday, whose walk-ins are still entered.
+    await setup(api, { now: new Date(2025, 4, 20, 9) });
+    await expect.poll(() => select('service-select')?.value).toBe('s30');
+    await settled(() => undefined);
+    expect(section()).toBeNull();
+    expect(api.log.filter((l) => l.startsWith('schedule'))).toEqual([]);
+    expect(timeText()).toBe('10:00');
+  });
+
+  it.each([
+    {
+      name: 'a refusal reads them again, without the refused time',
+      failure: new ApiException('Это время уже занято, выберите другое'),
+      after: ['10:00', '11:00', '11:15', '11:30'],
+      reads: 2,
+    },
+    {
+      name: 'a lost connection leaves them',
+      failure: new ApiException('Нет соединения', true),
+      after: ['10:00', '10:15', '10:30', '10:45', '11:00', '11:15', '11:30'],
+      reads: 1,
+    },
+  ])('after a failed booking: $name', async ({ failure, after, reads }) => {
+    const api = new FakeApi();
+    api.createFailure = failure;
+    // Someone else books 10:30 meanwhile.
+    api.onRefusal = () => {
+      api.dayList = [appt({ masterId: 'b', start: '2025-05-19T10:30', end: '2025-05-19T11:00' })];
+    };
+    const { screen } = await setup(api);
+    await expect.poll(chips).toHaveLength(7);
+    await screen.getByRole('button', { name: '10:30' }).click();
+    await screen.getByRole('button', { name: 'Записать' }).click();
+    await expect.element(screen.getByRole('button', { name: 'Записать' })).toBeEnabled();
+    await expect.poll(() => api.log.filter((l) => l.startsWith('schedule')).length).toBe(reads);
+    await expect.poll(chips).toEqual(after);
+    // The time stays the one the user chose: the sheet does not move it under their eyes.
+    expect(timeText()).toBe('10:30');
   });
 
   it('shows a progress indicator while reading, then says when nothing is free', async () => {

@@ -143,7 +143,8 @@ describe('new appointment sheet', () => {
       `Стрижка · 60 мин · 1${NBSP}500 ₽`,
       'Консультация · 15 мин',
     ]);
-    expect([dateText(), timeText()]).toEqual(['17.05', '10:00']);
+    // Today: the next quarter hour, as nothing free is known (this salon's weeks are not read).
+    expect([dateText(), timeText()]).toEqual(['17.05', '08:15']);
   });
 
   it('shows a long service name in full, with its duration and price, in the field and in the list', async () => {
@@ -213,6 +214,70 @@ describe('new appointment sheet', () => {
     await expect.poll(() => document.querySelector('.date-button')?.textContent).toBe(want);
   });
 
+  it.each([
+    { name: 'an active master with services', masterId: 'c', want: ['c', 'c2'] },
+    { name: 'a master switched off: the first active one', masterId: 'a', want: ['b', 'b1'] },
+    { name: 'a master without services: the first active one', masterId: 'd', want: ['b', 'b1'] },
+    { name: 'a master no longer in the salon: the first active one', masterId: 'x', want: ['b', 'b1'] },
+  ])('opens with a preset, its master when bookable ($name)', async ({ masterId, want }) => {
+    withClock(new Date(2025, 4, 17, 8));
+    const api = new FakeApi();
+    api.masterList = [
+      Master.fromJson({ id: 'a', display_name: 'Анна', disabled: true }),
+      Master.fromJson({ id: 'b', display_name: 'Вера' }),
+      Master.fromJson({ id: 'c', display_name: 'Галя' }),
+      Master.fromJson({ id: 'd', display_name: 'Дина' }),
+    ];
+    api.servicesOf = {
+      a: [svc('a1', 'Маникюр')],
+      b: [svc('b1', 'Стрижка'), svc('b2', 'Маникюр')],
+      c: [svc('c1', 'Стрижка'), svc('c2', ' МАНИКЮР ')],
+    };
+    const { store, screen } = await setup(api);
+    const closed = showNewAppointmentSheet(store, null, {
+      day: new Date(2025, 4, 20),
+      masterId,
+      time: { hour: 14, minute: 15 },
+      customerName: 'Анна Петрова',
+      customerPhone: '+7 999 000-11-22',
+      serviceName: 'маникюр',
+    });
+    await expect.poll(() => [select('master-select')?.value, select('service-select')?.value]).toEqual(want);
+    expect([dateText(), timeText()]).toEqual(['20.05', '14:15']);
+    await expect.element(screen.getByLabelText('Имя клиента (не обязательно)')).toHaveValue('Анна Петрова');
+    await expect.element(screen.getByLabelText('Телефон (не обязательно)')).toHaveValue('+7 999 000-11-22');
+    await screen.getByRole('button', { name: 'Записать' }).click();
+    await closed;
+    expect(api.created).toEqual([[...want, '2025-05-20T14:15', 'Анна Петрова', '+7 999 000-11-22']]);
+  });
+
+  it('moves today’s preset time on as the clock passes it while the sheet stays open', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    vi.setSystemTime(new Date(2025, 4, 17, 16, 10));
+    const api = new FakeApi();
+    api.servicesOf = { own: [svc('s1', 'Стрижка')] };
+    const { store, screen } = await setup(api, { owner: false, manages: false, masterId: 'own' });
+    const closed = showNewAppointmentSheet(store, null);
+    await expect.poll(() => select('service-select')?.value).toBe('s1');
+    expect(timeText()).toBe('16:15');
+    vi.setSystemTime(new Date(2025, 4, 17, 16, 16));
+    vi.advanceTimersByTime(15_000);
+    await expect.poll(timeText).toBe('16:30');
+    await screen.getByRole('button', { name: 'Записать' }).click();
+    await closed;
+    expect(api.created[0][2]).toBe('2025-05-17T16:30');
+  });
+
+  it('books a user who does not manage masters for his own master, the preset service by name', async () => {
+    withClock(new Date(2025, 4, 17, 8));
+    const api = new FakeApi();
+    api.servicesOf = { own: [svc('s1', 'Стрижка'), svc('s2', 'Маникюр')] };
+    const { store } = await setup(api, { owner: false, manages: false, masterId: 'own' });
+    void showNewAppointmentSheet(store, null, { masterId: 'own', serviceName: 'Маникюр' });
+    await expect.poll(() => select('service-select')?.value).toBe('s2');
+    expect(select('master-select')).toBeNull();
+  });
+
   it('sends an empty name as "" and no phone as null, refreshes the feed, bumps the calendar and closes', async () => {
     withClock(new Date(2025, 4, 17, 8));
     const api = new FakeApi();
@@ -223,7 +288,7 @@ describe('new appointment sheet', () => {
     await expect.poll(() => select('service-select')?.value).toBe('s1');
     await screen.getByRole('button', { name: 'Записать' }).click();
     await closed;
-    expect(api.created).toEqual([['b', 's1', '2025-05-17T10:00', '', null]]);
+    expect(api.created).toEqual([['b', 's1', '2025-05-17T08:15', '', null]]);
     expect(api.log.slice(2)).toEqual(['create', 'appointments', 'bump 1', 'closed']);
     expect(openOverlayCount(store)).toBe(0);
   });
@@ -239,7 +304,7 @@ describe('new appointment sheet', () => {
     await screen.getByLabelText('Телефон (не обязательно)').fill(' +7 999 000-11-22  ');
     await screen.getByRole('button', { name: 'Записать' }).click();
     await closed;
-    expect(api.created).toEqual([['own', 's1', '2025-05-17T10:00', 'Анна Петрова', '+7 999 000-11-22']]);
+    expect(api.created).toEqual([['own', 's1', '2025-05-17T08:15', 'Анна Петрова', '+7 999 000-11-22']]);
   });
 
   it('writes the picked day and time into the start: 9:05 on 1 March 2025', async () => {

@@ -10,6 +10,7 @@ import {
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
+import { startOfDay } from '../../lib/dates.ts';
 import { fmtDate, fmtIsoDate } from '../../lib/formatters.ts';
 import { AppDialog, AppSheet, showOverlay } from '../../ui/overlays.tsx';
 import type { AppStore } from '../../lib/store.ts';
@@ -20,9 +21,9 @@ import { useFormSubmit } from '../../state/formSubmit.ts';
 import { useServices } from '../../state/masterCard.ts';
 import { useMasterList } from '../../state/masters.ts';
 import { OutlinedField } from '../../widgets/OutlinedField.tsx';
-import { FreeTimes } from './FreeTimes.tsx';
+import { FreeTimes, useFreeTimes } from './FreeTimes.tsx';
+import { presetTime } from './freeTimes.ts';
 import {
-  DEFAULT_TIME,
   activeMasters,
   fmtTimeOfDay,
   newAppointmentInput,
@@ -31,11 +32,26 @@ import {
   pickerBounds,
   presetDate,
   serviceLabel,
+  serviceNamed,
   type TimeOfDay,
 } from './newAppointment.ts';
 import './appointments.css';
 
 const NO_CHOICE = 'Выберите мастера и услугу (у мастера должны быть услуги)';
+
+/** What an opener knows of the appointment to enter: a tap on the day by the hour, a repeat booking. */
+export interface NewAppointmentPreset {
+  /** The day to book (as `initialDay`: a day before yesterday falls back to today). */
+  readonly day?: Date | null;
+  /** Preselected when that master is still bookable (active, has services). */
+  readonly masterId?: string;
+  /** The time asked for; when it is not free, the first free time after it is chosen and shown as the selected chip. */
+  readonly time?: TimeOfDay;
+  readonly customerName?: string;
+  readonly customerPhone?: string;
+  /** The preselected master's service of this name (trimmed, case ignored), when there is one. */
+  readonly serviceName?: string;
+}
 
 function valueOf(e: CustomEvent<DatetimeChangeEventDetail>): string | null {
   const v = e.detail.value;
@@ -156,11 +172,13 @@ interface Choice {
 }
 
 /**
- * An owner who manages masters chooses among the active ones, the first preselected; anybody else
- * books for their own master. The chosen master's services follow it, the first preselected; a
- * list that arrives for a master no longer chosen lands under that master and is never shown.
+ * An owner who manages masters chooses among the active ones: the preset's master while it is
+ * bookable (active, and its services turn out not to be none), else the first. Anybody else books
+ * for their own master. The chosen master's services follow it: the preset's service by name for
+ * the preset's master, else the first. A list that arrives for a master no longer chosen lands
+ * under that master and is never shown.
  */
-function useChoice(): Choice {
+function useChoice(preset: NewAppointmentPreset): Choice {
   const store = useStore();
   // Who chooses is settled as the sheet opens.
   const [own] = useState(() => {
@@ -170,15 +188,26 @@ function useChoice(): Choice {
   });
   const list = useMasterList(own.manages);
   const masters = own.manages ? activeMasters(list.data ?? []) : [];
+  const asked = own.manages && masters.some((m) => m.id === preset.masterId) ? preset.masterId! : null;
+  // Read under the same key as the chosen master's list: one request serves both.
+  const askedServices = useServices(asked);
+  const askedBookable = asked !== null && askedServices.data?.length !== 0;
   const [pickedMaster, setPickedMaster] = useState<string | null>(null);
-  const masterId = own.manages ? (pickedMaster ?? masters[0]?.id ?? null) : own.masterId;
+  const masterId = own.manages
+    ? (pickedMaster ?? (askedBookable ? asked : null) ?? masters[0]?.id ?? null)
+    : own.masterId;
   const services = useServices(masterId);
   const serviceList = services.data ?? [];
   const [pickedService, setPickedService] = useState<{ master: string; id: string } | null>(null);
+  const namedFor = preset.masterId ?? masterId;
+  const named =
+    preset.serviceName !== undefined && masterId === namedFor
+      ? serviceNamed(serviceList, preset.serviceName)
+      : undefined;
   const serviceId =
     pickedService !== null && pickedService.master === masterId
       ? pickedService.id
-      : (serviceList[0]?.id ?? null);
+      : (named?.id ?? serviceList[0]?.id ?? null);
   return {
     masters,
     services: serviceList,
@@ -229,25 +258,65 @@ function WhenButtons(props: {
   );
 }
 
+/**
+ * The current instant, renewed as each quarter hour of the clock begins: a sheet left open does
+ * not offer, or preset, a time that has passed meanwhile.
+ */
+function useQuarterHour(): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const id = setInterval(() => {
+      const n = new Date();
+      setNow((was) => (quarterOf(was) === quarterOf(n) ? was : n));
+    }, 15_000);
+    return () => clearInterval(id);
+  }, []);
+  return now;
+}
+
+/** The quarter hour of the clock an instant falls in, comparable across days. */
+function quarterOf(d: Date): number {
+  return Math.floor(startOfDay(d).getTime() / 60_000) + Math.floor((d.getHours() * 60 + d.getMinutes()) / 15);
+}
+
 interface FormProps {
   initialDay: Date | null;
+  preset: NewAppointmentPreset;
   close: () => void;
   /** False from the moment the sheet is dismissed, before React has removed it. */
   isOpen: () => boolean;
 }
 
-function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
+function NewAppointmentForm({ initialDay, preset, close, isOpen }: FormProps) {
   const actions = useAppointmentActions();
   // From the first press on: a double-click would otherwise send a second booking before the
   // button shows itself disabled.
   const form = useFormSubmit({ isOpen, clearsError: true, exclusive: true });
   const { busy: submitting, error, setError } = form;
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  const choice = useChoice();
+  const [name, setName] = useState(preset.customerName ?? '');
+  const [phone, setPhone] = useState(preset.customerPhone ?? '');
+  const choice = useChoice(preset);
   const { masters, services, masterId, serviceId, openingError } = choice;
-  const [date, setDate] = useState(() => presetDate(initialDay, new Date()));
-  const [time, setTime] = useState<TimeOfDay>(DEFAULT_TIME);
+  const now = useQuarterHour();
+  const [date, setDate] = useState(() => presetDate(initialDay, now));
+  const free = useFreeTimes(
+    masterId,
+    serviceId,
+    services.find((s) => s.id === serviceId)?.durationMinutes ?? 0,
+    date,
+    now,
+  );
+  // Until the user picks a time, the time follows the master, service and day on screen (today:
+  // never one that has passed); from a pick or a press of "Записать" on, it is the user's.
+  const [picked, setPicked] = useState<TimeOfDay | null>(null);
+  const time =
+    picked ??
+    presetTime({
+      day: date,
+      asked: preset.time,
+      free: free?.status === 'ready' ? free.times : null,
+      now,
+    });
   const keyboard = useKeyboardInset();
 
   // The opening's failure stands where a submit's would, until a submit replaces it.
@@ -260,6 +329,7 @@ function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
       setError(NO_CHOICE);
       return;
     }
+    setPicked(time);
     const input = newAppointmentInput(masterId, serviceId, date, time, name, phone);
     // The feed refreshes and the calendar reloads before the sheet closes.
     if (await form.submit(() => actions.create(input))) close();
@@ -306,15 +376,8 @@ function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
           </IonSelectOption>
         ))}
       </IonSelect>
-      <WhenButtons date={date} time={time} setDate={setDate} setTime={setTime} />
-      <FreeTimes
-        masterId={masterId}
-        serviceId={serviceId}
-        durationMinutes={services.find((s) => s.id === serviceId)?.durationMinutes ?? 0}
-        day={date}
-        time={time}
-        onPick={setTime}
-      />
+      <WhenButtons date={date} time={time} setDate={setDate} setTime={setPicked} />
+      {free !== null && <FreeTimes state={free} time={time} onPick={setPicked} />}
       <OutlinedField
         className="customer-name"
         label="Имя клиента (не обязательно)"
@@ -351,13 +414,19 @@ function NewAppointmentForm({ initialDay, close, isOpen }: FormProps) {
 
 /**
  * Opens the sheet for an appointment taken by phone or in person. `initialDay` is the day
- * selected on the calendar; a day before yesterday is not offered and falls back to today.
+ * selected on the calendar; a day before yesterday is not offered and falls back to today. A
+ * preset fills in what its opener knows; its day, when given, stands for `initialDay`.
  */
-export async function showNewAppointmentSheet(store: AppStore, initialDay: Date | null): Promise<void> {
+export async function showNewAppointmentSheet(
+  store: AppStore,
+  initialDay: Date | null,
+  preset: NewAppointmentPreset = {},
+): Promise<void> {
   let open = true;
+  const day = preset.day !== undefined ? preset.day : initialDay;
   await showOverlay<void>(store, (close) => (
     <AppSheet title="Новая запись" className="new-appointment-sheet">
-      <NewAppointmentForm initialDay={initialDay} close={() => close()} isOpen={() => open} />
+      <NewAppointmentForm initialDay={day} preset={preset} close={() => close()} isOpen={() => open} />
     </AppSheet>
   ));
   open = false;

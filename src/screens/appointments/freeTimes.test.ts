@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DayHours, Vacation } from '../../models/models.ts';
 import { appt } from '../../test/appointmentFixtures.ts';
-import { freeStartTimes, type FreeTimeInput } from './freeTimes.ts';
+import { freeStartTimes, presetTime, type FreeTimeInput } from './freeTimes.ts';
 import { fmtTimeOfDay } from './newAppointment.ts';
 
 // Monday 10 March 2025.
@@ -188,5 +188,76 @@ describe.runIf(newYork)('freeStartTimes on a clock-change day in New York', () =
       '03:45',
       '04:00',
     ]);
+  });
+});
+
+describe('presetTime', () => {
+  const t = (text: string) => ({ hour: Number(text.slice(0, 2)), minute: Number(text.slice(3)) });
+  // Monday 10 March 2025 at 16:07.
+  const NOW = new Date(2025, 2, 10, 16, 7);
+  const TOMORROW = new Date(2025, 2, 11);
+  const YESTERDAY = new Date(2025, 2, 9);
+  it.each([
+    { name: 'today without a master: the next quarter hour', day: MONDAY, free: null, want: '16:15' },
+    {
+      name: 'today: the master’s first free time',
+      day: MONDAY,
+      free: ['17:00', '17:15'],
+      want: '17:00',
+    },
+    { name: 'today with nothing free: the next quarter hour', day: MONDAY, free: [], want: '16:15' },
+    {
+      name: 'today, an asked time that has passed: the first free time after now',
+      day: MONDAY,
+      asked: '09:00',
+      free: ['16:30', '18:00'],
+      want: '16:30',
+    },
+    {
+      name: 'today, an asked time that has passed while nothing free is known: the next quarter hour',
+      day: MONDAY,
+      asked: '09:00',
+      free: null,
+      want: '16:15',
+    },
+    {
+      name: 'today, a free asked time stays',
+      day: MONDAY,
+      asked: '18:00',
+      free: ['16:30', '18:00'],
+      want: '18:00',
+    },
+    { name: 'another day without an asked time: 10:00', day: TOMORROW, free: ['12:00'], want: '10:00' },
+    { name: 'yesterday: 10:00', day: YESTERDAY, free: null, want: '10:00' },
+    {
+      name: 'another day, an asked time that is taken: the first free time after it',
+      day: TOMORROW,
+      asked: '14:15',
+      free: ['10:00', '14:00', '15:00', '15:15'],
+      want: '15:00',
+    },
+    {
+      name: 'another day, nothing free after the asked time: it stays',
+      day: TOMORROW,
+      asked: '14:15',
+      free: ['10:00'],
+      want: '14:15',
+    },
+    {
+      name: 'another day, an asked time while nothing free is known: it stays',
+      day: TOMORROW,
+      asked: '14:15',
+      free: null,
+      want: '14:15',
+    },
+    { name: 'yesterday, an asked time stays', day: YESTERDAY, asked: '09:00', free: null, want: '09:00' },
+  ])('$name', ({ day: d, asked, free: f, want }) => {
+    const got = presetTime({
+      day: d,
+      asked: asked === undefined ? undefined : t(asked),
+      free: f === null ? null : f.map(t),
+      now: NOW,
+    });
+    expect(fmtTimeOfDay(got)).toBe(want);
   });
 });

@@ -1,6 +1,6 @@
 import { fmtIsoDate } from '../../lib/formatters.ts';
 import { AppointmentStatus, type Appointment, type DayHours, type Vacation } from '../../models/models.ts';
-import type { TimeOfDay } from './newAppointment.ts';
+import { DEFAULT_TIME, isSameDay, minuteOfDay, nextQuarterHour, type TimeOfDay } from './newAppointment.ts';
 
 const STEP_MIN = 15;
 const MINUTE_MS = 60_000;
@@ -69,4 +69,34 @@ export function freeStartTimes(input: FreeTimeInput): TimeOfDay[] {
     if (!clash) times.push({ hour: Math.floor(m / 60), minute: m % 60 });
   }
   return times;
+}
+
+/** The first free time at or after `asked`, when there is one. */
+export function firstFreeFrom(free: readonly TimeOfDay[], asked: TimeOfDay): TimeOfDay | undefined {
+  const from = minuteOfDay(asked);
+  return free.find((t) => minuteOfDay(t) >= from);
+}
+
+export interface PresetTimeInput {
+  readonly day: Date;
+  /** The time the opener asked for, if any. */
+  readonly asked?: TimeOfDay;
+  /** The free times of the master on screen; null while they are unknown (none chosen, not read yet, failed). */
+  readonly free: readonly TimeOfDay[] | null;
+  readonly now: Date;
+}
+
+/**
+ * The time the sheet shows until the user picks one. An asked time that is not free becomes the
+ * first free time after it. Today opens on no time that has passed: the first free time from the
+ * next quarter hour on, or that quarter hour itself while nothing free is known. Any other day
+ * without an asked time opens at 10:00, free or not, as it always has.
+ */
+export function presetTime({ day, asked, free, now }: PresetTimeInput): TimeOfDay {
+  const today = isSameDay(day, now);
+  if (!today && asked === undefined) return DEFAULT_TIME;
+  let from = asked ?? DEFAULT_TIME;
+  const next = today ? nextQuarterHour(now) : null;
+  if (next !== null && (asked === undefined || minuteOfDay(from) < minuteOfDay(next))) from = next;
+  return (free === null ? undefined : firstFreeFrom(free, from)) ?? from;
 }

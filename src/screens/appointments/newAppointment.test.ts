@@ -2,12 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { Master, Service } from '../../models/models.ts';
 import {
   activeMasters,
+  isPastDay,
   newAppointmentInput,
+  nextQuarterHour,
   parseIsoDay,
   parseTimeOfDay,
   pickerBounds,
   presetDate,
   serviceLabel,
+  serviceNamed,
   startText,
 } from './newAppointment.ts';
 
@@ -24,6 +27,16 @@ describe('presetDate', () => {
     { name: 'more than a year ahead stays', day: new Date(2026, 6, 1), want: new Date(2026, 6, 1) },
   ])('$name', ({ day, want }) => {
     expect(presetDate(day, now)).toEqual(want);
+  });
+
+  it.each([
+    { name: 'no day', day: null },
+    { name: 'today', day: new Date(2025, 4, 17) },
+  ])('opens on tomorrow once the last quarter hour of today has begun ($name)', ({ day }) => {
+    expect(presetDate(day, new Date(2025, 4, 17, 23, 45))).toEqual(new Date(2025, 4, 18));
+    expect(presetDate(day, new Date(2025, 4, 17, 23, 44))).toEqual(new Date(2025, 4, 17));
+    // Yesterday stays: its walk-ins are entered at any time.
+    expect(presetDate(new Date(2025, 4, 16), new Date(2025, 4, 17, 23, 50))).toEqual(new Date(2025, 4, 16));
   });
 
   it('counts yesterday by the calendar on a day that is 23 hours long', () => {
@@ -125,5 +138,42 @@ describe('choices', () => {
       Master.fromJson({ id: 'c', display_name: 'Галя', disabled: false }),
     ];
     expect(activeMasters(masters).map((m) => m.id)).toEqual(['b', 'c']);
+  });
+});
+
+describe('the clock', () => {
+  it.each([
+    { at: '16:07', now: new Date(2025, 4, 17, 16, 7), want: { hour: 16, minute: 15 } },
+    { at: '16:00', now: new Date(2025, 4, 17, 16, 0), want: { hour: 16, minute: 15 } },
+    { at: '16:59:59', now: new Date(2025, 4, 17, 16, 59, 59), want: { hour: 17, minute: 0 } },
+    { at: '00:00', now: new Date(2025, 4, 17, 0, 0), want: { hour: 0, minute: 15 } },
+    { at: '23:44', now: new Date(2025, 4, 17, 23, 44), want: { hour: 23, minute: 45 } },
+    { at: '23:45 (none left today)', now: new Date(2025, 4, 17, 23, 45), want: null },
+  ])('the next quarter hour after $at', ({ now, want }) => {
+    expect(nextQuarterHour(now)).toEqual(want);
+  });
+
+  it.each([
+    { name: 'yesterday late', day: new Date(2025, 4, 16, 23, 59), want: true },
+    { name: 'today', day: new Date(2025, 4, 17), want: false },
+    { name: 'tomorrow', day: new Date(2025, 4, 18), want: false },
+  ])('$name has passed: $want', ({ day, want }) => {
+    expect(isPastDay(day, new Date(2025, 4, 17, 0, 1))).toBe(want);
+  });
+});
+
+describe('serviceNamed', () => {
+  const services = [
+    Service.fromJson({ id: 's1', name: 'Стрижка', duration_minutes: 60 }),
+    Service.fromJson({ id: 's2', name: ' Окрашивание  ', duration_minutes: 120 }),
+  ];
+  it.each([
+    { name: 'Стрижка', want: 's1' },
+    { name: '  стрижка ', want: 's1' },
+    { name: 'ОКРАШИВАНИЕ', want: 's2' },
+    { name: 'Стрижка детская', want: undefined },
+    { name: '', want: undefined },
+  ])('finds "$name"', ({ name, want }) => {
+    expect(serviceNamed(services, name)?.id).toBe(want);
   });
 });

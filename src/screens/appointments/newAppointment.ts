@@ -12,12 +12,41 @@ export const DEFAULT_TIME: TimeOfDay = { hour: 10, minute: 0 };
 
 /**
  * The day a new appointment starts on: the calendar's day when it is yesterday or later (staff
- * enter yesterday's walk-ins the next morning), today otherwise.
+ * enter yesterday's walk-ins the next morning), today otherwise. Today after its last quarter hour
+ * has begun is tomorrow: the sheet opens on no time that has passed.
  */
 export function presetDate(initialDay: Date | null, now: Date): Date {
-  const yesterday = addDays(startOfDay(now), -1);
-  if (initialDay !== null && initialDay.getTime() >= yesterday.getTime()) return startOfDay(initialDay);
-  return startOfDay(now);
+  const today = startOfDay(now);
+  const yesterday = addDays(today, -1);
+  const day =
+    initialDay !== null && initialDay.getTime() >= yesterday.getTime() ? startOfDay(initialDay) : today;
+  return isSameDay(day, now) && nextQuarterHour(now) === null ? addDays(today, 1) : day;
+}
+
+export function isSameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** Yesterday and earlier: no time of it is free any more. */
+export function isPastDay(day: Date, now: Date): boolean {
+  return startOfDay(day).getTime() < startOfDay(now).getTime();
+}
+
+/** The first quarter hour of the clock after `now` on the same day; null from 23:45 on. */
+export function nextQuarterHour(now: Date): TimeOfDay | null {
+  const minute = Math.floor((now.getHours() * 60 + now.getMinutes()) / 15) * 15 + 15;
+  return minute < 1440 ? { hour: Math.floor(minute / 60), minute: minute % 60 } : null;
+}
+
+export function minuteOfDay(t: TimeOfDay): number {
+  return t.hour * 60 + t.minute;
+}
+
+/** The master's service of this name (trimmed, case ignored), as a booking to repeat names it. */
+export function serviceNamed(services: readonly Service[], name: string): Service | undefined {
+  const wanted = name.trim().toLocaleLowerCase('ru');
+  if (wanted === '') return undefined;
+  return services.find((s) => s.name.trim().toLocaleLowerCase('ru') === wanted);
 }
 
 /** The date picker's range: yesterday to a year ahead, both taken by date. */

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { appt } from '../../test/appointmentFixtures.ts';
 import {
   buildClientBase,
+  findClient,
   lastSeenText,
+  rebookPreset,
   queryDigits,
   searchClients,
   visitsText,
@@ -79,6 +81,19 @@ describe('buildClientBase: grouping', () => {
       NOW,
     );
     expect(base.clients.map((c) => c.key).sort()).toEqual(['appt:x', 'appt:y']);
+  });
+
+  it('groups names as typed: "ё" and "е" stay two clients, both found by either spelling', () => {
+    const base = buildClientBase(
+      [
+        appt({ start: '2025-01-10T10:00', customerName: 'Алёна' }),
+        appt({ start: '2025-01-11T10:00', customerName: 'Алена' }),
+      ],
+      NOW,
+    );
+    expect(base.clients.map((c) => c.key).sort()).toEqual(['name:алена', 'name:алёна']);
+    expect(keys(base, 'алена')).toHaveLength(2);
+    expect(keys(base, 'алёна')).toHaveLength(2);
   });
 
   it('does not merge a named client without a number into the client with one', () => {
@@ -301,5 +316,59 @@ describe('visitsText', () => {
     [112, '112 визитов'],
   ])('%i', (n, want) => {
     expect(visitsText(n)).toBe(want);
+  });
+});
+
+describe('findClient and rebookPreset', () => {
+  const items = [
+    appt({
+      start: '2025-03-01T10:00',
+      customerName: 'Ира',
+      customerPhone: '8 900 111-22-33',
+      masterId: 'm1',
+      serviceName: 'Стрижка',
+      status: 'confirmed',
+    }),
+    // A later visit with another master, then a cancelled one and a booking still to come.
+    appt({
+      start: '2025-03-10T10:00',
+      customerName: 'Ира',
+      customerPhone: '+79001112233',
+      masterId: 'm2',
+      serviceName: 'Маникюр',
+    }),
+    appt({ start: '2025-03-12T10:00', customerPhone: '9001112233', masterId: 'm3', status: 'cancelled' }),
+    appt({ start: '2025-03-20T10:00', customerName: 'Ирина', customerPhone: '9001112233', masterId: 'm4' }),
+    appt({ start: '2025-03-05T10:00', customerName: 'Оля', masterId: 'm1' }),
+  ];
+
+  it('finds the same client as the base, by its key', () => {
+    const base = buildClientBase(items, NOW);
+    for (const c of base.clients) expect(findClient(items, c.key, NOW)).toEqual(c);
+    expect(findClient(items, 'tel:+79990000000', NOW)).toBeNull();
+  });
+
+  it.each([
+    {
+      key: 'tel:+79001112233',
+      want: {
+        customerName: 'Ирина',
+        customerPhone: '+7 900 111 22 33',
+        masterId: 'm2',
+        serviceName: 'Маникюр',
+      },
+    },
+    { key: 'name:оля', want: { customerName: 'Оля', masterId: 'm1', serviceName: 'Стрижка' } },
+  ])("books $key again with the latest visit's master and service", ({ key, want }) => {
+    expect(rebookPreset(findClient(items, key, NOW)!, NOW)).toEqual(want);
+  });
+
+  it('books a client who has not come yet with the name and number only', () => {
+    const fresh = findClient(
+      [appt({ start: '2025-04-01T10:00', customerName: 'Вера', customerPhone: '+79005554433' })],
+      'tel:+79005554433',
+      NOW,
+    )!;
+    expect(rebookPreset(fresh, NOW)).toEqual({ customerName: 'Вера', customerPhone: '+7 900 555 44 33' });
   });
 });

@@ -60,7 +60,10 @@ export class PhoneReader {
   }
 }
 
-/** Lower case with "ё" read as "е", as people type names both ways. */
+/**
+ * Lower case with "ё" read as "е", as people type names both ways: what the search compares. The
+ * grouping does not fold "ё" ("Алёна" and "Алена" may be two people).
+ */
 export function foldName(text: string): string {
   return text.trim().toLowerCase().replaceAll('ё', 'е');
 }
@@ -69,7 +72,7 @@ export function foldName(text: string): string {
 export function clientKey(a: Appointment, phones: PhoneReader): string {
   const e164 = phones.read(a.customerPhone);
   if (e164 !== null) return `tel:${e164}`;
-  const name = foldName(a.customerName);
+  const name = a.customerName.trim().toLowerCase();
   // Nothing to tell such bookings apart by: each stays a client of its own rather than merging
   // strangers into one.
   return name === '' ? `appt:${a.id}` : `name:${name}`;
@@ -79,6 +82,23 @@ function byStartDesc(a: Appointment, b: Appointment): number {
   return b.startsAt.getTime() - a.startsAt.getTime();
 }
 
+/**
+ * Puts `items` newest first in place. The year arrives month after month, each in order of start,
+ * so a client's appointments mostly come oldest first: turned round, without a sort.
+ */
+function newestFirst(items: Appointment[]): void {
+  let ascending = true;
+  let descending = true;
+  for (let i = 1; i < items.length && (ascending || descending); i++) {
+    const d = items[i].startsAt.getTime() - items[i - 1].startsAt.getTime();
+    if (d < 0) ascending = false;
+    else if (d > 0) descending = false;
+  }
+  if (descending) return;
+  if (ascending) items.reverse();
+  else items.sort(byStartDesc);
+}
+
 function buildClient(
   key: string,
   e164: string | null,
@@ -86,7 +106,7 @@ function buildClient(
   now: Date,
   phones: PhoneReader,
 ): Client {
-  items.sort(byStartDesc);
+  newestFirst(items);
   let visits = 0;
   let cancelled = 0;
   let spentKopecks = 0;
@@ -175,6 +195,40 @@ export function buildClientBase(
     byKey: new Map(clients.map((c) => [c.key, c])),
     names: clients.map((c) => foldName(c.name)),
     digits: clients.map((c) => (c.phone === null ? '' : c.phone.replace(/\D/g, ''))),
+  };
+}
+
+/** The client of `key` among `items`, or null when none of them is theirs. */
+export function findClient(
+  items: readonly Appointment[],
+  key: string,
+  now: Date,
+  phones = new PhoneReader(),
+): Client | null {
+  const theirs = items.filter((a) => clientKey(a, phones) === key);
+  if (theirs.length === 0) return null;
+  return buildClient(key, key.startsWith('tel:') ? key.slice(4) : null, theirs, now, phones);
+}
+
+/** The latest visit, or null before the first one. */
+export function latestVisit(client: Client, now: Date): Appointment | null {
+  return client.appointments.find((a) => isVisit(a, now)) ?? null;
+}
+
+/**
+ * What "Записать снова" fills in: the client's name and number, and the master and service of
+ * the latest visit (the sheet keeps them only while that master can still be booked and still
+ * offers a service of that name).
+ */
+export function rebookPreset(
+  client: Client,
+  now: Date,
+): { customerName: string; customerPhone?: string; masterId?: string; serviceName?: string } {
+  const last = latestVisit(client, now);
+  return {
+    customerName: client.name,
+    ...(client.phoneText !== null ? { customerPhone: client.phoneText } : {}),
+    ...(last !== null ? { masterId: last.masterId, serviceName: last.serviceName } : {}),
   };
 }
 

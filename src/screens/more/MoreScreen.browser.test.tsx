@@ -12,6 +12,7 @@ import {
   pencilOutline,
   personOutline,
   chatboxEllipsesOutline,
+  peopleOutline,
   sendOutline,
   storefrontOutline,
 } from 'ionicons/icons';
@@ -91,6 +92,7 @@ const iconNames = new Map<string, string>([
   [personOutline, 'person'],
   [idCardOutline, 'badge'],
   [chatboxEllipsesOutline, 'reviews'],
+  [peopleOutline, 'people'],
   [sendOutline, 'send'],
   [checkmarkCircleOutline, 'check'],
   [moonOutline, 'dark'],
@@ -119,6 +121,7 @@ const entry = (cls: string) => document.querySelector<HTMLElement>(`.more-list i
 
 describe('MoreScreen entries', () => {
   const tail: Row[] = [
+    { title: 'Клиенты', subtitle: null, start: 'people', end: 'chevron' },
     { title: 'Отзывы', subtitle: null, start: 'reviews', end: 'chevron' },
     {
       title: 'Привязать Telegram',

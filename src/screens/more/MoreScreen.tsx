@@ -7,6 +7,7 @@ import {
   logOutOutline,
   moonOutline,
   pencilOutline,
+  peopleOutline,
   personOutline,
   sendOutline,
   statsChartOutline,
@@ -35,6 +36,7 @@ import { SalonDialog } from './SalonDialog.tsx';
 import { TelegramLink } from './telegramLink.ts';
 import { ReviewsScreen } from '../reviews/ReviewsScreen.tsx';
 import { AnalyticsPage } from '../analytics/AnalyticsPage.tsx';
+import { ClientsScreen } from '../clients/ClientsScreen.tsx';
 import './more.css';
 
 /** The Telegram link of the screen: its attempts end when the screen goes. */
@@ -168,6 +170,13 @@ export function MoreScreen() {
             endIcon={chevronForward}
           />
         )}
+        <ListRow
+          className="more-clients"
+          onClick={() => void pages.push(<ClientsScreen />)}
+          icon={peopleOutline}
+          title="Клиенты"
+          endIcon={chevronForward}
+        />
         <ListRow
           className="more-reviews"
           onClick={() => void pages.push(<ReviewsScreen />)}
