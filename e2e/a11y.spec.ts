@@ -180,6 +180,13 @@ for (const theme of ['dark', 'light'] as const) {
       await expect(dialog(page).getByText('Ответ на отзыв')).toBeVisible();
       await audit.check('reply dialog');
       await closeDialog(page);
+      await page.locator('.reviews-screen').getByRole('button', { name: 'Назад' }).click();
+      await page.locator('.more-list ion-item.more-analytics').click();
+      await expect(page.locator('.analytics-figures')).toBeVisible();
+      await expect(page.locator('.analytics-progress')).toHaveCount(0);
+      await audit.check('analytics');
+      await page.locator('.analytics-revenue').getByRole('button', { name: 'Таблицей' }).click();
+      await audit.check('analytics, revenue as a table');
       expect(audit.findings).toEqual([]);
     });
   });
@@ -628,6 +635,11 @@ for (const size of SIZES) {
           await page.locator('.more-list ion-item.more-reviews').click();
           await expect(page.locator('.review-card').first()).toBeVisible();
           await look('reviews');
+          await page.locator('.reviews-screen').getByRole('button', { name: 'Назад' }).click();
+          await page.locator('.more-list ion-item.more-analytics').click();
+          await expect(page.locator('.analytics-figures')).toBeVisible();
+          await expect(page.locator('.analytics-progress')).toHaveCount(0);
+          await look('analytics');
           expect(faults).toEqual({});
         });
       });

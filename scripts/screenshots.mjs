@@ -458,6 +458,13 @@ const SHOTS = [
     }),
   },
   {
+    name: 'analytics-masters',
+    account: 'owner@demo.local',
+    open: analytics(async (page) => {
+      await page.locator('.analytics-services-count').scrollIntoViewIfNeeded();
+    }),
+  },
+  {
     name: 'analytics-table',
     account: 'owner@demo.local',
     open: analytics(async (page) => {
@@ -470,7 +477,7 @@ const SHOTS = [
     name: 'analytics-quarter',
     account: 'owner@demo.local',
     open: analytics(async (page) => {
-      await page.locator('ion-segment-button[value="quarter"]').click();
+      await page.locator('ion-segment-button', { hasText: 'Квартал' }).click();
       await page.locator('.analytics-revenue').scrollIntoViewIfNeeded();
       await page.waitForTimeout(400);
     }),

@@ -3,12 +3,9 @@ import { useAtomValue, useStore } from 'jotai';
 import { useMemo } from 'react';
 import type { DayHours, Vacation } from '../models/models.ts';
 import { authControllerProvider } from '../providers/authController.ts';
-import { beautyApiProvider } from '../providers/holders.ts';
-import { masterKeys, useMasterList } from './masters.ts';
+import { masterCardKeys, useMasterCard, type MasterSchedule } from './masterCard.ts';
+import { useMasterList } from './masters.ts';
 import { queryClientOf } from './queryClient.ts';
-
-/** A master's week and vacations, under the master's key: a change on the card marks it stale. */
-export const scheduleKey = (masterId: string) => [...masterKeys.master(masterId), 'schedule'] as const;
 
 /** A master the user books for, with the week and vacations as read. */
 export interface BookableSchedule {
@@ -25,10 +22,8 @@ export interface BookableSchedules {
   readonly bookable: ReadonlySet<string>;
 }
 
-type Week = readonly [readonly DayHours[], readonly Vacation[]];
-
 /** Kept by the cache while no answer changes: the caller's layout is built again only for a new one. */
-function answersOf(results: readonly { data: Week | undefined }[]): (Week | undefined)[] {
+function answersOf(results: readonly { data: MasterSchedule | undefined }[]): (MasterSchedule | undefined)[] {
   return results.map((r) => r.data);
 }
 
@@ -39,6 +34,7 @@ function answersOf(results: readonly { data: Week | undefined }[]): (Week | unde
  */
 export function useBookableSchedules(): BookableSchedules {
   const store = useStore();
+  const { schedule } = useMasterCard();
   const { user, profile } = useAtomValue(authControllerProvider.state);
   const manages = profile?.isOwner === true && user?.canManageMasters === true;
   const list = useMasterList(manages);
@@ -50,8 +46,9 @@ export function useBookableSchedules(): BookableSchedules {
   const answers = useQueries(
     {
       queries: masters.map(([id]) => ({
-        queryKey: scheduleKey(id),
-        queryFn: () => store.get(beautyApiProvider).schedule(id),
+        // The key and the answer's shape of the analytics' read: one cache entry serves both.
+        queryKey: masterCardKeys.schedule(id),
+        queryFn: () => schedule(id),
       })),
       combine: answersOf,
     },
@@ -61,7 +58,7 @@ export function useBookableSchedules(): BookableSchedules {
     () => ({
       schedules: masters.flatMap(([masterId, name], i) => {
         const a = answers[i];
-        return a === undefined ? [] : [{ masterId, name, hours: a[0], vacations: a[1] }];
+        return a === undefined ? [] : [{ masterId, name, hours: a.hours, vacations: a.vacations }];
       }),
       bookable: new Set(masters.map(([id]) => id)),
     }),

@@ -1,6 +1,5 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -124,7 +123,8 @@ function ChartCard({
       </div>
       {above}
       {asTable ? (
-        <div className="analytics-table-wrap">
+        // A table wider than the card scrolls; the keyboard reaches it too.
+        <div className="analytics-table-wrap" tabIndex={0} role="region" aria-label={`${title}: таблица`}>
           <table className="analytics-table m3-body-small">
             <thead>
               <tr>
@@ -462,45 +462,49 @@ const PeriodBody = memo(function PeriodBody({
       </section>
       <RevenueChart index={index} period={period} now={now} colorOf={colorOf} />
       <HeatMap view={view} />
-      <RowsChart
-        title="Выручка по мастерам"
-        className="analytics-master-revenue"
-        rows={masterRevenue}
-        format={formatRub}
-        tick={roublesTick}
-        column="Выручка"
-        color="--md-sys-color-primary"
-        empty="Выручки за период нет"
-      />
-      <RowsChart
-        title="Загрузка мастеров"
-        className="analytics-master-load"
-        rows={masterLoad}
-        format={percent}
-        column="Загрузка"
-        color="--md-sys-color-tertiary"
-        max={loadMax}
-        empty="Рабочих часов за период нет"
-      />
-      <RowsChart
-        title="Популярные услуги"
-        className="analytics-services-count"
-        rows={byCount}
-        format={count}
-        column="Записей"
-        color="--md-sys-color-secondary"
-        empty="Записей за период нет"
-      />
-      <RowsChart
-        title="Услуги по выручке"
-        className="analytics-services-revenue"
-        rows={byRevenue}
-        format={formatRub}
-        tick={roublesTick}
-        column="Выручка"
-        color="--md-sys-color-primary"
-        empty="Выручки за период нет"
-      />
+      <div className="analytics-charts-row">
+        <RowsChart
+          title="Выручка по мастерам"
+          className="analytics-master-revenue"
+          rows={masterRevenue}
+          format={formatRub}
+          tick={roublesTick}
+          column="Выручка"
+          color="--md-sys-color-primary"
+          empty="Выручки за период нет"
+        />
+        <RowsChart
+          title="Загрузка мастеров"
+          className="analytics-master-load"
+          rows={masterLoad}
+          format={percent}
+          column="Загрузка"
+          color="--md-sys-color-tertiary"
+          max={loadMax}
+          empty="Рабочих часов за период нет"
+        />
+      </div>
+      <div className="analytics-charts-row">
+        <RowsChart
+          title="Популярные услуги"
+          className="analytics-services-count"
+          rows={byCount}
+          format={count}
+          column="Записей"
+          color="--md-sys-color-secondary"
+          empty="Записей за период нет"
+        />
+        <RowsChart
+          title="Услуги по выручке"
+          className="analytics-services-revenue"
+          rows={byRevenue}
+          format={formatRub}
+          tick={roublesTick}
+          column="Выручка"
+          color="--md-sys-color-primary"
+          empty="Выручки за период нет"
+        />
+      </div>
     </>
   );
 });
@@ -590,12 +594,6 @@ export function AnalyticsScreen() {
         <IonToolbar>
           <BackArrow />
           <IonTitle>Аналитика</IonTitle>
-          <IonButtons slot="end">
-            <IonButton className="analytics-export" disabled={year.loading} onClick={() => void exportCsv()}>
-              <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
-              Выгрузить CSV
-            </IonButton>
-          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -640,6 +638,17 @@ export function AnalyticsScreen() {
               onClick={() => setOffset((o) => o + 1)}
             >
               <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
+            </IonButton>
+          </div>
+          <div className="analytics-actions">
+            <IonButton
+              fill="outline"
+              className="analytics-export"
+              disabled={year.loading}
+              onClick={() => void exportCsv()}
+            >
+              <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+              Выгрузить CSV
             </IonButton>
           </div>
           {year.loading && (

@@ -66,20 +66,60 @@ export interface BarChartProps {
   readonly max?: number;
 }
 
-/** A bar chart on a canvas in the theme's colours; the tooltip shows a bar's figure. */
+/** Labels beside the bars end with "…" after this many characters. */
+const LABEL_CHARS = 18;
+
+export function shortLabel(label: string): string {
+  return label.length <= LABEL_CHARS ? label : `${label.slice(0, LABEL_CHARS - 1).trimEnd()}…`;
+}
+
+type BarChartInstance = Chart<'bar', number[], string>;
+
+/** The datasets of the series in the theme's colours of the moment. */
+function datasets(series: readonly BarSeries[], stacked: boolean, role: (name: string) => string) {
+  return series.map((s) => ({
+    label: s.label,
+    data: [...s.values],
+    backgroundColor: role(s.color),
+    // A thin line of the card's colour parts the stacked pieces.
+    borderColor: role('--md-sys-color-surface-container-low'),
+    borderWidth: stacked ? 1 : 0,
+    borderRadius: stacked ? 0 : 4,
+    maxBarThickness: 28,
+  }));
+}
+
+function themeRoles(): (name: string) => string {
+  const style = getComputedStyle(document.documentElement);
+  return (name) => style.getPropertyValue(name).trim();
+}
+
+/**
+ * A bar chart on a canvas in the theme's colours; the tooltip shows a bar's figure. The chart is
+ * made once (and again on a theme switch, as a canvas cannot read var()); new figures, a period
+ * switch, only update its data, which costs far less than making it anew.
+ */
 export function BarChart(p: BarChartProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const chart = useRef<BarChartInstance | null>(null);
   const switches = useThemeSwitches();
-  const { labels, series, stacked = false, horizontal = false, format, tick, max } = p;
+  const { labels, series, stacked = false, horizontal = false, max } = p;
+  // Read by the chart's callbacks when they run: always the latest formatters.
+  const formats = useRef({ format: p.format, tick: p.tick ?? p.format, many: series.length > 1 });
   useLayoutEffect(() => {
-    const style = getComputedStyle(document.documentElement);
-    const role = (name: string) => style.getPropertyValue(name).trim();
+    formats.current = { format: p.format, tick: p.tick ?? p.format, many: series.length > 1 };
+  });
+  const latest = useRef({ labels, series, max });
+  latest.current = { labels, series, max };
+
+  useLayoutEffect(() => {
+    const role = themeRoles();
     const text = role('--md-sys-color-on-surface-variant');
     const grid = role('--md-sys-color-outline-variant');
     const font = { family: getComputedStyle(document.body).fontFamily, size: 12 };
     const valueAxis = {
       stacked,
-      max,
+      max: latest.current.max,
       beginAtZero: true,
       grid: { color: grid },
       border: { display: false },
@@ -87,30 +127,28 @@ export function BarChart(p: BarChartProps) {
         color: text,
         font,
         maxTicksLimit: 5,
-        callback: (v: number | string) => (tick ?? format)(Number(v)),
+        maxRotation: 0,
+        callback: (v: number | string) => formats.current.tick(Number(v)),
       },
     };
     const labelAxis = {
       stacked,
       grid: { display: false },
       border: { color: grid },
-      ticks: { color: text, font, autoSkip: !horizontal, maxRotation: 0 },
-    };
-    const chart = new Chart(canvas.current!, {
-      type: 'bar',
-      data: {
-        labels: [...labels],
-        datasets: series.map((s) => ({
-          label: s.label,
-          data: [...s.values],
-          backgroundColor: role(s.color),
-          // A thin line of the card's colour parts the stacked pieces.
-          borderColor: role('--md-sys-color-surface-container-low'),
-          borderWidth: stacked ? 1 : 0,
-          borderRadius: stacked ? 0 : 4,
-          maxBarThickness: 28,
-        })),
+      ticks: {
+        color: text,
+        font,
+        autoSkip: !horizontal,
+        maxRotation: 0,
+        // A long service name would push the bars off a phone; the tooltip and the table say it whole.
+        callback(this: { getLabelForValue(v: number): string }, v: number | string) {
+          return shortLabel(this.getLabelForValue(Number(v)));
+        },
       },
+    };
+    const made: BarChartInstance = new Chart(canvas.current!, {
+      type: 'bar',
+      data: { labels: [...latest.current.labels], datasets: datasets(latest.current.series, stacked, role) },
       options: {
         animation: false,
         responsive: true,
@@ -129,16 +167,37 @@ export function BarChart(p: BarChartProps) {
             bodyFont: font,
             callbacks: {
               label: (item: TooltipItem<'bar'>) => {
-                const value = (horizontal ? item.parsed.x : item.parsed.y) ?? 0;
-                return series.length > 1 ? `${item.dataset.label}: ${format(value)}` : format(value);
+                const value = formats.current.format((horizontal ? item.parsed.x : item.parsed.y) ?? 0);
+                return formats.current.many ? `${item.dataset.label}: ${value}` : value;
               },
             },
           },
         },
       },
     });
-    return () => chart.destroy();
-  }, [labels, series, stacked, horizontal, format, tick, max, switches]);
+    chart.current = made;
+    return () => {
+      made.destroy();
+      chart.current = null;
+    };
+  }, [stacked, horizontal, switches]);
+
+  // New figures: the same chart, its data replaced and drawn once without animation.
+  const drawn = useRef(latest.current);
+  useLayoutEffect(() => {
+    const c = chart.current;
+    if (c === null || drawn.current === latest.current) {
+      drawn.current = latest.current;
+      return;
+    }
+    drawn.current = latest.current;
+    c.data.labels = [...labels];
+    c.data.datasets = datasets(series, stacked, themeRoles());
+    const valueScale = c.options.scales?.[horizontal ? 'x' : 'y'];
+    if (valueScale !== undefined) valueScale.max = max;
+    c.update('none');
+  }, [labels, series, max, stacked, horizontal]);
+
   return (
     <div className="analytics-canvas" style={{ height: p.height }}>
       <canvas ref={canvas} role="img" aria-label={p.name} />

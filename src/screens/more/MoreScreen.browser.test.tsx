@@ -66,6 +66,7 @@ async function show(
   profile: Profile | null,
   api: FakeApi = fakeApi(profile ?? new Profile()),
   ui = <MoreScreen />,
+  permissions: readonly string[] = ['beauty.salon.read'],
 ) {
   const store = createStore();
   stores.push(store);
@@ -73,10 +74,7 @@ async function show(
   store.set(platformProvider, platform);
   store.set(beautyApiProvider, fakeBeautyApi(api));
   store.set(authTokenProvider, 'token');
-  store.set(
-    authControllerProvider.state,
-    new AuthState({ user: new BeautyUser(['beauty.salon.read']), profile }),
-  );
+  store.set(authControllerProvider.state, new AuthState({ user: new BeautyUser([...permissions]), profile }));
   const { screen } = await renderApp(ui, { store });
   await expect.poll(() => document.querySelectorAll('.more-list ion-item').length).toBeGreaterThan(0);
   return { screen, store, api, platform };
@@ -172,6 +170,32 @@ describe('MoreScreen entries', () => {
     expect(rows()).toEqual([...head, ...tail]);
     // The divider sits between the theme switch and "Выйти".
     expect(entry('more-theme').nextElementSibling?.classList.contains('more-divider')).toBe(true);
+  });
+
+  it.each([
+    { case: 'the owner who may create masters', profile: ownerProfile, shown: true },
+    {
+      case: 'a master who may create masters but is not the owner',
+      profile: new Profile({ salon, masterId: 'm2', masterName: 'Мария', isOwner: false }),
+      shown: false,
+    },
+  ])('shows "Аналитика" after the reviews only to $case', async ({ profile, shown }) => {
+    await show(profile, undefined, <MoreScreen />, ['beauty.salon.read', 'beauty.master.create']);
+    const titles = rows().map((r) => r.title);
+    const reviews = titles.indexOf('Отзывы');
+    expect(titles[reviews + 1] === 'Аналитика').toBe(shown);
+    expect(titles.includes('Аналитика')).toBe(shown);
+  });
+
+  it('opens "Аналитика" as a page of its own', async () => {
+    const { screen, api } = await show(ownerProfile, undefined, <MoreScreen />, [
+      'beauty.salon.read',
+      'beauty.master.create',
+    ]);
+    await screen.getByText('Аналитика').click();
+    await expect.element(screen.getByRole('button', { name: 'Выгрузить CSV' })).toBeVisible();
+    // The page reads the year month by month and the masters' weeks.
+    await expect.poll(() => api.appointments.mock.calls.length).toBeGreaterThan(0);
   });
 
   it('shows a linked account with the check mark; tapping it starts nothing', async () => {

@@ -35,8 +35,8 @@ import { MasterManageScreen } from '../masters/card/MasterManageScreen.tsx';
 import { SalonDialog } from './SalonDialog.tsx';
 import { TelegramLink } from './telegramLink.ts';
 import { ReviewsScreen } from '../reviews/ReviewsScreen.tsx';
-import { ClientsScreen } from '../clients/ClientsScreen.tsx';
 import { AnalyticsPage } from '../analytics/AnalyticsPage.tsx';
+import { ClientsScreen } from '../clients/ClientsScreen.tsx';
 import './more.css';
 
 /** The Telegram link of the screen: its attempts end when the screen goes. */
