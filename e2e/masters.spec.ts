@@ -336,3 +336,47 @@ test('a master without the permission sees her services read-only and still save
   await page.getByRole('button', { name: 'Сохранить график' }).click();
   await expect(snack(page, 'График сохранён')).toBeVisible();
 });
+
+test('two devices on one week: the second save asks first, and both changes end up stored', async ({
+  page,
+  browser,
+}) => {
+  const first = page;
+  const second = await phone(browser);
+  for (const p of [first, second]) {
+    await signIn(p, OWNER);
+    await openMasters(p);
+    await openCard(p, MASTER_NAME);
+  }
+  const offBox = (p: Page, weekday: number, name: string) =>
+    dayEditor(p, weekday).getByRole('checkbox', { name: `${name}: выходной` });
+
+  // The first device makes Saturday a working day.
+  await offBox(first, 5, 'Суббота').click();
+  await expect(offBox(first, 5, 'Суббота')).not.toBeChecked();
+  await first.getByRole('button', { name: 'Сохранить график' }).click();
+  await expect(snack(first, 'График сохранён')).toBeVisible();
+
+  // The second still shows the week as it was: its save sends nothing and asks.
+  await offBox(second, 6, 'Воскресенье').click();
+  await expect(offBox(second, 6, 'Воскресенье')).toBeChecked();
+  await second.getByRole('button', { name: 'Сохранить график' }).click();
+  await expect(dialog(second).getByText('График изменён на другом устройстве')).toBeVisible();
+  await dialog(second).getByRole('button', { name: 'Показать новый' }).click();
+  // The newer week, the Sunday edit dropped.
+  await expect(offBox(second, 5, 'Суббота')).not.toBeChecked();
+  await expect(offBox(second, 6, 'Воскресенье')).not.toBeChecked();
+
+  // Made again on top of the newer week, the change is saved without a question.
+  await offBox(second, 6, 'Воскресенье').click();
+  await second.getByRole('button', { name: 'Сохранить график' }).click();
+  await expect(snack(second, 'График сохранён')).toBeVisible();
+  await expect(dialog(second)).toHaveCount(0);
+
+  // Both changes are stored.
+  await leaveCard(first);
+  await openCard(first, MASTER_NAME);
+  await expect(offBox(first, 5, 'Суббота')).not.toBeChecked();
+  await expect(offBox(first, 6, 'Воскресенье')).toBeChecked();
+  await second.context().close();
+});

@@ -73,8 +73,18 @@ describe('masterCardOf', () => {
   const tueLate = new DayHours({ weekday: 1, startMin: 660, endMin: 1080 });
 
   it.each([
-    { name: 'the stored week is the one the edits started from', stored: [mon, tue], outcome: 'saved', sent: 1 },
-    { name: 'the same week in another order is the same week', stored: [tue, mon], outcome: 'saved', sent: 1 },
+    {
+      name: 'the stored week is the one the edits started from',
+      stored: [mon, tue],
+      outcome: 'saved',
+      sent: 1,
+    },
+    {
+      name: 'the same week in another order is the same week',
+      stored: [tue, mon],
+      outcome: 'saved',
+      sent: 1,
+    },
     { name: 'another device moved a day', stored: [mon, tueLate], outcome: 'changed', sent: 0 },
     { name: 'another device made a day off', stored: [mon], outcome: 'changed', sent: 0 },
     { name: 'another device added a day', stored: [mon, tue, tueLate], outcome: 'changed', sent: 0 },

@@ -726,7 +726,9 @@ describe('MasterManageScreen', () => {
       await expect.element(question(card)).toBeVisible();
       await userEvent.keyboard('{Escape}');
       await expect.element(question(card)).not.toBeInTheDocument();
-      await expect.element(card.screen.getByRole('checkbox', { name: 'Вторник: выходной' })).not.toBeChecked();
+      await expect
+        .element(card.screen.getByRole('checkbox', { name: 'Вторник: выходной' }))
+        .not.toBeChecked();
       expect(card.api.putSchedule).not.toHaveBeenCalled();
       await card.screen.getByRole('button', { name: 'Назад' }).click();
       await expect.element(card.screen.getByText('Расписание не сохранено')).toBeVisible();
