@@ -273,6 +273,21 @@ test('a week edited with the wheels is saved; leaving unsaved asks', async ({ pa
   await expect.poll(() => middleEntry(wheelColumn(dayEditor(page, 1), 2))).toBe('18');
 });
 
+test('each weekday\'s "Выходной" sits on the line of its name', async ({ page }) => {
+  await signIn(page, OWNER);
+  await openMasters(page);
+  await openCard(page, MASTER_NAME);
+  for (let d = 0; d < 7; d++) {
+    const name = (await dayEditor(page, d).locator('.day-editor-name').boundingBox())!;
+    // The drawn box, inside the checkbox's 48 px target.
+    const box = (await dayEditor(page, d).locator('ion-checkbox [part="container"]').boundingBox())!;
+    expect(Math.abs(box.y + box.height / 2 - (name.y + name.height / 2)), `weekday ${d}`).toBeLessThanOrEqual(
+      2,
+    );
+    expect(box.x).toBeGreaterThan(name.x + name.width - 1);
+  }
+});
+
 test('a vacation is added and removed', async ({ page }) => {
   await signIn(page, OWNER);
   await openMasters(page);

@@ -20,6 +20,14 @@ const masterRow = (page: Page, name: string) =>
 const cardTitle = (page: Page) => page.locator('.master-card ion-toolbar ion-title');
 const dialog = (page: Page) => page.locator('ion-modal.app-dialog');
 
+/** The rail is what a click on the left edge meets: no page lies over it. */
+async function expectRailOnTop(page: Page) {
+  expect((await box(page, '.app-nav-bar')).width).toBe(80);
+  const railAt = (y: number) =>
+    page.evaluate((y) => document.elementFromPoint(40, y)?.closest('.app-nav-bar') !== null, y);
+  expect(await railAt(400)).toBe(true);
+}
+
 /**
  * The week on the desk: one row per weekday (its name, "Выходной" and both wheels side by side),
  * the checkbox centred on the name's line, the two wheels of a day close together.
@@ -28,7 +36,8 @@ async function expectDenseWeek(page: Page) {
   for (let d = 0; d < 7; d++) {
     const editor = page.locator(`.day-editor[data-weekday="${d}"]`);
     const name = (await editor.locator('.day-editor-name').boundingBox())!;
-    const check = (await editor.locator('ion-checkbox').boundingBox())!;
+    // The drawn box, inside the checkbox's 48 px target.
+    const check = (await editor.locator('ion-checkbox [part="container"]').boundingBox())!;
     const [start, end] = await editor
       .locator('.time-wheel')
       .evaluateAll((ws) => ws.map((w) => w.getBoundingClientRect().toJSON() as DOMRect));
@@ -89,8 +98,7 @@ test('at 1280 x 800: a rail on the left, the calendar beside its day, Today and 
   // "Отзывы": in the tab's place, the rail kept; at most 720 px, centred beside the rail.
   await page.locator('.more-reviews').click();
   await expect(page.locator('.review-card').first()).toBeVisible();
-  await expect(page.locator('.app-nav-bar')).toBeVisible();
-  expect((await box(page, '.app-nav-bar')).width).toBe(80);
+  await expectRailOnTop(page);
   const reviews = await box(page, '.reviews-list');
   expect(reviews.width).toBeLessThanOrEqual(720);
   expect(Math.abs(reviews.x - 80 - (1280 - reviews.x - reviews.width))).toBeLessThanOrEqual(2);
@@ -111,7 +119,7 @@ test("at 1280 x 800 a master's own card keeps the rail, a readable width and its
   await page.getByRole('tab', { name: 'Ещё' }).click();
   await page.getByText('Мой график и услуги').click();
   await expect(page.getByText('График работы')).toBeVisible();
-  expect((await box(page, '.app-nav-bar')).width).toBe(80);
+  await expectRailOnTop(page);
   const column = await box(page, '.master-column');
   expect(column.width).toBeLessThanOrEqual(720);
   expect(Math.abs(column.x - 80 - (1280 - column.x - column.width))).toBeLessThanOrEqual(2);
