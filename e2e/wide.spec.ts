@@ -74,9 +74,9 @@ test('at 1280 x 800: a rail on the left, the calendar beside its day, Today and 
   expect(today.width).toBeLessThanOrEqual(720);
   expect(Math.abs(today.x - 80 - (1280 - today.x - today.width))).toBeLessThanOrEqual(2);
 
-  // Its "+" at the list's right edge, 16 px in, as the list's own content.
+  // Its "+" just outside the list's right edge, 16 px off it, beside the cards rather than over them.
   const fab = await box(page, 'ion-fab.home-fab');
-  expect(Math.abs(fab.x + fab.width - (today.x + today.width - 16))).toBeLessThanOrEqual(2);
+  expect(Math.abs(fab.x - (today.x + today.width + 16))).toBeLessThanOrEqual(2);
 
   // "Календарь": the month at most 480 px wide, the selected day's list to its right.
   await page.getByRole('tab', { name: 'Календарь' }).click();
@@ -200,6 +200,11 @@ test('below 900 px nothing changes: the bottom bar and the pushed master card', 
   await page.setViewportSize({ width: 900, height: 800 });
   await expect.poll(async () => (await box(page, '.app-nav-bar')).width).toBe(80);
   await expect(page.locator('.masters-split')).toBeVisible();
+  // Without room beside the Today list its "+" stays inside the list's edge, 16 px in.
+  await page.getByRole('tab', { name: 'Сегодня' }).click();
+  const today = await box(page, '.today-view');
+  const fab = await box(page, 'ion-fab.home-fab');
+  expect(Math.abs(fab.x + fab.width - (today.x + today.width - 16))).toBeLessThanOrEqual(2);
 });
 
 test('a window narrowed below 900 px keeps the open card and its unsaved hours; leaving still asks', async ({
