@@ -239,7 +239,12 @@ test('a week edited with the wheels is saved; leaving unsaved asks', async ({ pa
   await expect(saturday.getByRole('checkbox', { name: 'Суббота: выходной' })).not.toBeChecked();
   await turnWheel(page, wheelColumn(saturday, 0), 1);
   await expect.poll(() => middleEntry(wheelColumn(saturday, 0))).toBe('10');
-  await wheelColumn(saturday, 3).locator('ion-picker-column-option', { hasText: '15' }).click();
+  // The entry below "00" on the minute wheel, whose quarters come round ("45" above "00").
+  const belowMiddle = wheelColumn(saturday, 3).locator(
+    'ion-picker-column-option.option-active + ion-picker-column-option',
+  );
+  await expect(belowMiddle).toHaveText('15');
+  await belowMiddle.click();
   await expect.poll(() => middleEntry(wheelColumn(saturday, 3))).toBe('15');
   await page.getByRole('button', { name: 'Сохранить график' }).click();
   await expect(snack(page, 'График сохранён')).toBeVisible();
@@ -266,6 +271,21 @@ test('a week edited with the wheels is saved; leaving unsaved asks', async ({ pa
   await expect(page.locator('.master-card')).toHaveCount(0);
   await openCard(page, MASTER_NAME);
   await expect.poll(() => middleEntry(wheelColumn(dayEditor(page, 1), 2))).toBe('18');
+});
+
+test('each weekday\'s "Выходной" sits on the line of its name', async ({ page }) => {
+  await signIn(page, OWNER);
+  await openMasters(page);
+  await openCard(page, MASTER_NAME);
+  for (let d = 0; d < 7; d++) {
+    const name = (await dayEditor(page, d).locator('.day-editor-name').boundingBox())!;
+    // The drawn box, inside the checkbox's 48 px target.
+    const box = (await dayEditor(page, d).locator('ion-checkbox [part="container"]').boundingBox())!;
+    expect(Math.abs(box.y + box.height / 2 - (name.y + name.height / 2)), `weekday ${d}`).toBeLessThanOrEqual(
+      2,
+    );
+    expect(box.x).toBeGreaterThan(name.x + name.width - 1);
+  }
 });
 
 test('a vacation is added and removed', async ({ page }) => {
@@ -335,4 +355,48 @@ test('a master without the permission sees her services read-only and still save
   await dayEditor(page, 5).getByRole('checkbox', { name: 'Суббота: выходной' }).click();
   await page.getByRole('button', { name: 'Сохранить график' }).click();
   await expect(snack(page, 'График сохранён')).toBeVisible();
+});
+
+test('two devices on one week: the second save asks first, and both changes end up stored', async ({
+  page,
+  browser,
+}) => {
+  const first = page;
+  const second = await phone(browser);
+  for (const p of [first, second]) {
+    await signIn(p, OWNER);
+    await openMasters(p);
+    await openCard(p, MASTER_NAME);
+  }
+  const offBox = (p: Page, weekday: number, name: string) =>
+    dayEditor(p, weekday).getByRole('checkbox', { name: `${name}: выходной` });
+
+  // The first device makes Saturday a working day.
+  await offBox(first, 5, 'Суббота').click();
+  await expect(offBox(first, 5, 'Суббота')).not.toBeChecked();
+  await first.getByRole('button', { name: 'Сохранить график' }).click();
+  await expect(snack(first, 'График сохранён')).toBeVisible();
+
+  // The second still shows the week as it was: its save sends nothing and asks.
+  await offBox(second, 6, 'Воскресенье').click();
+  await expect(offBox(second, 6, 'Воскресенье')).toBeChecked();
+  await second.getByRole('button', { name: 'Сохранить график' }).click();
+  await expect(dialog(second).getByText('График изменён на другом устройстве')).toBeVisible();
+  await dialog(second).getByRole('button', { name: 'Показать новый' }).click();
+  // The newer week, the Sunday edit dropped.
+  await expect(offBox(second, 5, 'Суббота')).not.toBeChecked();
+  await expect(offBox(second, 6, 'Воскресенье')).not.toBeChecked();
+
+  // Made again on top of the newer week, the change is saved without a question.
+  await offBox(second, 6, 'Воскресенье').click();
+  await second.getByRole('button', { name: 'Сохранить график' }).click();
+  await expect(snack(second, 'График сохранён')).toBeVisible();
+  await expect(dialog(second)).toHaveCount(0);
+
+  // Both changes are stored.
+  await leaveCard(first);
+  await openCard(first, MASTER_NAME);
+  await expect(offBox(first, 5, 'Суббота')).not.toBeChecked();
+  await expect(offBox(first, 6, 'Воскресенье')).toBeChecked();
+  await second.context().close();
 });

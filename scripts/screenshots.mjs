@@ -292,6 +292,24 @@ const SHOTS = [
     }),
   },
   {
+    // Another tab of the same session saves the week first; this card's save then asks.
+    name: 'master-week-conflict',
+    account: 'owner@demo.local',
+    open: masterCard(async (page) => {
+      const other = await page.context().newPage();
+      await other.goto(page.url());
+      await masterCard(async (p) => {
+        await p.getByRole('checkbox', { name: 'Суббота: выходной' }).click();
+        await p.getByRole('button', { name: 'Сохранить график' }).click();
+        await p.locator('ion-toast', { hasText: 'График сохранён' }).waitFor();
+      })(other);
+      await other.close();
+      await page.getByRole('checkbox', { name: 'Воскресенье: выходной' }).click();
+      await page.getByRole('button', { name: 'Сохранить график' }).click();
+      await page.getByText('График изменён на другом устройстве').waitFor();
+    }),
+  },
+  {
     name: 'master-vacation-picker',
     account: 'owner@demo.local',
     open: masterCard(async (page) => {

@@ -4,7 +4,7 @@ import { ApiException } from '../api/apiException.ts';
 import { DayHours, MasterStats, Service, Vacation } from '../models/models.ts';
 import { beautyApiProvider } from '../providers/holders.ts';
 import { fakeBeautyApi, fakeMasterApi } from '../test/fakeApi.ts';
-import { masterCardOf } from './masterCard.ts';
+import { masterCardOf, sameWeek } from './masterCard.ts';
 
 function setup() {
   const store = createStore();
@@ -66,5 +66,60 @@ describe('masterCardOf', () => {
     await card.saveService('m1', existing, { name: 'Стрижка', priceKopecks: 150000, durationMinutes: 45 });
     expect(api.createService.mock.calls).toEqual(created);
     expect(api.updateService.mock.calls).toEqual(updated);
+  });
+
+  const mon = new DayHours({ weekday: 0, startMin: 540, endMin: 1020 });
+  const tue = new DayHours({ weekday: 1, startMin: 600, endMin: 1080 });
+  const tueLate = new DayHours({ weekday: 1, startMin: 660, endMin: 1080 });
+
+  it.each([
+    {
+      name: 'the stored week is the one the edits started from',
+      stored: [mon, tue],
+      outcome: 'saved',
+      sent: 1,
+    },
+    {
+      name: 'the same week in another order is the same week',
+      stored: [tue, mon],
+      outcome: 'saved',
+      sent: 1,
+    },
+    { name: 'another device moved a day', stored: [mon, tueLate], outcome: 'changed', sent: 0 },
+    { name: 'another device made a day off', stored: [mon], outcome: 'changed', sent: 0 },
+    { name: 'another device added a day', stored: [mon, tue, tueLate], outcome: 'changed', sent: 0 },
+  ])('saveHours reads the stored week first: $name', async ({ stored, outcome, sent }) => {
+    const { api, card } = setup();
+    api.schedule.mockResolvedValue([stored, []]);
+    const week = [mon];
+    expect(await card.saveHours('m1', week, [mon, tue])).toBe(outcome);
+    expect(api.schedule.mock.calls).toEqual([['m1']]);
+    expect(api.putSchedule.mock.calls).toEqual(sent === 1 ? [['m1', week]] : []);
+  });
+
+  it('saveHours without a week to compare with sends at once', async () => {
+    const { api, card } = setup();
+    api.schedule.mockResolvedValue([[tueLate], []]);
+    expect(await card.saveHours('m1', [mon], null)).toBe('saved');
+    expect(api.schedule).not.toHaveBeenCalled();
+    expect(api.putSchedule.mock.calls).toEqual([['m1', [mon]]]);
+  });
+
+  it('saveHours sends nothing when the stored week cannot be read', async () => {
+    const { api, card } = setup();
+    const lost = new ApiException('Нет соединения');
+    api.schedule.mockRejectedValue(lost);
+    await expect(card.saveHours('m1', [mon], [mon])).rejects.toBe(lost);
+    expect(api.putSchedule).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { a: [], b: [], same: true },
+    { a: [mon], b: [], same: false },
+    { a: [mon, tue], b: [tue, mon], same: true },
+    { a: [tue], b: [tueLate], same: false },
+    { a: [new DayHours({ weekday: 1, startMin: 600, endMin: 1020 })], b: [tue], same: false },
+  ])('sameWeek %#', ({ a, b, same }) => {
+    expect(sameWeek(a, b)).toBe(same);
   });
 });

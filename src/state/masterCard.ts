@@ -73,10 +73,24 @@ export function masterCardOf(store: AppStore) {
       await api().deleteService(serviceId);
       changed(masterId, true);
     },
-    /** Saves the week as edited; the card keeps its editors as they are (nothing is read again). */
-    async saveHours(masterId: string, week: readonly DayHours[]): Promise<void> {
+    /**
+     * Saves the week as edited; the card keeps its editors as they are (nothing is read again).
+     * With `base`, the week the edits started from, the stored week is read first: when another
+     * device has saved a different one since, nothing is sent ('changed'), since sending the whole
+     * week would silently undo that save.
+     */
+    async saveHours(
+      masterId: string,
+      week: readonly DayHours[],
+      base: readonly DayHours[] | null,
+    ): Promise<'saved' | 'changed'> {
+      if (base !== null) {
+        const [stored] = await api().schedule(masterId);
+        if (!sameWeek(stored, base)) return 'changed';
+      }
       await api().putSchedule(masterId, week);
       changed(masterId, false);
+      return 'saved';
     },
     async addVacation(masterId: string, from: string, to: string): Promise<void> {
       await api().createVacation(masterId, from, to);
@@ -87,6 +101,16 @@ export function masterCardOf(store: AppStore) {
       changed(masterId, true);
     },
   };
+}
+
+/** Whether two weeks give every weekday the same hours, whatever the order of their entries. */
+export function sameWeek(a: readonly DayHours[], b: readonly DayHours[]): boolean {
+  const key = (w: readonly DayHours[]) =>
+    w
+      .map((h) => `${h.weekday}:${h.startMin}-${h.endMin}`)
+      .sort()
+      .join(',');
+  return key(a) === key(b);
 }
 
 export type MasterCard = ReturnType<typeof masterCardOf>;

@@ -417,7 +417,8 @@ export function AppDialog({
     >
       <div className="app-dialog-body">
         {title !== undefined && <h2 className="app-dialog-title">{title}</h2>}
-        <div className="app-dialog-content">{children}</div>
+        {/* A question that is its title alone has its actions right below it. */}
+        {children !== undefined && <div className="app-dialog-content">{children}</div>}
         {actions !== undefined && <div className="app-dialog-actions">{actions}</div>}
       </div>
     </IonModal>

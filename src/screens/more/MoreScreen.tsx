@@ -14,8 +14,9 @@ import {
   storefrontOutline,
 } from 'ionicons/icons';
 import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
-import { usePages } from '../../ui/navigation.tsx';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { usePagePane, usePages } from '../../ui/navigation.tsx';
+import { useWideLayout } from '../../ui/useWideLayout.ts';
 import { showOverlay } from '../../ui/overlays.tsx';
 import { useControllerState } from '../../lib/store.ts';
 import { useMounted } from '../../lib/useMounted.ts';
@@ -124,11 +125,16 @@ export function MoreScreen() {
   const telegram = useTelegramLink();
   const edits = useProfileEdits();
   const { loggingOut, logout } = useLogout();
+  // On a wide window the reviews and the own card open in the tab's place, beside the rail, so
+  // that every tab stays one click away; on a phone they are pushed over the whole screen.
+  const wide = useWideLayout();
+  const pane = usePagePane();
+  const open = (page: ReactNode) => void (wide ? pane.show(page) : pages.push(page));
 
   const openOwnCard = () => {
     const me = edits.current();
     const props = me === null ? null : selfCardProps(me);
-    if (props !== null) void pages.push(<MasterManageScreen {...props} />);
+    if (props !== null) open(<MasterManageScreen {...props} />);
   };
 
   const salon = profile?.salon ?? null;
@@ -137,6 +143,8 @@ export function MoreScreen() {
   const linked = profile?.telegramLinked ?? false;
   const canLink = !linked && !telegram.linking;
 
+  // A window that narrows while a page stands in the tab keeps it there until it is left.
+  if (pane.view !== null) return <div className="more-pane">{pane.view}</div>;
   return (
     <IonContent>
       <IonList className="more-list" lines="none">
@@ -179,7 +187,7 @@ export function MoreScreen() {
         />
         <ListRow
           className="more-reviews"
-          onClick={() => void pages.push(<ReviewsScreen />)}
+          onClick={() => open(<ReviewsScreen />)}
           icon={chatboxEllipsesOutline}
           title="Отзывы"
           endIcon={chevronForward}

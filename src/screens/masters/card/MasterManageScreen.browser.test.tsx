@@ -664,6 +664,104 @@ describe('MasterManageScreen', () => {
     });
   });
 
+  describe('a week saved meanwhile on another device', () => {
+    /** A backend that keeps the week it is sent; `elsewhere` is another device's save. */
+    function storedWeek(initial: DayHours[]) {
+      const api = fakeMasterApi();
+      let stored = initial;
+      api.schedule.mockImplementation(async () => [stored, []]);
+      api.putSchedule.mockImplementation(async (_m, week) => {
+        stored = [...week];
+      });
+      return { api, elsewhere: (week: DayHours[]) => (stored = week) };
+    }
+    const question = (card: Card) => card.screen.getByText('График изменён на другом устройстве');
+    const save = (card: Card) => card.screen.getByRole('button', { name: 'Сохранить график' }).click();
+
+    async function editedElsewhere() {
+      const backend = storedWeek([dh(0, 540, 1020)]);
+      const card = await openCard(managed, backend.api);
+      await card.screen.getByRole('checkbox', { name: 'Вторник: выходной' }).click();
+      backend.elsewhere([dh(0, 600, 1200)]);
+      return { ...card, ...backend };
+    }
+
+    it('sends nothing and asks; "Показать новый" shows the stored week and drops the edits', async () => {
+      const card = await editedElsewhere();
+      await save(card);
+      await expect.element(question(card)).toBeVisible();
+      expect(card.api.putSchedule).not.toHaveBeenCalled();
+      await card.screen.getByRole('button', { name: 'Показать новый' }).click();
+      await expect.poll(() => wheelText(0, 0)).toBe('10:00');
+      expect(await wheelText(0, 1)).toBe('20:00');
+      await expect.element(card.screen.getByRole('checkbox', { name: 'Вторник: выходной' })).toBeChecked();
+      expect(card.api.putSchedule).not.toHaveBeenCalled();
+      expect(snackTexts(card.store)).toEqual([]);
+      // Nothing is left unsaved: the card closes without the leave question.
+      await card.screen.getByRole('button', { name: 'Назад' }).click();
+      await expect.poll(() => card.closed.mock.calls.length).toBe(1);
+    });
+
+    it('"Сохранить мой" sends the week as edited', async () => {
+      const card = await editedElsewhere();
+      await save(card);
+      await card.screen.getByRole('button', { name: 'Сохранить мой' }).click();
+      await expect.poll(() => snackTexts(card.store)).toEqual(['График сохранён']);
+      expect(sent(card.api)).toEqual([
+        [
+          { weekday: 0, start_min: 540, end_min: 1020 },
+          { weekday: 1, start_min: 540, end_min: 1020 },
+        ],
+      ]);
+      // The week it sent is now the stored one: the next save asks nothing.
+      await card.screen.getByRole('checkbox', { name: 'Среда: выходной' }).click();
+      await save(card);
+      await expect.poll(() => sent(card.api).length).toBe(2);
+      await expect.element(question(card)).not.toBeInTheDocument();
+    });
+
+    it('keeps the edits and sends nothing when the question is dismissed', async () => {
+      const card = await editedElsewhere();
+      await save(card);
+      await expect.element(question(card)).toBeVisible();
+      await userEvent.keyboard('{Escape}');
+      await expect.element(question(card)).not.toBeInTheDocument();
+      await expect
+        .element(card.screen.getByRole('checkbox', { name: 'Вторник: выходной' }))
+        .not.toBeChecked();
+      expect(card.api.putSchedule).not.toHaveBeenCalled();
+      await card.screen.getByRole('button', { name: 'Назад' }).click();
+      await expect.element(card.screen.getByText('Расписание не сохранено')).toBeVisible();
+    });
+
+    it('"Сохранить и выйти" asks too; "Показать новый" keeps the card open on the stored week', async () => {
+      const card = await editedElsewhere();
+      await card.screen.getByRole('button', { name: 'Назад' }).click();
+      await card.screen.getByRole('button', { name: 'Сохранить и выйти' }).click();
+      await expect.element(question(card)).toBeVisible();
+      await card.screen.getByRole('button', { name: 'Показать новый' }).click();
+      await expect.poll(() => wheelText(0, 0)).toBe('10:00');
+      expect(card.closed).not.toHaveBeenCalled();
+      expect(card.api.putSchedule).not.toHaveBeenCalled();
+    });
+
+    it('asks nothing when the other device stored the same week', async () => {
+      const card = await editedElsewhere();
+      card.elsewhere([dh(0, 540, 1020)]);
+      await save(card);
+      await expect.poll(() => snackTexts(card.store)).toEqual(['График сохранён']);
+      expect(sent(card.api)).toHaveLength(1);
+    });
+
+    it('sends nothing when the stored week cannot be read', async () => {
+      const card = await editedElsewhere();
+      card.api.schedule.mockRejectedValue(new ApiException('Нет соединения', true));
+      await save(card);
+      await expect.poll(() => snackTexts(card.store)).toEqual(['Нет соединения']);
+      expect(card.api.putSchedule).not.toHaveBeenCalled();
+    });
+  });
+
   describe('leaving with unsaved hours', () => {
     async function editedCard(api = fakeMasterApi()) {
       const card = await openCard(managed, api);

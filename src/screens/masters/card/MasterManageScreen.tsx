@@ -66,7 +66,7 @@ export function MasterManageScreen(props: MasterManageProps) {
   const loaded = data.data;
   const account = useAccountActions(props);
   const edits = useCardEdits(masterId);
-  const week = useWeekEditor(masterId, loaded?.hours, data.successes);
+  const week = useWeekEditor(masterId, loaded?.hours, data.successes, data.reload);
   const menu = useMasterMenu();
   const editUi = canEditUi(props, auth.profile);
 

@@ -10,6 +10,7 @@ import { msgOf, useSnack } from '../../../state/snacks.ts';
 import { firstInvalidDay, invalidDayText, replaceDay } from './weekHours.ts';
 
 type LeaveChoice = 'discard' | 'save';
+type ConflictChoice = 'theirs' | 'mine';
 
 export interface WeekEditor {
   /** The week as edited since the last successful load (the editors start from it). */
@@ -22,12 +23,15 @@ export interface WeekEditor {
 /**
  * The card's week hours between loads: edited locally, saved on request, and guarded when the card
  * is left with edits not saved ("Расписание не сохранено"). Every successful load (`loads` counts
- * them) puts the stored week back in place; the edits flag stays as it was.
+ * them) puts the stored week back in place; the edits flag stays as it was. A save first checks
+ * that the stored week is still the one the edits started from ("График изменён на другом
+ * устройстве" when it is not); `reload` reads the card again to show the newer one.
  */
 export function useWeekEditor(
   masterId: string,
   loaded: readonly DayHours[] | undefined,
   loads: number,
+  reload: () => Promise<unknown>,
 ): WeekEditor {
   const store = useStore();
   const mounted = useMounted();
@@ -39,8 +43,11 @@ export function useWeekEditor(
   const unsaved = useRef(false);
   const [week, setWeek] = useState({ loads: 0, hours: [] as readonly DayHours[] });
   const now = useRef(week.hours);
+  // The stored week as this card last knew it: as loaded, then as it saved it.
+  const base = useRef<readonly DayHours[] | null>(null);
   if (loaded !== undefined && week.loads !== loads) {
     now.current = loaded;
+    base.current = loaded;
     setWeek({ loads, hours: loaded });
   }
 
@@ -49,6 +56,39 @@ export function useWeekEditor(
     const next = replaceDay(now.current, weekday, day);
     now.current = next;
     setWeek((w) => ({ ...w, hours: next }));
+  };
+
+  /** Sends the week; true once it is stored. A newer stored week is asked about first. */
+  const send = async (hours: readonly DayHours[], since: readonly DayHours[] | null): Promise<boolean> => {
+    try {
+      if ((await card.saveHours(masterId, hours, since)) === 'saved') return true;
+    } catch (e) {
+      snack(msgOf(e));
+      return false;
+    }
+    const choice = await showOverlay<ConflictChoice>(store, (close) => (
+      <AppDialog
+        title="График изменён на другом устройстве"
+        actions={
+          <>
+            <IonButton fill="clear" onClick={() => close('theirs')}>
+              Показать новый
+            </IonButton>
+            <IonButton fill="solid" onClick={() => close('mine')}>
+              Сохранить мой
+            </IonButton>
+          </>
+        }
+      />
+    ));
+    if (!mounted()) return false;
+    if (choice === 'mine') return send(hours, null);
+    if (choice === 'theirs') {
+      // The edits are dropped: the card reads itself again and its editors start from that week.
+      unsaved.current = false;
+      await reload();
+    }
+    return false;
   };
 
   const save = async (): Promise<boolean> => {
@@ -64,13 +104,9 @@ export function useWeekEditor(
       snack(invalidDayText(bad));
       return false;
     }
-    try {
-      await card.saveHours(masterId, hours);
-    } catch (e) {
-      snack(msgOf(e));
-      return false;
-    }
+    if (!(await send(hours, base.current))) return false;
     unsaved.current = false;
+    base.current = hours;
     snack('График сохранён');
     return true;
   };
