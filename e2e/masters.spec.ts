@@ -239,12 +239,7 @@ test('a week edited with the wheels is saved; leaving unsaved asks', async ({ pa
   await expect(saturday.getByRole('checkbox', { name: 'Суббота: выходной' })).not.toBeChecked();
   await turnWheel(page, wheelColumn(saturday, 0), 1);
   await expect.poll(() => middleEntry(wheelColumn(saturday, 0))).toBe('10');
-  // The entry below "00" on the minute wheel, whose quarters come round ("45" above "00").
-  const belowMiddle = wheelColumn(saturday, 3).locator(
-    'ion-picker-column-option.option-active + ion-picker-column-option',
-  );
-  await expect(belowMiddle).toHaveText('15');
-  await belowMiddle.click();
+  await wheelColumn(saturday, 3).locator('ion-picker-column-option', { hasText: '15' }).click();
   await expect.poll(() => middleEntry(wheelColumn(saturday, 3))).toBe('15');
   await page.getByRole('button', { name: 'Сохранить график' }).click();
   await expect(snack(page, 'График сохранён')).toBeVisible();

@@ -53,28 +53,6 @@ describe('TimeWheel', () => {
     expect(onChange).not.toHaveBeenCalled();
   });
 
-  it.each([
-    { min: 540, minutes: ['45', '00', '15'] },
-    { min: 585, minutes: ['30', '45', '00'] },
-  ])('shows the quarters coming round on the minute wheel: $minutes at $min', async ({ min, minutes }) => {
-    const { minutes: column, onChange } = await showWheel(min);
-    const window = document.querySelector('.time-wheel')!.getBoundingClientRect();
-    const inView = Array.from(column.querySelectorAll('ion-picker-column-option')).filter((o) => {
-      const r = o.getBoundingClientRect();
-      return r.top >= window.top - 1 && r.bottom <= window.bottom + 1;
-    });
-    expect(inView.map((o) => o.textContent)).toEqual(minutes);
-    expect(onChange).not.toHaveBeenCalled();
-  });
-
-  it('turning the minute wheel up from 00 gives 45 of the same hour', async () => {
-    const { minutes, onChange } = await showWheel(540);
-    holdCommit();
-    scroller(minutes).scrollTop -= 32;
-    await eachFrameUntil(() => expect(onChange).toHaveBeenLastCalledWith(585));
-    expect(onChange).toHaveBeenCalledTimes(1);
-  });
-
   it('reports each hour while the wheel still moves, before it settles', async () => {
     const { hours, onChange } = await showWheel(550);
     holdCommit();
@@ -94,11 +72,9 @@ describe('TimeWheel', () => {
   it('reports a tapped minute entry with the hour kept', async () => {
     const { minutes, onChange } = await showWheel(550);
     holdCommit();
-    // The entry just below the highlight.
-    const option = minutes.querySelector(
-      'ion-picker-column-option.option-active + ion-picker-column-option',
+    const option = Array.from(minutes.querySelectorAll('ion-picker-column-option')).find(
+      (o) => o.textContent === '15',
     )!;
-    expect(option.textContent).toBe('15');
     const rested = scrollEnd(minutes);
     option.shadowRoot!.querySelector<HTMLElement>('.picker-column-option-button')!.click();
     await eachFrameUntil(() => expect(onChange).toHaveBeenLastCalledWith(555));

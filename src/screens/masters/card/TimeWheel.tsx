@@ -13,35 +13,29 @@ import { HOUR_ENTRIES, MINUTE_ENTRIES, wheelEntries, withHour, withQuarter } fro
  */
 function WheelColumn({
   entries,
-  copies = 1,
   index,
   label,
   onCentred,
 }: {
   entries: readonly string[];
-  /** The entries repeated this many times, the wheel starting in the middle copy. */
-  copies?: number;
   index: number;
   label: string;
   onCentred: (index: number) => void;
 }) {
   const ref = useRef<HTMLIonPickerColumnElement>(null);
-  // The option under the highlight, counted over all copies.
   const centred = useRef<number | null>(null);
   const report = useRef(onCentred);
   useLayoutEffect(() => {
     report.current = onCentred;
   });
-  const n = entries.length;
 
   useLayoutEffect(() => {
     const el = ref.current;
-    if (el === null || (centred.current !== null && centred.current % n === index)) return;
+    if (el === null || centred.current === index) return;
     // Set before the column's first render, so it starts on its entry rather than the first one.
-    const option = Math.floor(copies / 2) * n + index;
-    centred.current = option;
-    el.value = option;
-  }, [index, n, copies]);
+    centred.current = index;
+    el.value = index;
+  }, [index]);
 
   useEffect(() => {
     const el = ref.current;
@@ -49,7 +43,7 @@ function WheelColumn({
     const seen = (value: unknown) => {
       if (typeof value !== 'number' || value === centred.current) return;
       centred.current = value;
-      report.current(value % n);
+      report.current(value);
     };
     const observer = new MutationObserver(() => {
       const active = el.querySelector<HTMLIonPickerColumnOptionElement>(
@@ -65,25 +59,18 @@ function WheelColumn({
       observer.disconnect();
       el.removeEventListener('ionChange', onChange);
     };
-  }, [n]);
+  }, []);
 
-  const options = Array.from({ length: n * copies }, (_, i) => entries[i % n]);
   return (
     <IonPickerColumn ref={ref} aria-label={label} className="time-wheel-column">
-      {options.map((text, i) => (
-        <IonPickerColumnOption key={i} value={i}>
+      {entries.map((text, i) => (
+        <IonPickerColumnOption key={text} value={i}>
           {text}
         </IonPickerColumnOption>
       ))}
     </IonPickerColumn>
   );
 }
-
-/**
- * The quarters come round again on the minute wheel (45 above 00, 00 below 45), as the hour
- * wheel shows the hour before and after; the hour is kept. Enough copies for two turns either way.
- */
-const QUARTER_COPIES = 5;
 
 /** Two wheels, hours and quarter hours, for a time of day in minutes since midnight. */
 export function TimeWheel({
@@ -110,7 +97,6 @@ export function TimeWheel({
         </div>
         <WheelColumn
           entries={MINUTE_ENTRIES}
-          copies={QUARTER_COPIES}
           index={quarter}
           label={`${label}, минуты`}
           onCentred={(q) => onChange(withQuarter(min, q))}
