@@ -110,6 +110,19 @@ test('at 1280 x 800: a rail on the left, the calendar beside its day, Today and 
   await page.getByRole('tab', { name: 'Сегодня' }).click();
   await expect(page.locator('.today-view')).toBeVisible();
   await expect(page.locator('.reviews-screen')).toHaveCount(0);
+
+  // "Клиенты" and "Аналитика" too stand in the tab's place, and their back arrow returns to "Ещё".
+  await page.getByRole('tab', { name: 'Ещё' }).click();
+  for (const [entry, screen] of [
+    ['.more-clients', '.clients-screen'],
+    ['.more-analytics', '.analytics-screen'],
+  ]) {
+    await page.locator(entry).click();
+    await expect(page.locator(screen)).toBeVisible();
+    await expectRailOnTop(page);
+    await page.locator(screen).getByRole('button', { name: 'Назад' }).click();
+    await expect(page.locator('.more-list')).toBeVisible();
+  }
 });
 
 test("at 1280 x 800 a master's own card keeps the rail, a readable width and its wheels together", async ({

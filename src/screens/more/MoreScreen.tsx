@@ -125,7 +125,7 @@ export function MoreScreen() {
   const telegram = useTelegramLink();
   const edits = useProfileEdits();
   const { loggingOut, logout } = useLogout();
-  // On a wide window the reviews and the own card open in the tab's place, beside the rail, so
+  // On a wide window the clients, the reviews, the figures and the own card open in the tab's place, beside the rail, so
   // that every tab stays one click away; on a phone they are pushed over the whole screen.
   const wide = useWideLayout();
   const pane = usePagePane();
@@ -180,7 +180,7 @@ export function MoreScreen() {
         )}
         <ListRow
           className="more-clients"
-          onClick={() => void pages.push(<ClientsScreen />)}
+          onClick={() => open(<ClientsScreen />)}
           icon={peopleOutline}
           title="Клиенты"
           endIcon={chevronForward}
@@ -195,7 +195,7 @@ export function MoreScreen() {
         {auth.managesMasters && (
           <ListRow
             className="more-analytics"
-            onClick={() => void pages.push(<AnalyticsPage />)}
+            onClick={() => open(<AnalyticsPage />)}
             icon={statsChartOutline}
             title="Аналитика"
             endIcon={chevronForward}
