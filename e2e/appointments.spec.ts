@@ -79,6 +79,9 @@ async function enterPhoneBooking(page: Page, name: string, phone: string) {
       .locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) });
   await option(0, FREE_HOUR).click();
   await option(1, '00').click();
+  // Both wheels rest on the tapped items before "ОК" reads them.
+  await expect(option(0, FREE_HOUR)).toHaveClass(/option-active/);
+  await expect(option(1, '00')).toHaveClass(/option-active/);
   await page.locator('.time-picker-dialog').getByRole('button', { name: 'ОК' }).click();
   await expect(form.locator('.time-button')).toHaveText(`${FREE_HOUR}:00`);
 
@@ -263,7 +266,7 @@ test('a double tap on "+" opens the sheet once; its second tap reaches nothing i
       const { __touches: t } = window as unknown as { __touches: { opening: boolean; inSheet: boolean }[] };
       return t.length === 2 ? t : null;
     })
-    .then((h) => h.jsonValue());
+    .then((h) => h.jsonValue() as Promise<{ opening: boolean; inSheet: boolean }[]>);
   expect(touches[1].opening, 'the second tap came while the sheet was opening').toBe(true);
   expect(touches[1].inSheet, 'the second tap reached the sheet').toBe(false);
   await page.evaluate(() => {

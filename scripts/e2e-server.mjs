@@ -83,6 +83,7 @@ async function serve() {
     POW_DIFFICULTY: '8',
     DEMO_PASSWORD,
     ALLOW_TEST_RESET: '1',
+    // The browser's zone (playwright.config.ts): the salon's day is the phone's day.
     SALON_TZ: process.env.SALON_TZ ?? 'Europe/Moscow',
   });
   const server = await startServer(settings);
