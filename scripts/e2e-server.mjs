@@ -89,7 +89,7 @@ async function serve() {
   const server = await startServer(settings);
   // Journeys that drive the server's own commands (publish-update) find its data folder here.
   writeFileSync(e2eDataDirFile(port), dataDir);
-  console.log(`[e2e-server] serving ${server.url}`);
+  console.log(`[e2e-server] serving ${server.url}, the salon in ${settings.salonTz}`);
 
   const stop = () => {
     server.close().finally(() => {
