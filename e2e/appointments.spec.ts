@@ -79,6 +79,9 @@ async function enterPhoneBooking(page: Page, name: string, phone: string) {
       .locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) });
   await option(0, FREE_HOUR).click();
   await option(1, '00').click();
+  // Both wheels rest on the tapped items before "ОК" reads them.
+  await expect(option(0, FREE_HOUR)).toHaveClass(/option-active/);
+  await expect(option(1, '00')).toHaveClass(/option-active/);
   await page.locator('.time-picker-dialog').getByRole('button', { name: 'ОК' }).click();
   await expect(form.locator('.time-button')).toHaveText(`${FREE_HOUR}:00`);
 
@@ -215,50 +218,61 @@ test('a double tap on "+" opens the sheet once; its second tap reaches nothing i
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   await signIn(page, OWNER, DEMO_PASSWORD);
-  // Each touch: when it came, and whether it reached the sheet's content.
+  // Each touch: whether a sheet was still opening when it came, and whether it reached the sheet's content.
   await page.evaluate(() => {
-    const w = window as unknown as { __touches: { at: number; inSheet: boolean }[]; __presentedAt?: number };
+    const w = window as unknown as { __touches: { opening: boolean; inSheet: boolean }[] };
     w.__touches = [];
     window.addEventListener(
       'touchstart',
       (e) =>
         w.__touches.push({
-          at: performance.now(),
+          opening: document.querySelector('ion-modal[data-opening]') !== null,
           inSheet: e.composedPath().some((n) => n instanceof Element && n.matches('.new-appointment-form')),
         }),
       { capture: true },
     );
-    document.addEventListener('ionModalDidPresent', () => (w.__presentedAt ??= performance.now()));
   });
   await page.getByRole('button', { name: 'Добавить запись' }).tap();
-  // The second tap lands where the sheet's time button is in the first frame that has it.
+  // The second tap comes while the sheet slides in, where its time button is at the earliest moment
+  // of the slide that shows it. The slide is held there until that tap has come, so the tap falls
+  // inside the opening however slowly the machine runs: the first frame of the slide stops it and
+  // turns it to that moment.
   const spot = await page
     .waitForFunction(
       () => {
-        const r = document.querySelector('.new-appointment-sheet .time-button')?.getBoundingClientRect();
-        return r !== undefined && r.width > 0 && r.top < innerHeight
-          ? { x: r.x + r.width / 2, y: r.y + r.height / 2 }
-          : null;
+        const modal = document.querySelector('ion-modal.new-appointment-sheet');
+        const slide = modal?.shadowRoot?.getAnimations().filter((a) => a.playState === 'running') ?? [];
+        if (slide.length === 0) return null;
+        for (const a of slide) a.pause();
+        (window as unknown as { __slide: Animation[] }).__slide = slide;
+        const end = Math.max(...slide.map((a) => Number(a.effect?.getComputedTiming().endTime ?? 0)));
+        for (let step = 1; step < 10; step++) {
+          for (const a of slide) a.currentTime = (end * step) / 10;
+          const r = modal!.querySelector('.time-button')?.getBoundingClientRect();
+          if (r !== undefined && r.width > 0 && r.bottom < innerHeight) {
+            return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+          }
+        }
+        return { x: -1, y: -1 };
       },
       null,
       { polling: 'raf' },
     )
     .then((h) => h.jsonValue() as Promise<{ x: number; y: number }>);
+  expect(spot.x, 'the time button shows before the sheet has slid in').toBeGreaterThan(0);
   await page.touchscreen.tap(spot.x, spot.y);
-  await expect(page.locator('.new-appointment-form')).toBeVisible();
-  const [second, presentedAt] = await page
+  const touches = await page
     .waitForFunction(() => {
-      const w = window as unknown as {
-        __touches: { at: number; inSheet: boolean }[];
-        __presentedAt?: number;
-      };
-      return w.__presentedAt !== undefined && w.__touches.length === 2
-        ? [w.__touches[1], w.__presentedAt]
-        : null;
+      const { __touches: t } = window as unknown as { __touches: { opening: boolean; inSheet: boolean }[] };
+      return t.length === 2 ? t : null;
     })
-    .then((h) => h.jsonValue() as Promise<[{ at: number; inSheet: boolean }, number]>);
-  expect(second.at, 'the second tap came while the sheet was opening').toBeLessThan(presentedAt);
-  expect(second.inSheet, 'the second tap reached the sheet').toBe(false);
+    .then((h) => h.jsonValue() as Promise<{ opening: boolean; inSheet: boolean }[]>);
+  expect(touches[1].opening, 'the second tap came while the sheet was opening').toBe(true);
+  expect(touches[1].inSheet, 'the second tap reached the sheet').toBe(false);
+  await page.evaluate(() => {
+    for (const a of (window as unknown as { __slide: Animation[] }).__slide) a.play();
+  });
+  await expect(page.locator('.new-appointment-form')).toBeVisible();
   await expect(page.locator('ion-modal[data-opening]')).toHaveCount(0);
   await expect(page.locator('ion-modal')).toHaveCount(1);
   await expect(page.locator('.time-picker-dialog')).toHaveCount(0);

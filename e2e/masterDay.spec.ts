@@ -21,7 +21,7 @@ test.beforeEach(async ({ page, request }) => {
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 const sheet = (page: Page) => page.locator('ion-modal .appointment-sheet');
 
-/** Today's date as the browser sees it (the machine's clock is UTC, the browser's Moscow). */
+/** Today's date as the browser sees it (the machine's clock is UTC, the browser's the run's zone). */
 const todayIso = (page: Page) =>
   page.evaluate(() => {
     const d = new Date();
@@ -209,9 +209,9 @@ test('late in the day the sheet opens at the first free time, and "Записа�
   page,
 }) => {
   await signIn(page, OWNER);
-  // 16:20 today in Moscow, the browser's zone.
-  const today = new Date(Date.now() + 3 * 3600_000).toISOString().slice(0, 10);
-  await page.clock.setFixedTime(new Date(`${today}T16:20:00+03:00`));
+  // 16:20 today by the browser's clock.
+  const at = await page.evaluate(() => new Date().setHours(16, 20, 0, 0));
+  await page.clock.setFixedTime(at);
   await page.getByRole('button', { name: 'Добавить запись' }).click();
   const form = page.locator('.new-appointment-form');
   await expect(page.locator('ion-select.service-select')).toContainText('мин');

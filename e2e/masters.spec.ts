@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { DEMO_PASSWORD } from './env.ts';
+import { DEMO_PASSWORD, journeyTimeZone } from './env.ts';
 import { signIn, signedInShell } from './helpers.ts';
 
 const OWNER = 'owner@demo.local';
@@ -48,7 +48,7 @@ async function phone(browser: Browser): Promise<Page> {
     hasTouch: true,
     isMobile: true,
     locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
+    timezoneId: journeyTimeZone(),
   });
   return context.newPage();
 }
@@ -293,7 +293,7 @@ test('a vacation is added and removed', async ({ page }) => {
   const picker = dialog(page).locator('ion-datetime');
   await expect(picker).toBeVisible();
   // From today to the last day of this month: both lie in the month the calendar opens on. Today
-  // is the phone's (Moscow), not this process's.
+  // is the phone's (the run's zone), not this process's.
   const [year, month, today] = await page.evaluate(() => {
     const d = new Date();
     return [d.getFullYear(), d.getMonth() + 1, d.getDate()];

@@ -83,12 +83,13 @@ async function serve() {
     POW_DIFFICULTY: '8',
     DEMO_PASSWORD,
     ALLOW_TEST_RESET: '1',
+    // The browser's zone (playwright.config.ts): the salon's day is the phone's day.
     SALON_TZ: process.env.SALON_TZ ?? 'Europe/Moscow',
   });
   const server = await startServer(settings);
   // Journeys that drive the server's own commands (publish-update) find its data folder here.
   writeFileSync(e2eDataDirFile(port), dataDir);
-  console.log(`[e2e-server] serving ${server.url}`);
+  console.log(`[e2e-server] serving ${server.url}, the salon in ${settings.salonTz}`);
 
   const stop = () => {
     server.close().finally(() => {

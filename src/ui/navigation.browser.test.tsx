@@ -211,13 +211,18 @@ describe('the browser history', () => {
       await expect.poll(() => r.history.depth).toBe(1);
       // One after the other, without waiting for the question's animations.
       for (let i = 0; i < backs; i++) r.history.back();
-      await expect.poll(() => asked).toBe(askedTimes);
+      // The question the second Back closes is first shown in full (the toolkit dismisses no dialog
+      // that is still appearing) and then slides out, and only then is the guard asked again: two
+      // animations in a row, about 0.6 s on an idle machine, longer than expect's default second
+      // on a busy one. The waits below are for those states, with room for the animations.
+      const animations = { timeout: 10_000 };
+      await expect.poll(() => asked, animations).toBe(askedTimes);
       if (questionShown) {
-        await expect.element(r.screen.getByText('Правки пропадут')).toBeVisible();
-        await expect.poll(() => r.history.depth).toBe(2);
+        await expect.element(r.screen.getByText('Правки пропадут'), animations).toBeVisible();
+        await expect.poll(() => r.history.depth, animations).toBe(2);
       } else {
-        await expect.poll(() => openOverlayCount(r.store)).toBe(0);
-        await expect.poll(() => r.history.depth).toBe(1);
+        await expect.poll(() => openOverlayCount(r.store), animations).toBe(0);
+        await expect.poll(() => r.history.depth, animations).toBe(1);
       }
       await expect.element(r.screen.getByText('Карточка')).toBeVisible();
       expect(r.history.left).toBe(0);

@@ -268,6 +268,30 @@ describe('new appointment sheet', () => {
     expect(api.created[0][2]).toBe('2025-05-17T16:30');
   });
 
+  it('keeps a time the user picked for today, one that has passed, while the clock moves on', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    vi.setSystemTime(new Date(2025, 4, 17, 21, 5));
+    const api = new FakeApi();
+    api.servicesOf = { own: [svc('s1', 'Стрижка')] };
+    const { store, screen } = await setup(api, { owner: false, manages: false, masterId: 'own' });
+    const closed = showNewAppointmentSheet(store, null);
+    await expect.poll(() => select('service-select')?.value).toBe('s1');
+    expect(timeText()).toBe('21:15');
+    await screen.getByRole('button', { name: '21:15' }).click();
+    emitChange(await pickerIn('.time-picker-dialog'), '2000-01-01T21:00:00');
+    await screen.getByRole('button', { name: 'ОК' }).click();
+    await expect.poll(timeText).toBe('21:00');
+    // The next quarter hour begins: today's preset would move on, the user's time stays.
+    await settled(() => {
+      vi.setSystemTime(new Date(2025, 4, 17, 21, 16));
+      vi.advanceTimersByTime(15_000);
+    });
+    expect(timeText()).toBe('21:00');
+    await screen.getByRole('button', { name: 'Записать' }).click();
+    await closed;
+    expect(api.created[0][2]).toBe('2025-05-17T21:00');
+  });
+
   it('books a user who does not manage masters for his own master, the preset service by name', async () => {
     withClock(new Date(2025, 4, 17, 8));
     const api = new FakeApi();
