@@ -21,7 +21,7 @@ test.beforeEach(async ({ page, request }) => {
   await page.clock.setFixedTime(new Date());
 });
 
-/** The month `by` months from the current one as the page (Moscow time) sees it. */
+/** The month `by` months from the current one as the page sees it (in the run's zone). */
 async function monthOfPage(page: Page, by = 0) {
   return page.evaluate((by) => {
     const now = new Date();
