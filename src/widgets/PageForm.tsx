@@ -33,7 +33,8 @@ export function PageForm({
     if (!element) return;
     const onClick = (e: MouseEvent) => {
       const target = e.target instanceof Element ? e.target.closest('button') : null;
-      if (e.defaultPrevented || target === null || target.type !== 'submit' || target.form !== element) return;
+      if (e.defaultPrevented || target === null || target.type !== 'submit' || target.form !== element)
+        return;
       e.preventDefault();
       latest.current();
     };
