@@ -61,10 +61,16 @@ async function loginRun(browser, origin) {
     );
     await page.waitForTimeout(1500);
     await page.evaluate(() => {
-      document.addEventListener('click', (e) => (window.__tapAt = e.timeStamp), {
-        capture: true,
-        once: true,
-      });
+      // The click's time stamp is the press's; the listener's own clock says when the click's
+      // dispatch began, after the press's and the release's events (the focus moving included).
+      document.addEventListener(
+        'click',
+        (e) => {
+          window.__tapAt = e.timeStamp;
+          window.__clickAt = performance.now();
+        },
+        { capture: true, once: true },
+      );
     });
     // A tap at the button's centre through the input pipeline alone: a locator's click checks
     // the target from inside the page on the pointer's events (elementsFromPoint and listeners),
@@ -88,6 +94,7 @@ async function loginRun(browser, origin) {
       const l = entry('/api/auth/login');
       return {
         tap: window.__tapAt,
+        click: window.__clickAt,
         challengeStart: c.startTime,
         challengeEnd: c.responseEnd,
         loginStart: l.startTime,
@@ -136,6 +143,7 @@ try {
       roundTrips: m.challengeEnd - m.challengeStart + (m.loginEnd - m.loginStart),
       hashing: solve.ms,
       toChallenge: m.challengeStart - m.tap,
+      toClick: m.click - m.tap,
       between: m.loginStart - m.challengeEnd,
     });
   }
@@ -156,7 +164,8 @@ try {
       `${ratio <= TARGET ? 'met' : 'NOT met'}  (spread ${spread(ratios, (x) => `${x.toFixed(2)}x`)})`,
   );
   out(
-    `    tap to the challenge's request ${ms(median(pick('toChallenge')))}; its answer to the login's request ` +
+    `    tap to the challenge's request ${ms(median(pick('toChallenge')))} (the click's dispatch begins at ` +
+      `${ms(median(pick('toClick')))}); its answer to the login's request ` +
       `${ms(median(pick('between')))}, of which ${ms(median(runs.map((r) => r.between - r.hashing)))} beyond the hashing`,
   );
 } finally {

@@ -73,9 +73,8 @@ function fakeWorkers(delayOf: (start: number) => number | null) {
         if (message.type === 'init') {
           ({ salt, difficulty } = message);
           onMessage({ type: 'ready', kernel: 'js' });
-          return;
         }
-        for (const [start, count] of message.ranges) {
+        for (const [start, count] of message.ranges ?? []) {
           if (start > smallestReported) log.late.push(start);
           mine.push(start);
           const nonce = referenceSearch(salt, difficulty, start, start + count);
@@ -112,7 +111,7 @@ describe('searchNonces', () => {
       const result = await searchNonces({ salt, difficulty: 5, workers: 4, chunk: 16, startWorker });
       expect(result.nonce).toBe(referenceSearch(salt, 5));
       expect(log.late).toEqual([]);
-      expect([log.started, log.terminated]).toEqual([4, 4]);
+      await vi.waitFor(() => expect([log.started, log.terminated]).toEqual([4, 4]));
     }
   });
 
@@ -152,7 +151,7 @@ describe('searchNonces', () => {
     expect(log.held.length).toBeGreaterThan(0);
     for (const answer of log.held.splice(0)) answer();
     expect((await search).nonce).toBe(referenceSearch(salt, 5));
-    expect(log.terminated).toBe(2);
+    await vi.waitFor(() => expect(log.terminated).toBe(2));
   });
 
   it.each([
@@ -233,9 +232,11 @@ describe('the warm pool', () => {
     // The warm-up's own answer names another kernel: the search reports the one its init loaded.
     expect(result).toEqual({ nonce: referenceSearch('ccc', 6), kernel: 'js', workers: 3 });
     expect(log.late).toEqual([]);
-    // The search's three ended with it; three fresh ones wait for a retry, started after the answer.
-    expect([log.started, log.terminated, pool.readyCount]).toEqual([3, 3, 0]);
-    // The refill is a zero timer set when the answer came; a zero timer set now runs after it.
+    // The answer comes before the last of the search's three end (one left with chunks above a
+    // hit only may have gone already) and before three fresh ones start for a retry.
+    expect([log.started, pool.readyCount]).toEqual([3, 0]);
+    expect(log.terminated).toBeLessThan(3);
+    // Both are a zero timer set when the answer came; a zero timer set now runs after it.
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([log.started, log.terminated, pool.readyCount]).toEqual([6, 3, 3]);
 

@@ -120,12 +120,16 @@ export function searchNonces(options: SearchOptions): Promise<SearchResult> {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      // Chunks above the hit may still be running: the workers go, and the pool starts fresh ones
-      // while the login screen still wants them; a task later, so that the caller goes on with the
-      // answer first and a holder that lets go on the answer starts none.
-      for (const port of ports) port.terminate();
-      if (pool) setTimeout(() => pool.refill(), 0);
       finish();
+      // Chunks above the hit may still be running: the workers go, and the pool starts fresh ones
+      // while the login screen still wants them; a task later, so that the caller sends its
+      // request with the answer first (ending eight workers held it up by about a millisecond on
+      // a slow phone) and a holder that lets go on the answer starts none. Their late answers
+      // find the search settled.
+      setTimeout(() => {
+        for (const port of ports) port.terminate();
+        pool?.refill();
+      }, 0);
     };
     const done = (nonce: number | null) => settle(() => resolve({ nonce, kernel, workers: workerCount }));
     const fail = (cause: unknown) =>
@@ -178,6 +182,9 @@ export function searchNonces(options: SearchOptions): Promise<SearchResult> {
       let port: WorkerPort | null = null;
       const mine = new Set<number>();
       let given: [number, number][] = [];
+      // The salt travels with the worker's first chunks: one message where two cost the calling
+      // thread a structured clone and a task each, eight times over at the answer's arrival.
+      let salted = false;
       feeders.push({
         give: () => {
           if (!port || !ports.has(port) || inFlight >= CHUNKS_PER_WORKER || next >= end || next >= best)
@@ -193,7 +200,8 @@ export function searchNonces(options: SearchOptions): Promise<SearchResult> {
         },
         send: () => {
           if (!port || given.length === 0) return;
-          port.send({ type: 'range', ranges: given });
+          port.send(salted ? { type: 'range', ranges: given } : { ...init, ranges: given });
+          salted = true;
           given = [];
         },
       });
@@ -211,12 +219,13 @@ export function searchNonces(options: SearchOptions): Promise<SearchResult> {
           running.delete(message.start);
           inFlight--;
           mine.delete(message.start);
-          if (message.nonce >= 0 && message.nonce < best) {
-            best = message.nonce;
-            for (const retire of retirements) retire();
-          }
-          feedAll();
+          const better = message.nonce >= 0 && message.nonce < best;
+          if (better) best = message.nonce;
+          // The answer first: the workers' ends and new chunks wait while it is handed on.
           finishIfDone();
+          if (settled) return;
+          if (better) for (const retire of retirements) retire();
+          feedAll();
         } else {
           fail(new Error(message.message));
         }
@@ -232,7 +241,6 @@ export function searchNonces(options: SearchOptions): Promise<SearchResult> {
           }
           port = started;
           ports.add(started);
-          started.send(init);
           feedSoon();
         },
         (e) => fail(e),

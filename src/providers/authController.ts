@@ -180,16 +180,19 @@ export class AuthController {
   async loginWithPassword(email: string, password: string): Promise<void> {
     this.#pressed = true;
     let shown = false;
+    let latest: ReturnType<typeof setTimeout> | undefined;
     const showBusy = () => {
       if (shown) return;
       shown = true;
       clearTimeout(latest);
       this.#publish(this.state.copyWith({ signingIn: true, clearError: true }));
     };
-    const latest = setTimeout(showBusy, BUSY_AT_LATEST_MS);
     try {
       try {
-        const token = await this.#store.get(loginApiProvider).login(email.trim(), password, showBusy);
+        // The challenge's request goes out within this call, before anything else the press does.
+        const sent = this.#store.get(loginApiProvider).login(email.trim(), password, showBusy);
+        if (!shown) latest = setTimeout(showBusy, BUSY_AT_LATEST_MS);
+        const token = await sent;
         // Stored before it is verified; a session that fails verification removes it below.
         await this.#storage.writeToken(token);
         this.#setToken(token);

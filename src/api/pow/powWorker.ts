@@ -32,11 +32,12 @@ function warmUp(k: Kernel): void {
 
 function handle(message: ToWorker, post: (answer: FromWorker) => void): void {
   if (message.type !== 'range') {
-    post(prepared(message));
-    return;
+    const answer = prepared(message);
+    post(answer);
+    if (message.type === 'warm' || answer.type === 'failed') return;
   }
   // Each range is answered as soon as it is searched: the caller waits for the lowest ones.
-  for (const [start, count] of message.ranges) {
+  for (const [start, count] of message.ranges ?? []) {
     const answer = searched(start, count);
     post(answer);
     if (answer.type === 'failed') return;

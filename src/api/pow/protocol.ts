@@ -27,6 +27,11 @@ export type ToWorker =
       readonly salt: string;
       readonly difficulty: number;
       readonly kernel: KernelChoice;
+      /**
+       * Searched right after the salt is set, as a `range` message's: the first chunks travel
+       * with the salt, one message where two cost the sending thread twice.
+       */
+      readonly ranges?: readonly (readonly [start: number, count: number])[];
     }
   /** Searched in the order given, each answered as soon as it is done. */
   | { readonly type: 'range'; readonly ranges: readonly (readonly [start: number, count: number])[] };

@@ -141,6 +141,15 @@ describe('LoginScreen', () => {
     await expect.element(s.screen.getByText('Неверный email или пароль')).not.toBeInTheDocument();
   });
 
+  it('Enter in the e-mail field submits the form', async () => {
+    const s = await showLogin();
+    await s.email.fill('anna@example.ru');
+    await s.password.fill('secret');
+    await userEvent.click(s.email);
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => s.login.calls).toEqual([{ email: 'anna@example.ru', password: 'secret' }]);
+  });
+
   it('a second submit while a login runs starts nothing, and the fields stay editable', async () => {
     const s = await showLogin();
     await s.email.fill('anna@example.ru');
@@ -171,5 +180,7 @@ describe('LoginScreen', () => {
     await s.screen.getByRole('button', { name: 'Скрыть пароль' }).click();
     await expect.element(s.password).toHaveAttribute('type', 'password');
     await expect.element(s.password).toHaveValue('tajna 1');
+    // Not a submit: the empty e-mail would have been refused.
+    expect(s.screen.getByText('Укажите почту').query()).toBeNull();
   });
 });

@@ -78,7 +78,9 @@ export function PlainButton({
       className={classes.join(' ')}
       disabled={disabled}
       aria-label={aria['aria-label']}
-      onPointerDown={() => setRipple(true)}
+      // Once the ripple is there, a press asks for no render: the same state set again still
+      // rendered the button in the press's own event, on the thread the press's work waits for.
+      onPointerDown={ripple ? undefined : () => setRipple(true)}
       onClick={onClick}
     >
       <span className="app-button-inner">{children}</span>
