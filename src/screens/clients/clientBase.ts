@@ -200,21 +200,16 @@ function groupByClient(items: readonly Appointment[], phones: PhoneReader): Map<
 
 const phoneOfKey = (key: string): string | null => (key.startsWith('tel:') ? key.slice(4) : null);
 
-function baseOf(clients: Client[], search: WeakMap<Client, { name: string; digits: string }>): ClientBase {
-  const names: string[] = [];
-  const digits: string[] = [];
-  const byKey = new Map<string, Client>();
-  for (const c of clients) {
-    let s = search.get(c);
-    if (s === undefined) {
-      s = { name: foldName(c.name), digits: c.phone === null ? '' : c.phone.replace(/\D/g, '') };
-      search.set(c, s);
-    }
-    names.push(s.name);
-    digits.push(s.digits);
-    byKey.set(c.key, c);
-  }
-  return { clients, byKey, names, digits };
+const searchName = (c: Client): string => foldName(c.name);
+const searchDigits = (c: Client): string => (c.phone === null ? '' : c.phone.replace(/\D/g, ''));
+
+function baseOf(clients: Client[]): ClientBase {
+  return {
+    clients,
+    byKey: new Map(clients.map((c) => [c.key, c])),
+    names: clients.map(searchName),
+    digits: clients.map(searchDigits),
+  };
 }
 
 export function buildClientBase(
@@ -226,7 +221,7 @@ export function buildClientBase(
   for (const [key, group] of groupByClient(items, phones))
     clients.push(buildClient(key, phoneOfKey(key), group, now, phones));
   clients.sort(listOrder);
-  return baseOf(clients, new WeakMap());
+  return baseOf(clients);
 }
 
 interface Part {
@@ -249,7 +244,6 @@ export class ClientBaseBuilder {
   #months: readonly (readonly Appointment[])[] = [];
   #now = 0;
   #base: ClientBase | null = null;
-  readonly #search = new WeakMap<Client, { name: string; digits: string }>();
 
   constructor(phones = new PhoneReader()) {
     this.#phones = phones;
@@ -304,38 +298,56 @@ export class ClientBaseBuilder {
       const items: Appointment[] = [];
       for (const part of ordered) {
         const group = part.groups.get(key);
-        if (group !== undefined) for (const a of group) items.push(a);
+        if (group !== undefined) items.push(...group);
       }
       return items.length === 0 ? null : buildClient(key, phoneOfKey(key), items, now, this.#phones);
     };
-    let clients: Client[];
+    let base: ClientBase;
     if (previous === null) {
       const keys = new Set<string>();
       for (const part of ordered) for (const key of part.groups.keys()) keys.add(key);
-      clients = [];
+      const clients: Client[] = [];
       for (const key of keys) clients.push(remake(key)!);
       clients.sort(listOrder);
+      base = baseOf(clients);
     } else {
       const remade: Client[] = [];
+      const byKey = new Map(previous.byKey);
       for (const key of changed) {
         const c = remake(key);
-        if (c !== null) remade.push(c);
+        if (c === null) byKey.delete(key);
+        else {
+          remade.push(c);
+          byKey.set(key, c);
+        }
       }
       remade.sort(listOrder);
-      clients = [];
-      let i = 0;
-      for (const c of previous.clients) {
-        if (changed.has(c.key)) continue;
-        while (i < remade.length && listOrder(remade[i]!, c) < 0) clients.push(remade[i++]!);
+      // The kept clients stay in their order, with what the search reads of them: the remade
+      // ones are merged in.
+      const clients: Client[] = [];
+      const names: string[] = [];
+      const digits: string[] = [];
+      const add = (c: Client) => {
         clients.push(c);
-      }
-      while (i < remade.length) clients.push(remade[i++]!);
+        names.push(searchName(c));
+        digits.push(searchDigits(c));
+      };
+      let i = 0;
+      previous.clients.forEach((c, at) => {
+        if (changed.has(c.key)) return;
+        while (i < remade.length && listOrder(remade[i]!, c) < 0) add(remade[i++]!);
+        clients.push(c);
+        names.push(previous.names[at]!);
+        digits.push(previous.digits[at]!);
+      });
+      while (i < remade.length) add(remade[i++]!);
+      base = { clients, byKey, names, digits };
     }
     this.#parts = parts;
     this.#months = months;
     this.#now = now.getTime();
-    this.#base = baseOf(clients, this.#search);
-    return this.#base;
+    this.#base = base;
+    return base;
   }
 }
 
