@@ -112,10 +112,14 @@ describe('YearWatch', () => {
     let y = await until(watch, (s) => s.monthsLoaded === 1);
     expect(y.loading).toBe(true);
     expect(y.appointments.map((a) => a.id)).toEqual(['march']);
+    const marchPart = y.months[0];
 
     calls[2].resolve([aprilFirst]);
     y = await until(watch, (s) => s.monthsLoaded === 2);
     expect(y.appointments.map((a) => a.id)).toEqual(['march', 'april-1']);
+    // By month too, March's part the same array while its answer is.
+    expect(y.months.map((m) => m.map((a) => a.id))).toEqual([['march'], ['april-1']]);
+    expect(y.months[0]).toBe(marchPart);
 
     // The year starts on 15 March 2024 and ends on 14 May 2025: the rest of those months is not its.
     await answerAll(calls, 15, new Set([calls[0], calls[2]]), {
@@ -199,7 +203,10 @@ describe('YearWatch', () => {
     expect(watch.getSnapshot().appointments).toBe(loaded.appointments);
     expect(watch.getSnapshot().monthsLoaded).toBe(15);
     for (const c of calls.slice(15)) c.resolve([]);
-    await until(watch, (s) => s.appointments !== loaded.appointments);
+    const reread = await until(watch, (s) => s.appointments !== loaded.appointments);
+    // The months not read again hand out the same arrays.
+    expect(reread.months).toHaveLength(15);
+    reread.months.slice(0, 12).forEach((m, i) => expect(m).toBe(loaded.months[i]));
     await Promise.resolve();
     expect(calls).toHaveLength(18);
     stop();

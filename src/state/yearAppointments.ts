@@ -23,6 +23,9 @@ import {
 export interface YearOfAppointments {
   /** Every appointment of the loaded months, in one array (rebuilt only when a month's answer changes). */
   readonly appointments: readonly Appointment[];
+  /** The same by month, in calendar order, the loaded ones only: a month's array stays the same
+   *  one while its answer does, so a page can redo only what a changed month touches. */
+  readonly months: readonly (readonly Appointment[])[];
   readonly monthsLoaded: number;
   readonly monthsTotal: number;
   /** True while any month is still to arrive for the first time. */
@@ -189,9 +192,10 @@ export class YearWatch {
       if (failed(r)) failedMonths.push(this.#months[i].first);
       if (previous !== null && previous[i].data !== r.data) sameData = false;
     }
-    const appointments = sameData ? this.#snapshot.appointments : this.#join(results);
+    const { appointments, months } = sameData ? this.#snapshot : this.#join(results);
     return {
       appointments,
+      months,
       monthsLoaded,
       monthsTotal: this.#months.length,
       loading,
@@ -200,18 +204,28 @@ export class YearWatch {
     };
   }
 
-  #join(results: readonly QueryObserverResult[]): readonly Appointment[] {
+  /** Each month's part of the year, by the answer it was cut from. */
+  #parts = new WeakMap<readonly Appointment[], readonly Appointment[]>();
+
+  #join(results: readonly QueryObserverResult[]): Pick<YearOfAppointments, 'appointments' | 'months'> {
     const all: Appointment[] = [];
+    const months: (readonly Appointment[])[] = [];
     for (const i of this.#calendarOrder) {
       const list = results[i].data as readonly Appointment[] | undefined;
       if (list === undefined) continue;
-      const { from, until } = this.#months[i];
-      for (const a of list) {
-        const t = a.startsAt.getTime();
-        if (t >= from && t < until) all.push(a);
+      let part = this.#parts.get(list);
+      if (part === undefined) {
+        const { from, until } = this.#months[i];
+        part = list.filter((a) => {
+          const t = a.startsAt.getTime();
+          return t >= from && t < until;
+        });
+        this.#parts.set(list, part);
       }
+      months.push(part);
+      for (const a of part) all.push(a);
     }
-    return all;
+    return { appointments: all, months };
   }
 }
 

@@ -7,10 +7,9 @@ import type { Appointment } from '../../models/models.ts';
 import { useYearOfAppointments } from '../../state/yearAppointments.ts';
 import { OutlinedField } from '../../widgets/OutlinedField.tsx';
 import {
-  buildClientBase,
+  ClientBaseBuilder,
   clientTitle,
   lastSeenText,
-  PhoneReader,
   searchClients,
   visitsText,
   type Client,
@@ -23,12 +22,13 @@ import '../../ui/wideLayout.css';
 
 /**
  * The client base of the year's appointments, built once per answer (a month arriving, a month
- * read again), never per keystroke. One phone reader for the page: each distinct number is read
- * once however often the base is rebuilt.
+ * read again), never per keystroke, and then only for what the changed month touches: each month
+ * is grouped once, and the clients of the other months stay as they were. One phone reader for the
+ * page: each distinct number is read once however often the base is rebuilt.
  */
-export function useClientBase(appointments: readonly Appointment[]): ClientBase {
-  const [phones] = useState(() => new PhoneReader());
-  return useMemo(() => buildClientBase(appointments, new Date(), phones), [appointments, phones]);
+export function useClientBase(months: readonly (readonly Appointment[])[]): ClientBase {
+  const [builder] = useState(() => new ClientBaseBuilder());
+  return useMemo(() => builder.build(months, new Date()), [months, builder]);
 }
 
 /** One client: name, number and how often and when they came. The whole row opens the card. */
@@ -64,7 +64,7 @@ export function ClientsScreen() {
   // and a build of a big salon's base is long; a month that comes while one is built replaces it
   // rather than queueing another, and the progress and the list change together.
   const year = useDeferredValue(useYearOfAppointments());
-  const base = useClientBase(year.appointments);
+  const base = useClientBase(year.months);
   const [query, setQuery] = useState('');
   // The field shows each letter at once; the list follows as soon as it can.
   const shownQuery = useDeferredValue(query);

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { appt } from '../../test/appointmentFixtures.ts';
+import type { Appointment } from '../../models/models.ts';
 import {
   buildClientBase,
+  ClientBaseBuilder,
   findClient,
   lastSeenText,
   rebookPreset,
@@ -245,6 +247,78 @@ describe('buildClientBase: order', () => {
       'Новый ранний',
       'Отменивший',
     ]);
+  });
+});
+
+describe('ClientBaseBuilder: the year month by month', () => {
+  const anna = '+7 900 123-45-67';
+  const boris = '8 (900) 222-33-44';
+  const dec = [
+    appt({ start: '2024-12-05T10:00', customerName: 'Аня', customerPhone: anna, masterId: 'm1' }),
+    appt({ start: '2024-12-20T11:00', customerName: 'Вера' }),
+  ];
+  const jan = [
+    appt({ start: '2025-01-10T10:00', customerName: 'Борис', customerPhone: boris, priceKopecks: 100 }),
+    appt({ start: '2025-01-12T10:00', customerName: 'Аня', customerPhone: anna, masterId: 'm2' }),
+    appt({ start: '2025-01-30T10:00', customerName: '' }),
+  ];
+  const feb = [
+    appt({ start: '2025-02-03T10:00', customerName: 'Гоша', customerPhone: '+79003334455' }),
+    appt({ start: '2025-02-14T10:00', customerName: 'Борис', customerPhone: boris, priceKopecks: 200 }),
+  ];
+  // Anna changes her name in March; one visit of March is still to come at 12:00, one at 12:30.
+  const mar = [
+    appt({ start: '2025-03-02T10:00', customerName: 'Анна Петрова', customerPhone: anna, masterId: 'm2' }),
+    appt({ start: '2025-03-15T12:10', customerName: 'Вера', status: 'cancelled' }),
+    appt({ start: '2025-03-15T12:30', customerName: 'Борис', customerPhone: boris, masterId: 'm3' }),
+  ];
+  // February read again: Boris's visit cancelled, Gosha gone, a new client.
+  const feb2 = [
+    appt({
+      ...{ start: '2025-02-14T10:00', customerName: 'Борис', customerPhone: boris },
+      status: 'cancelled',
+    }),
+    appt({ start: '2025-02-20T10:00', customerName: 'Дина', customerPhone: '+79005556677' }),
+  ];
+  const at = (time: string) => new Date(`2025-03-15T${time}`);
+
+  it('equals a full build of the months joined after every arrival, re-read and tick of the clock', () => {
+    const builder = new ClientBaseBuilder();
+    const steps: [readonly (readonly Appointment[])[], Date][] = [
+      [[mar], at('12:00')],
+      [[feb, mar], at('12:00')],
+      [[jan, feb, mar], at('12:20')],
+      [[dec, jan, feb, mar], at('12:20')],
+      [[dec, jan, feb2, mar], at('12:20')],
+      [[dec, jan, feb2, mar], at('12:40')],
+      [[jan, feb2, mar], at('12:40')],
+    ];
+    for (const [months, now] of steps) {
+      expect(builder.build(months, now)).toEqual(buildClientBase(months.flat(), now));
+    }
+  });
+
+  it('remakes only the clients of the month that came, and reads the changed month anew', () => {
+    const builder = new ClientBaseBuilder();
+    const now = at('12:00');
+    const before = builder.build([jan, feb, mar], now);
+    const after = builder.build([dec, jan, feb, mar], now);
+    // Boris and Gosha book in none of December's days: the same clients as before.
+    for (const key of ['tel:+79002223344', 'tel:+79003334455'])
+      expect(after.byKey.get(key)).toBe(before.byKey.get(key));
+    const annaThen = after.byKey.get('tel:+79001234567')!;
+    expect(annaThen).not.toBe(before.byKey.get('tel:+79001234567'));
+    expect(annaThen).toMatchObject({ name: 'Анна Петрова', visits: 3 });
+    expect(annaThen.appointments.map((a) => a.startsAt.getMonth())).toEqual([2, 0, 11]);
+
+    const reread = builder.build([dec, jan, feb2, mar], now);
+    expect(reread.byKey.has('tel:+79003334455')).toBe(false);
+    expect(reread.byKey.get('tel:+79002223344')).toMatchObject({
+      visits: 1,
+      cancelled: 1,
+      spentKopecks: 100,
+    });
+    expect(reread.byKey.get('tel:+79005556677')).toMatchObject({ name: 'Дина', visits: 1 });
   });
 });
 

@@ -38,6 +38,7 @@ export function isVisit(a: Appointment, now: Date): boolean {
 export class PhoneReader {
   private readonly known = new Map<string, string | null>();
   private readonly formatted = new Map<string, string>();
+  private readonly keys = new Map<string, string | null>();
 
   /** "+7 900 123-45-67" for an international number that `read` gave. */
   format(e164: string): string {
@@ -47,6 +48,18 @@ export class PhoneReader {
       this.formatted.set(e164, text);
     }
     return text;
+  }
+
+  /** "tel:+79001234567" for a text that reads as a number, else null; one string per text, so
+   *  grouping never makes (and hashes) a key per appointment. */
+  key(text: string): string | null {
+    let key = this.keys.get(text);
+    if (key === undefined) {
+      const e164 = this.read(text);
+      key = e164 === null ? null : `tel:${e164}`;
+      this.keys.set(text, key);
+    }
+    return key;
   }
 
   read(text: string): string | null {
@@ -70,8 +83,8 @@ export function foldName(text: string): string {
 
 /** The client an appointment belongs to (see `Client.key`). */
 export function clientKey(a: Appointment, phones: PhoneReader): string {
-  const e164 = phones.read(a.customerPhone);
-  if (e164 !== null) return `tel:${e164}`;
+  const tel = phones.key(a.customerPhone);
+  if (tel !== null) return tel;
   const name = a.customerName.trim().toLowerCase();
   // Nothing to tell such bookings apart by: each stays a client of its own rather than merging
   // strangers into one.
@@ -174,28 +187,168 @@ export interface ClientBase {
   readonly digits: readonly string[];
 }
 
+function groupByClient(items: readonly Appointment[], phones: PhoneReader): Map<string, Appointment[]> {
+  const groups = new Map<string, Appointment[]>();
+  for (const a of items) {
+    const key = clientKey(a, phones);
+    const group = groups.get(key);
+    if (group === undefined) groups.set(key, [a]);
+    else group.push(a);
+  }
+  return groups;
+}
+
+const phoneOfKey = (key: string): string | null => (key.startsWith('tel:') ? key.slice(4) : null);
+
+const searchName = (c: Client): string => foldName(c.name);
+const searchDigits = (c: Client): string => (c.phone === null ? '' : c.phone.replace(/\D/g, ''));
+
+function baseOf(clients: Client[]): ClientBase {
+  return {
+    clients,
+    byKey: new Map(clients.map((c) => [c.key, c])),
+    names: clients.map(searchName),
+    digits: clients.map(searchDigits),
+  };
+}
+
 export function buildClientBase(
   items: readonly Appointment[],
   now: Date,
   phones = new PhoneReader(),
 ): ClientBase {
-  const groups = new Map<string, { e164: string | null; items: Appointment[] }>();
-  for (const a of items) {
-    const key = clientKey(a, phones);
-    const group = groups.get(key);
-    if (group === undefined) {
-      groups.set(key, { e164: key.startsWith('tel:') ? key.slice(4) : null, items: [a] });
-    } else group.items.push(a);
-  }
   const clients: Client[] = [];
-  for (const [key, g] of groups) clients.push(buildClient(key, g.e164, g.items, now, phones));
+  for (const [key, group] of groupByClient(items, phones))
+    clients.push(buildClient(key, phoneOfKey(key), group, now, phones));
   clients.sort(listOrder);
-  return {
-    clients,
-    byKey: new Map(clients.map((c) => [c.key, c])),
-    names: clients.map((c) => foldName(c.name)),
-    digits: clients.map((c) => (c.phone === null ? '' : c.phone.replace(/\D/g, ''))),
-  };
+  return baseOf(clients);
+}
+
+interface Part {
+  readonly groups: Map<string, Appointment[]>;
+  /** The earliest and latest start in the part, for telling whether a new `now` touches it. */
+  readonly first: number;
+  readonly last: number;
+}
+
+/**
+ * The base of a year that arrives month by month, equal to `buildClientBase` of the months joined
+ * in their order, built again only where an answer changed: each month is grouped once, and a
+ * build after one month arrives (or is read again) remakes only the clients of the months that
+ * came and went, and those with an appointment the clock has passed since, keeping every other
+ * client as it was and merging the remade ones into the list's order.
+ */
+export class ClientBaseBuilder {
+  readonly #phones: PhoneReader;
+  #parts = new Map<readonly Appointment[], Part>();
+  #months: readonly (readonly Appointment[])[] = [];
+  #now = 0;
+  #base: ClientBase | null = null;
+
+  constructor(phones = new PhoneReader()) {
+    this.#phones = phones;
+  }
+
+  #part(month: readonly Appointment[]): Part {
+    let part = this.#parts.get(month);
+    if (part === undefined) {
+      let first = Infinity;
+      let last = -Infinity;
+      for (const a of month) {
+        const t = a.startsAt.getTime();
+        if (t < first) first = t;
+        if (t > last) last = t;
+      }
+      part = { groups: groupByClient(month, this.#phones), first, last };
+    }
+    return part;
+  }
+
+  /** The base of `months` at `now`: each month an array of its own (a changed answer a new one),
+   *  in order of start, the months in calendar order. */
+  build(months: readonly (readonly Appointment[])[], now: Date): ClientBase {
+    const parts = new Map<readonly Appointment[], Part>();
+    for (const m of months) parts.set(m, this.#part(m));
+    const previous = this.#base;
+    const changed = new Set<string>();
+    if (previous !== null) {
+      const kept = new Set(this.#months);
+      for (const [m, part] of parts) {
+        if (!kept.has(m)) for (const key of part.groups.keys()) changed.add(key);
+      }
+      for (const m of this.#months) {
+        if (!parts.has(m)) for (const key of this.#parts.get(m)!.groups.keys()) changed.add(key);
+      }
+      // A visit is an appointment already started: the clients with one between the two builds'
+      // clocks change too.
+      const from = Math.min(this.#now, now.getTime());
+      const until = Math.max(this.#now, now.getTime());
+      if (from !== until) {
+        for (const part of parts.values()) {
+          if (part.last < from || part.first >= until) continue;
+          for (const [key, group] of part.groups) {
+            if (group.some((a) => a.startsAt.getTime() >= from && a.startsAt.getTime() < until))
+              changed.add(key);
+          }
+        }
+      }
+    }
+    const ordered = months.map((m) => parts.get(m)!);
+    const remake = (key: string): Client | null => {
+      const items: Appointment[] = [];
+      for (const part of ordered) {
+        const group = part.groups.get(key);
+        if (group !== undefined) items.push(...group);
+      }
+      return items.length === 0 ? null : buildClient(key, phoneOfKey(key), items, now, this.#phones);
+    };
+    let base: ClientBase;
+    if (previous === null) {
+      const keys = new Set<string>();
+      for (const part of ordered) for (const key of part.groups.keys()) keys.add(key);
+      const clients: Client[] = [];
+      for (const key of keys) clients.push(remake(key)!);
+      clients.sort(listOrder);
+      base = baseOf(clients);
+    } else {
+      const remade: Client[] = [];
+      const byKey = new Map(previous.byKey);
+      for (const key of changed) {
+        const c = remake(key);
+        if (c === null) byKey.delete(key);
+        else {
+          remade.push(c);
+          byKey.set(key, c);
+        }
+      }
+      remade.sort(listOrder);
+      // The kept clients stay in their order, with what the search reads of them: the remade
+      // ones are merged in.
+      const clients: Client[] = [];
+      const names: string[] = [];
+      const digits: string[] = [];
+      const add = (c: Client) => {
+        clients.push(c);
+        names.push(searchName(c));
+        digits.push(searchDigits(c));
+      };
+      let i = 0;
+      previous.clients.forEach((c, at) => {
+        if (changed.has(c.key)) return;
+        while (i < remade.length && listOrder(remade[i]!, c) < 0) add(remade[i++]!);
+        clients.push(c);
+        names.push(previous.names[at]!);
+        digits.push(previous.digits[at]!);
+      });
+      while (i < remade.length) add(remade[i++]!);
+      base = { clients, byKey, names, digits };
+    }
+    this.#parts = parts;
+    this.#months = months;
+    this.#now = now.getTime();
+    this.#base = base;
+    return base;
+  }
 }
 
 /** The client of `key` among `items`, or null when none of them is theirs. */
