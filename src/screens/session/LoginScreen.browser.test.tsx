@@ -43,7 +43,10 @@ function rgb(hex: string): string {
 describe('LoginScreen', () => {
   it('starts the login workers while it is shown, before any tap, and ends them when it goes away', async () => {
     const { screen } = await showLogin();
-    await expect.poll(() => warmPowWorkers()).toBe(defaultWorkers(MAX_DIFFICULTY));
+    // The warm-up waits for the browser to be idle after the first paint, a second at the latest,
+    // then loads the solver's chunk and starts the workers: on a busy machine that alone is longer
+    // than a poll's default second.
+    await expect.poll(() => warmPowWorkers(), { timeout: 10_000 }).toBe(defaultWorkers(MAX_DIFFICULTY));
     await screen.unmount();
     expect(warmPowWorkers()).toBe(0);
   });

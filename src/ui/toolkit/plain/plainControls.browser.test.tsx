@@ -261,8 +261,12 @@ describe('PlainButton and PlainIcon beside the toolkit button and icon', () => {
   it("has the toolkit's ripple in place before the first press, once the page has been idle", async () => {
     await showSideBySide(null, <PlainButton>Войти</PlainButton>);
     const button = document.querySelector('.plain button')!;
+    // The ripple joins when the browser is idle, a second at the latest, and then upgrades: on a
+    // busy machine longer than a poll's default second.
     await expect
-      .poll(() => button.querySelector('ion-ripple-effect')?.classList.contains('hydrated') ?? false)
+      .poll(() => button.querySelector('ion-ripple-effect')?.classList.contains('hydrated') ?? false, {
+        timeout: 10_000,
+      })
       .toBe(true);
   });
 
