@@ -16,11 +16,9 @@ import { build } from 'vite';
 import { chromium } from 'playwright';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
 import { serveDir } from './staticServer.mjs';
+import { numberArg } from './args.mjs';
 
-const arg = (name, fallback) => {
-  const hit = process.argv.find((a) => a.startsWith(`--${name}=`));
-  return Number(hit ? hit.slice(name.length + 3) : fallback);
-};
+const arg = numberArg;
 const RUNS = arg('runs', 5);
 const SWITCHES = arg('switches', 10);
 const BIG = 20_000;

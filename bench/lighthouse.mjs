@@ -20,11 +20,9 @@ import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
 import { startServer } from '../server/src/app.ts';
 import { DEMO_ACCOUNTS } from '../server/src/seed.ts';
 import { DEFAULT_DEMO_PASSWORD, readSettings } from '../server/src/settings.ts';
+import { numberArg } from './args.mjs';
 
-const arg = (name, fallback) => {
-  const hit = process.argv.find((a) => a.startsWith(`--${name}=`));
-  return hit ? Number(hit.slice(name.length + 3)) : fallback;
-};
+const arg = numberArg;
 // The server's port, and the next one for Chromium's remote debugging, which Lighthouse drives.
 const PORT = arg('port', 8903);
 const RUNS = arg('runs', 1);

@@ -20,11 +20,9 @@ import { startServer } from '../server/src/app.ts';
 import { DEMO_ACCOUNTS } from '../server/src/seed.ts';
 import { DEFAULT_DEMO_PASSWORD, readSettings } from '../server/src/settings.ts';
 import { nodeSolve } from './pow/nodeSolve.mjs';
+import { numberArg } from './args.mjs';
 
-const arg = (name, fallback) => {
-  const hit = process.argv.find((a) => a.startsWith(`--${name}=`));
-  return hit ? Number(hit.slice(name.length + 3)) : fallback;
-};
+const arg = numberArg;
 const RUNS = arg('login-runs', 7);
 const PORT = arg('login-port', 8905);
 const THROTTLE = 4;

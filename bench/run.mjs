@@ -26,11 +26,9 @@ import { buildNative } from './pow/native.mjs';
 import { kernelCopies, nodeSolve } from './pow/nodeSolve.mjs';
 import { solverScaling } from './pow/scaling.mjs';
 import { timelineBenchmark } from './timeline/timelineBench.mjs';
+import { numberArg } from './args.mjs';
 
-const arg = (name, fallback) => {
-  const hit = process.argv.find((a) => a.startsWith(`--${name}=`));
-  return hit ? Number(hit.slice(name.length + 3)) : fallback;
-};
+const arg = numberArg;
 const REPS = arg('reps', 3);
 const SECONDS = arg('seconds', 3);
 const SALT = 'f3a9c2d1e8b7a6f5c4d3e2f1a0b9c8d7';

@@ -13,11 +13,9 @@ import { build } from 'vite';
 import { chromium } from 'playwright';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
 import { serveDir } from './staticServer.mjs';
+import { textArg } from './args.mjs';
 
-const arg = (name, fallback) => {
-  const hit = process.argv.find((a) => a.startsWith(`--${name}=`));
-  return hit ? hit.slice(name.length + 3) : fallback;
-};
+const arg = textArg;
 const REPS = Number(arg('ui-reps', 5));
 // The cold start is noisy on a shared machine (single pairs range from about half to one and a half
 // times the median), so it runs more pairs than the list runs: each pair costs only a second or two.

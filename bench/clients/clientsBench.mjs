@@ -24,11 +24,9 @@ import { chromiumArgs, findChromium } from '../../scripts/chromium.ts';
 import { startServer } from '../../server/src/app.ts';
 import { DEFAULT_DEMO_PASSWORD, readSettings } from '../../server/src/settings.ts';
 import { OWNER_EMAIL, makeSalon } from './salonFixture.mjs';
+import { numberArg } from '../args.mjs';
 
-const arg = (name, fallback) => {
-  const hit = process.argv.find((a) => a.startsWith(`--${name}=`));
-  return hit ? Number(hit.slice(name.length + 3)) : fallback;
-};
+const arg = numberArg;
 const RUNS = arg('clients-runs', 3);
 const PORT = arg('clients-port', 8906);
 const THROTTLE = 4;
