@@ -17,6 +17,7 @@ import { chromium } from 'playwright';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
 import { serveDir } from './staticServer.mjs';
 import { numberArg } from './args.mjs';
+import { median } from './stats.mjs';
 
 const arg = numberArg;
 const RUNS = arg('runs', 5);
@@ -27,10 +28,6 @@ const TARGET = 1.5;
 const THROTTLE = 4;
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 const dir = mkdtempSync(join(tmpdir(), 'analytics-bench-'));
 let server;

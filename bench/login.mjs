@@ -21,6 +21,7 @@ import { DEMO_ACCOUNTS } from '../server/src/seed.ts';
 import { DEFAULT_DEMO_PASSWORD, readSettings } from '../server/src/settings.ts';
 import { nodeSolve } from './pow/nodeSolve.mjs';
 import { numberArg } from './args.mjs';
+import { median } from './stats.mjs';
 
 const arg = numberArg;
 const RUNS = arg('login-runs', 7);
@@ -31,10 +32,6 @@ const TARGET = 1.1;
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const out = (s = '') => console.log(s);
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const ms = (x) => `${x.toFixed(1)} ms`;
 const spread = (xs, f = ms) => `${f(Math.min(...xs))}..${f(Math.max(...xs))}`;
 

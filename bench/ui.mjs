@@ -14,6 +14,7 @@ import { chromium } from 'playwright';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
 import { serveDir } from './staticServer.mjs';
 import { textArg } from './args.mjs';
+import { median } from './stats.mjs';
 
 const arg = textArg;
 const REPS = Number(arg('ui-reps', 5));
@@ -35,10 +36,6 @@ const MISSED = 25;
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const out = (s = '') => console.log(s);
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)];
 const load = () =>
   loadavg()

@@ -25,6 +25,7 @@ import { startServer } from '../../server/src/app.ts';
 import { DEFAULT_DEMO_PASSWORD, readSettings } from '../../server/src/settings.ts';
 import { OWNER_EMAIL, makeSalon } from './salonFixture.mjs';
 import { numberArg } from '../args.mjs';
+import { median } from '../stats.mjs';
 
 const arg = numberArg;
 const RUNS = arg('clients-runs', 3);
@@ -45,10 +46,6 @@ const PERIOD_TAPS = [
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const out = (s = '') => console.log(s);
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const ms = (x) => `${x.toFixed(0)} ms`;
 
 // In the page: every change under `selector` is stamped with the paint that shows it, and the
